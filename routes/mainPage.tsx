@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function MainPageRoute() {
+  return (
+    <View testID="mainPage-screen">
+      <Text>Ana Sayfa</Text>
+    </View>
+  );
+}

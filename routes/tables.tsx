@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function TablesRoute() {
+  return (
+    <View testID="tables-screen">
+      <Text>Masalar</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function WorkPlanRoute() {
+  return (
+    <View testID="workPlan-screen">
+      <Text>İş Planı</Text>
+    </View>
+  );
+}
