@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { TablesScreen } from '../tables/TablesScreen';
 
 export default function TablesRoute() {
-  return (
-    <View testID="tables-screen">
-      <Text>Masalar</Text>
-    </View>
-  );
+  return <TablesScreen />;
 }

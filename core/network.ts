@@ -1,0 +1,293 @@
+import { handleDemoFetch } from '../demo/demoServer';
+import { DEMO_BASE_URL } from '../demo/seed';
+import { clearDeviceToken, getDeviceToken } from './tokens';
+
+export const DEVICE_TOKEN_HEADER = 'X-Device-Token';
+export const DEVICE_PAIR_REQUIRED_CODE = 'DEVICE_PAIR_REQUIRED';
+export const INVALID_SERVER_ANSWER_MESSAGE = 'Gecersiz sunucu yaniti';
+
+/** What a request function hands to the network entry. */
+export type NetworkRequest = {
+  method?: string;
+  /** Header names are compared without regard to case. */
+  headers?: HeadersInit;
+  body?: string | null;
+  /** Only some fiscal-device requests cancel. */
+  signal?: AbortSignal | null;
+};
+
+export class DevicePairRequiredError extends Error {
+  constructor(message?: string) {
+    super(message || 'Eşlemeniz gerekli');
+    this.name = 'DevicePairRequiredError';
+  }
+}
+
+// ---- demo flag ----
+
+let demoModeFlag = false;
+
+export function setDemoModeFlag(enabled: boolean): void {
+  demoModeFlag = enabled === true;
+}
+
+export function getDemoModeFlag(): boolean {
+  return demoModeFlag;
+}
+
+/** Demo mode is on, or the base URL is the demo backend's address (optionally with a path). */
+export function shouldUseDemoApi(baseUrl?: string | null): boolean {
+  if (demoModeFlag) return true;
+  const trimmed = typeof baseUrl === 'string' ? baseUrl.trim() : '';
+  return trimmed === DEMO_BASE_URL || trimmed.startsWith(`${DEMO_BASE_URL}/`);
+}
+
+// ---- URLs and headers ----
+
+export function joinUrl(baseUrl: string, path: string): string {
+  const base = baseUrl.replace(/\/+$/, '');
+  return path.startsWith('/') ? `${base}${path}` : `${base}/${path}`;
+}
+
+function headerEntries(headers: HeadersInit | undefined): [string, string][] {
+  if (!headers) return [];
+  if (Array.isArray(headers)) return headers.map(([name, value]) => [name, value]);
+  const withForEach = headers as { forEach?: unknown };
+  if (typeof withForEach.forEach === 'function') {
+    const entries: [string, string][] = [];
+    (headers as Headers).forEach((value, name) => entries.push([name, value]));
+    return entries;
+  }
+  return Object.entries(headers as Record<string, string>);
+}
+
+/**
+ * The caller's headers plus "X-Device-Token" when a token is known and the caller has not set
+ * that header itself (in any case of letters).
+ */
+export function mergeRequestHeaders(
+  headers: HeadersInit | undefined,
+  deviceToken: string | null | undefined,
+): Record<string, string> {
+  const merged: Record<string, string> = {};
+  for (const [name, value] of headerEntries(headers)) merged[name] = value;
+  const lowerToken = DEVICE_TOKEN_HEADER.toLowerCase();
+  const callerSetToken = Object.keys(merged).some((name) => name.toLowerCase() === lowerToken);
+  if (deviceToken && !callerSetToken) merged[DEVICE_TOKEN_HEADER] = deviceToken;
+  return merged;
+}
+
+// ---- pairing-required event ----
+
+const devicePairRequiredListeners = new Set<() => void>();
+
+/** Adds a listener (held once however often added); returns the function that removes it. */
+export function onDevicePairRequired(listener: () => void): () => void {
+  devicePairRequiredListeners.add(listener);
+  return () => {
+    devicePairRequiredListeners.delete(listener);
+  };
+}
+
+export function notifyDevicePairRequired(): void {
+  for (const listener of Array.from(devicePairRequiredListeners)) {
+    try {
+      listener();
+    } catch {
+      // One failing listener must not keep the others from hearing about the lost pairing.
+    }
+  }
+}
+
+export function isDevicePairRequiredBody(body: unknown): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    (body as { code?: unknown }).code === DEVICE_PAIR_REQUIRED_CODE
+  );
+}
+
+/** On a 403 that says the device must be paired: forget the token, then raise the event. */
+export async function handleDevicePairRequiredResponse(response: Response): Promise<void> {
+  if (response.status !== 403) return;
+  try {
+    const text = await response.clone().text();
+    const body: unknown = JSON.parse(text);
+    if (!isDevicePairRequiredBody(body)) return;
+    await clearDeviceToken();
+    notifyDevicePairRequired();
+  } catch {
+    // Not JSON or storage failed: the caller still gets the answer; no event then.
+  }
+}
+
+// ---- network failures ----
+
+function isErrorLike(value: unknown): value is { name: string; message: string } {
+  if (value instanceof Error) return true;
+  // Errors thrown by the HTTP client may come from another realm, where instanceof fails.
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { name?: unknown }).name === 'string' &&
+    typeof (value as { message?: unknown }).message === 'string'
+  );
+}
+
+/** True when the HTTP client could not complete the exchange at all. */
+export function isNetworkFailure(failure: unknown): boolean {
+  if (!isErrorLike(failure)) return true;
+  if (failure.name === 'TypeError') return true;
+  const message = failure.message.toLowerCase();
+  return (
+    message.includes('network request failed') ||
+    message.includes('failed to fetch') ||
+    message.includes('network error')
+  );
+}
+
+export function unreachableServerMessage(baseUrl?: string | null): string {
+  const trimmed = typeof baseUrl === 'string' ? baseUrl.trim() : '';
+  const address = trimmed || '(ayarlanmamis)';
+  return (
+    `Sunucuya ulasilamadi (${address}). Ayarlardaki IP ve port dogru mu? ` +
+    `Telefon ile sunucu ayni Wi-Fi aginda mi? Tarayicida ${address} adresini acmayi deneyin.`
+  );
+}
+
+/** A network failure becomes the unreachable-server error; anything else passes unchanged. */
+export function formatNetworkFetchError(
+  baseUrl: string | null | undefined,
+  failure: unknown,
+): unknown {
+  if (isNetworkFailure(failure)) return new Error(unreachableServerMessage(baseUrl));
+  return failure;
+}
+
+// ---- the entry ----
+
+/**
+ * The one way every request reaches the backend: the demo backend in demo mode, otherwise the
+ * network with the device token and cookies.
+ */
+export async function fetchWithNetworkError(
+  baseUrl: string,
+  url: string,
+  request: NetworkRequest = {},
+): Promise<Response> {
+  if (shouldUseDemoApi(baseUrl)) {
+    return handleDemoFetch(baseUrl, url, request);
+  }
+  const deviceToken = await getDeviceToken();
+  const init: RequestInit = {
+    method: request.method,
+    headers: mergeRequestHeaders(request.headers, deviceToken),
+    body: request.body ?? undefined,
+    signal: request.signal ?? undefined,
+    // The platform's cookie store sends back what earlier answers set (the login's "token").
+    credentials: 'include',
+  };
+  try {
+    const response = await fetch(url, init);
+    await handleDevicePairRequiredResponse(response);
+    return response;
+  } catch (failure) {
+    throw formatNetworkFetchError(baseUrl, failure);
+  }
+}
+
+// ---- answer readers ----
+
+/** Reads the body as text: empty gives {}, JSON is parsed, anything else fails with its start. */
+export async function parseJsonResponse(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text === '') return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    const start = text.slice(0, 200);
+    throw new Error(start.trim() ? start : INVALID_SERVER_ANSWER_MESSAGE);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** A backend value as text: texts unchanged, numbers, booleans and null in their JSON form. */
+export function valueAsText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value === undefined) return 'undefined';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function hasKey(body: unknown, key: string): body is Record<string, unknown> {
+  return isObject(body) && Object.prototype.hasOwnProperty.call(body, key);
+}
+
+/** Standard failure text: `message` when present (whatever its value), else `error`, else the fallback. */
+export function errorMessageFromBody(body: unknown, fallback: string): string {
+  if (hasKey(body, 'message')) return valueAsText(body.message);
+  if (hasKey(body, 'error')) return valueAsText(body.error);
+  return fallback;
+}
+
+/** SMS and Hugin: `message`, else the fallback. */
+export function errorMessageFromMessageOnly(body: unknown, fallback: string): string {
+  if (hasKey(body, 'message')) return valueAsText(body.message);
+  return fallback;
+}
+
+/** Beko: `Message`, else `message`, else the fallback. */
+export function errorMessageFromBekoBody(body: unknown, fallback: string): string {
+  if (hasKey(body, 'Message')) return valueAsText(body.Message);
+  if (hasKey(body, 'message')) return valueAsText(body.message);
+  return fallback;
+}
+
+/** Pavo: `Message`, else `message`, else `error`, else the fallback. */
+export function errorMessageFromPavoBody(body: unknown, fallback: string): string {
+  if (hasKey(body, 'Message')) return valueAsText(body.Message);
+  if (hasKey(body, 'message')) return valueAsText(body.message);
+  if (hasKey(body, 'error')) return valueAsText(body.error);
+  return fallback;
+}
+
+/** InPOS: the first of `message`, `Message`, `error` that is neither missing nor null. */
+export function errorMessageFromInposBody(body: unknown, fallback: string): string {
+  if (!isObject(body)) return fallback;
+  for (const key of ['message', 'Message', 'error']) {
+    const value = body[key];
+    if (value !== undefined && value !== null) return valueAsText(value);
+  }
+  return fallback;
+}
+
+/** Device pairing: a non-blank text `message` (kept untrimmed), else such an `error`, else "Baglanti hatasi (<status>)". */
+export function errorMessageFromPairingBody(body: unknown, status: number): string {
+  if (isObject(body)) {
+    for (const key of ['message', 'error']) {
+      const value = body[key];
+      if (typeof value === 'string' && value.trim()) return value;
+    }
+  }
+  return `Baglanti hatasi (${status})`;
+}
+
+/** A pairing answer whose body has `status` "error" fails even with a 2xx status. */
+export function isPairingErrorBody(body: unknown): boolean {
+  return isObject(body) && body.status === 'error';
+}
+
+/** Work plans: `message` when present, else a non-blank text body (trimmed), else the fallback. */
+export function errorMessageFromWorkPlanBody(body: unknown, fallback: string): string {
+  if (hasKey(body, 'message')) return valueAsText(body.message);
+  if (typeof body === 'string' && body.trim()) return body.trim();
+  return fallback;
+}

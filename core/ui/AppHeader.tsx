@@ -1,0 +1,88 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ZELVO_LOGO } from './assets';
+import { ZelvoColors } from './theme';
+
+export type AppHeaderProps = {
+  username?: string | null;
+  onLogout: () => void;
+  /** Extra buttons shown before the user name. */
+  actions?: ReactNode;
+};
+
+export function AppHeader({ username, onLogout, actions }: AppHeaderProps) {
+  const insets = useSafeAreaInsets();
+  // toUpperCase is locale-independent: a dotted "i" becomes "I", never "İ".
+  const displayName = username ? username.toUpperCase() : '';
+  return (
+    <View testID="app-header" style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <Image source={ZELVO_LOGO} style={styles.logo} resizeMode="contain" />
+        <View style={styles.right}>
+          {actions}
+          {displayName ? (
+            <View style={styles.user} testID="app-header-user">
+              <MaterialIcons name="person" size={20} color={ZelvoColors.textPrimary} />
+              <Text style={styles.userName} numberOfLines={1} ellipsizeMode="tail">
+                {displayName}
+              </Text>
+            </View>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Çıkış"
+            onPress={onLogout}
+            hitSlop={8}
+            style={({ pressed }) => [styles.power, pressed && styles.powerPressed]}
+          >
+            <MaterialIcons name="power-settings-new" size={26} color={ZelvoColors.textPrimary} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: ZelvoColors.headerBg,
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+    zIndex: 10,
+  },
+  row: {
+    height: 56,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  logo: { width: 110, height: 36 },
+  right: {
+    flexShrink: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  user: {
+    flexShrink: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
+  userName: {
+    flexShrink: 1,
+    color: ZelvoColors.textPrimary,
+    fontSize: 15,
+    fontWeight: '600',
+  },
+  power: { padding: 4, borderRadius: 20 },
+  powerPressed: { opacity: 0.6 },
+});

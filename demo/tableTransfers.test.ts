@@ -1,0 +1,197 @@
+import type { Table } from '../domain/records';
+import { resetDemoStore } from './demoServer';
+import { demoCall } from './demoTestClient';
+
+type TableAnswer = { data: Table };
+type TransferAnswer = { data: { source: Table | null; target: Table; sourceDeleted: boolean } };
+
+const row = (id: string, quantity: number) => ({
+  id,
+  quantity,
+  status: null,
+  note: '',
+  option: null,
+  extra: [],
+});
+
+async function order(tableId: string, items: Record<string, unknown>[], totalPerson?: number) {
+  return (
+    await demoCall<TableAnswer>('POST', '/add-order', { tableId, user: 'Demo', items, totalPerson })
+  ).body.data;
+}
+
+async function entryTab(name: string, customerName: string): Promise<Table> {
+  const created = await demoCall<TableAnswer>('POST', '/tables', {
+    name,
+    type: 'entry',
+    department: 'dept-1',
+    entryInfo: { customerName },
+  });
+  return created.body.data;
+}
+
+const read = async (id: string) => (await demoCall<TableAnswer>('GET', `/tables/${id}`)).body.data;
+
+function transfer(
+  path: string,
+  sourceId: string,
+  targetId: string,
+  extra: Record<string, unknown> = {},
+) {
+  return demoCall<TransferAnswer>('PUT', path, {
+    sourceId,
+    targetId,
+    performedBy: 'Ayşe',
+    ...extra,
+  });
+}
+
+beforeEach(() => {
+  resetDemoStore();
+});
+
+describe('refusals leave both tables as they were', () => {
+  test.each([
+    [
+      '/move-order',
+      'the same table',
+      'table-a-01',
+      'table-a-01',
+      400,
+      'Kaynak ve hedef ayni masa olamaz',
+    ],
+    ['/move-order', 'a missing target', 'table-a-01', 'ghost', 404, 'Masa bulunamadi'],
+    ['/move-order', 'a closed source', 'table-a-09', 'table-a-10', 400, 'Kaynak masa acik degil'],
+    ['/move-order', 'an open target', 'table-a-01', 'table-a-02', 400, 'Hedef masa dolu'],
+    [
+      '/merge-order',
+      'the same table',
+      'table-a-01',
+      'table-a-01',
+      400,
+      'Kaynak ve hedef ayni masa olamaz',
+    ],
+    [
+      '/merge-order',
+      'a closed target',
+      'table-a-01',
+      'table-a-10',
+      400,
+      'Her iki masa da acik olmali',
+    ],
+    ['/split-order', 'no rows', 'table-a-01', 'table-a-10', 400, 'Bolunecek urun secin'],
+    ['/split-order', 'a closed source', 'table-a-10', 'table-a-01', 400, 'Kaynak masa acik degil'],
+  ])('%s with %s', async (path, _case, sourceId, targetId, status, message) => {
+    await order('table-a-01', [{ id: 'l1', name: 'Çay', price: 25, quantity: 3 }]);
+    await order('table-a-02', [{ id: 'l9', name: 'Su', price: 20, quantity: 1 }]);
+    const before = await demoCall('GET', '/tables');
+    const itemTransfers = message === 'Bolunecek urun secin' ? [] : [row('l1', 1)];
+    const answer = await transfer(path, sourceId, targetId, { itemTransfers });
+    expect(answer).toMatchObject({ status, body: { message } });
+    expect(await demoCall('GET', '/tables')).toEqual(before);
+  });
+
+  test.each(['/move-order', '/merge-order', '/split-order'])(
+    '%s onto an entry tab',
+    async (path) => {
+      await order('table-a-01', [{ id: 'l1', name: 'Çay', price: 25, quantity: 3 }]);
+      const tab = await entryTab('Kapı', 'Ali');
+      await order(tab._id, [{ id: 'e1', name: 'Giriş', price: 0, quantity: 1 }]);
+      const answer = await transfer(path, 'table-a-01', tab._id, { itemTransfers: [row('l1', 1)] });
+      expect(answer).toMatchObject({
+        status: 400,
+        body: { message: path === '/move-order' ? 'Hedef masa dolu' : 'Hedef entry olamaz' },
+      });
+    },
+  );
+
+  test('a move onto a closed entry tab', async () => {
+    await order('table-a-01', [{ id: 'l1', name: 'Çay', price: 25, quantity: 3 }]);
+    const tab = await entryTab('Kapı', 'Ali');
+    const answer = await transfer('/move-order', 'table-a-01', tab._id);
+    expect(answer).toMatchObject({ status: 400, body: { message: 'Hedef entry olamaz' } });
+  });
+});
+
+test('moving an entry tab removes it and names the target after the guest', async () => {
+  const tab = await entryTab('Kapı', 'Ali');
+  await order(tab._id, [{ id: 'e1', name: 'Giriş', price: 100, quantity: 0 }]);
+  const answer = await transfer('/move-order', tab._id, 'table-a-05');
+  expect(answer.body.data).toMatchObject({ source: null, sourceDeleted: true });
+  expect(answer.body.data.target).toMatchObject({
+    name: 'Masa 5 / Ali',
+    entryInfo: { customerName: 'Ali' },
+  });
+  expect(answer.body.data.target.items?.[0].logs?.[0]).toMatchObject({
+    type: 'tableMove',
+    quantity: 1,
+  });
+  expect((await demoCall('GET', `/tables/${tab._id}`)).status).toBe(404);
+});
+
+test('a merge adds the guests and keeps the target pays first', async () => {
+  await order('table-a-01', [{ id: 'l1', name: 'Çay', price: 25, quantity: 3 }], 2);
+  await order('table-a-02', [{ id: 'l2', name: 'Su', price: 20, quantity: 1 }], 3);
+  const pay = (tableId: string, price: number) =>
+    demoCall('PUT', '/payment', {
+      tableId,
+      payments: [
+        { type: 'amount', item: 'Tutarsal Ödeme', price, paymentType: 'Nakit', date: 'd' },
+      ],
+    });
+  await pay('table-a-01', 10);
+  await pay('table-a-02', 5);
+  const answer = await transfer('/merge-order', 'table-a-01', 'table-a-02');
+  const target = answer.body.data.target;
+  expect(target.totalPerson).toBe(5);
+  expect(target.pays?.map((p) => p.price)).toEqual([5, 10]);
+  expect(target.variables?.isPrintedOrders).toBe(false);
+});
+
+test('a split takes whole units of the matching variant only, and empties a source left with none', async () => {
+  await order('table-a-01', [
+    { id: 'l1', name: 'Çay', price: 25, quantity: 2, note: 'açık' },
+    { id: 'l1', name: 'Çay', price: 25, quantity: 3 },
+  ]);
+  const part = await transfer('/split-order', 'table-a-01', 'table-b-05', {
+    itemTransfers: [row('l1', 1.7)],
+    totalPerson: 2,
+  });
+  expect(part.body.data.source?.items?.map((l) => [l.note ?? '', l.quantity])).toEqual([
+    ['açık', 2],
+    ['', 2],
+  ]);
+  expect(part.body.data.target).toMatchObject({ totalPerson: 2, user: 'Ayşe' });
+  expect(part.body.data.target.adisyonNo).toBeGreaterThanOrEqual(1000);
+
+  const rest = await transfer('/split-order', 'table-a-01', 'table-b-05', {
+    itemTransfers: [row('l1', 2), { ...row('l1', 2), note: ' açık ' }],
+  });
+  expect(rest.body.data.sourceDeleted).toBe(false);
+  expect(rest.body.data.source).toMatchObject({ items: [], openTime: null });
+  expect(rest.body.data.target.items?.map((l) => l.quantity)).toEqual([1, 2, 2]);
+});
+
+test.each([
+  ['every row rounds down to nothing', [row('l1', 0.9), row('l1', 0)]],
+  ['the rows are not objects', ['l1', 3]],
+])(
+  'a split where %s is refused like an empty one and opens nothing',
+  async (_case, itemTransfers) => {
+    await order('table-a-01', [{ id: 'l1', name: 'Çay', price: 25, quantity: 3 }]);
+    const answer = await transfer('/split-order', 'table-a-01', 'table-b-06', { itemTransfers });
+    expect(answer).toMatchObject({ status: 400, body: { message: 'Bolunecek urun secin' } });
+    expect((await read('table-b-06')).openTime).toBeNull();
+    expect((await read('table-a-01')).revision).toBe(1);
+  },
+);
+
+test('splitting the last line of an entry tab removes the tab', async () => {
+  const tab = await entryTab('Kapı', 'Ali');
+  await order(tab._id, [{ id: 'e1', name: 'Giriş', price: 100, quantity: 1 }]);
+  const answer = await transfer('/split-order', tab._id, 'table-a-07', {
+    itemTransfers: [row('e1', 1)],
+  });
+  expect(answer.body.data).toMatchObject({ source: null, sourceDeleted: true });
+  expect((await demoCall('GET', `/table/${tab._id}`)).status).toBe(404);
+});

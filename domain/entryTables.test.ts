@@ -1,0 +1,271 @@
+import {
+  buildEntryInfo,
+  buildEntryTableName,
+  digitsOnly,
+  filterTablesByEntrySearch,
+  findTableByCardNo,
+  formatTableDisplayName,
+  getEntryCounts,
+  getEntryDepartmentId,
+  getEntryGuestLabel,
+  getTableBaseName,
+  getTableNameSuffix,
+  isCardNoAlreadyInUse,
+  isEmptyEntryTable,
+  isEntryModuleEnabled,
+  isOpenEntryTable,
+  parseQrCardNo,
+  sortTablesForDisplay,
+  summarizeOpenEntries,
+  turkishLowerCase,
+  validateCardEntryForm,
+} from './entryTables';
+import type { Table } from './records';
+
+function table(fields: object = {}): Table {
+  return { _id: 't', name: 'Masa', ...fields } as Table;
+}
+
+describe('entry module', () => {
+  test.each([
+    [{ entryModule: true, entryDepartmentId: ' d1 ' }, true, 'd1'],
+    [{ entryModule: true, entryDepartmentId: '   ' }, false, undefined],
+    [{ entryModule: true, entryDepartmentId: 5 }, false, undefined],
+    [{ entryModule: 'true', entryDepartmentId: 'd1' }, false, undefined],
+    [{ entryModule: 1, entryDepartmentId: 'd1' }, false, undefined],
+    [undefined, false, undefined],
+    [null, false, undefined],
+  ])('%p: enabled %p, department %p', (settings, enabled, department) => {
+    expect(isEntryModuleEnabled(settings)).toBe(enabled);
+    expect(getEntryDepartmentId(settings)).toBe(department);
+  });
+
+  test.each([
+    [{ type: 'entry', openTime: '2026-01-01T10:00:00Z' }, true],
+    [{ type: 'entry', openTime: '  ' }, false],
+    [{ type: 'entry', openTime: null }, false],
+    [{ type: 'normal', openTime: '2026-01-01T10:00:00Z' }, false],
+  ])('isOpenEntryTable(%p) is %p', (fields, expected) => {
+    expect(isOpenEntryTable(table(fields))).toBe(expected);
+  });
+
+  test.each([
+    [{ type: 'entry' }, true],
+    [{ type: 'entry', items: [], pays: [] }, true],
+    [{ type: 'entry', items: [{ id: 'a' }] }, false],
+    [{ type: 'entry', pays: [{ type: 'amount' }] }, false],
+    [{ type: 'normal' }, false],
+  ])('isEmptyEntryTable(%p) is %p', (fields, expected) => {
+    expect(isEmptyEntryTable(table(fields))).toBe(expected);
+  });
+});
+
+describe('guest counts', () => {
+  test.each([
+    [
+      { entryInfo: { maleCount: 2.7, femaleCount: '1' } },
+      { maleCount: 2, femaleCount: 1, totalPerson: 3 },
+    ],
+    [
+      { entryInfo: { maleCount: 0, femaleCount: 0 }, totalPerson: 4 },
+      { maleCount: 0, femaleCount: 0, totalPerson: 4 },
+    ],
+    [
+      { entryInfo: { maleCount: -3, femaleCount: 2 } },
+      { maleCount: 0, femaleCount: 2, totalPerson: 2 },
+    ],
+    [{ totalPerson: 2.9 }, { maleCount: 0, femaleCount: 0, totalPerson: 2 }],
+    [
+      { entryInfo: { maleCount: 'x', femaleCount: Infinity }, totalPerson: -1 },
+      { maleCount: 0, femaleCount: 0, totalPerson: 0 },
+    ],
+  ])('%p counts %p', (fields, expected) => {
+    expect(getEntryCounts(table(fields))).toEqual(expected);
+  });
+
+  test('the summary counts only open entry tables', () => {
+    const summary = summarizeOpenEntries([
+      table({ type: 'entry', openTime: 'x', entryInfo: { maleCount: 2, femaleCount: 1 } }),
+      table({ type: 'entry', openTime: 'y', totalPerson: 3 }),
+      table({ type: 'entry', openTime: '', entryInfo: { maleCount: 9 } }),
+      table({ type: 'normal', openTime: 'z', totalPerson: 5 }),
+    ]);
+    expect(summary).toEqual({ maleCount: 2, femaleCount: 1, totalPerson: 6, entryCount: 2 });
+  });
+});
+
+describe('the door form', () => {
+  const ok = {
+    entryDepartmentId: 'd1',
+    customerName: 'Ayşe',
+    cardNo: '',
+    maleCount: 1,
+    femaleCount: 0,
+  };
+
+  test.each([
+    [
+      { ...ok, entryDepartmentId: ' ', customerName: '', maleCount: 0 },
+      'Kartlı giriş salonu tanımlı değil.',
+    ],
+    [{ ...ok, entryDepartmentId: undefined }, 'Kartlı giriş salonu tanımlı değil.'],
+    [
+      { ...ok, customerName: '', cardNo: ' - -- ', maleCount: 0 },
+      'Müşteri ismi veya kart no gerekli.',
+    ],
+    [{ ...ok, customerName: '  ', cardNo: '- -' }, 'Müşteri ismi veya kart no gerekli.'],
+    [{ ...ok, maleCount: 0.5, femaleCount: 0.4 }, 'Toplam kişi en az 1 olmalı.'],
+    [{ ...ok, maleCount: '', femaleCount: 'abc' }, 'Toplam kişi en az 1 olmalı.'],
+  ])('%p fails with %p', (form, error) => {
+    expect(validateCardEntryForm(form)).toEqual({ ok: false, error });
+  });
+
+  test.each([
+    [{ ...ok, customerName: '  ', cardNo: '12 34' }],
+    [{ ...ok, maleCount: '0', femaleCount: '1' }],
+  ])('%p passes', (form) => {
+    expect(validateCardEntryForm(form)).toEqual({ ok: true });
+  });
+
+  test('the entry info is trimmed and reduced to digits and counts', () => {
+    expect(
+      buildEntryInfo({
+        customerName: ' Ayşe ',
+        cardNo: '12-34 5',
+        maleCount: '2',
+        femaleCount: 1.9,
+      }),
+    ).toStrictEqual({
+      customerName: 'Ayşe',
+      cardNo: '12345',
+      maleCount: 2,
+      femaleCount: 1,
+    });
+    expect(buildEntryInfo({ customerName: ' ', cardNo: 'abc' })).toStrictEqual({
+      maleCount: 0,
+      femaleCount: 0,
+    });
+  });
+
+  test.each([
+    [' Ayşe ', '123', 'Ayşe'],
+    ['  ', '12 34 56', '123456'],
+    ['', ' ', 'Giriş'],
+    [undefined, undefined, 'Giriş'],
+  ])('the table name of %p and %p is %p', (name, cardNo, expected) => {
+    expect(buildEntryTableName(name, cardNo)).toBe(expected);
+  });
+
+  test.each([
+    [{ name: 'Masa', entryInfo: { customerName: ' Ali ', cardNo: '1' } }, 'Ali'],
+    [{ name: ' Giriş 5 ', entryInfo: { customerName: ' ', cardNo: '1' } }, 'Giriş 5'],
+    [{ name: ' ', entryInfo: { cardNo: ' 77 ' } }, '77'],
+    [{ name: '' }, 'Giriş'],
+  ])('the guest label of %p is %p', (fields, expected) => {
+    expect(getEntryGuestLabel(table(fields))).toBe(expected);
+  });
+});
+
+describe('card numbers', () => {
+  test.each([
+    ['abc', { ok: false, error: 'QR içinde geçerli kart numarası bulunamadı.' }],
+    [undefined, { ok: false, error: 'QR içinde geçerli kart numarası bulunamadı.' }],
+    ['kart:12ab3-4', { ok: true, cardNo: '1234' }],
+  ])('parseQrCardNo(%p) is %p', (text, expected) => {
+    expect(parseQrCardNo(text)).toEqual(expected);
+  });
+
+  test('digitsOnly keeps only 0-9', () => {
+    expect(digitsOnly('١٢ 3x4')).toBe('34');
+    expect(digitsOnly(null)).toBe('');
+  });
+
+  const tables = [
+    table({ _id: 'a', entryInfo: { cardNo: '12 34' } }),
+    table({ _id: 'b', entryInfo: { cardNo: '1234' } }),
+    table({ _id: 'c' }),
+  ];
+
+  test('findTableByCardNo compares digits and gives the first match', () => {
+    expect(findTableByCardNo(tables, '1-2-3-4')?._id).toBe('a');
+    expect(findTableByCardNo(tables, '123')).toBeUndefined();
+    expect(findTableByCardNo(tables, '--')).toBeUndefined();
+  });
+
+  test('isCardNoAlreadyInUse ignores the table being edited', () => {
+    const one = [tables[0], tables[2]];
+    expect(isCardNoAlreadyInUse(one, '1234')).toBe(true);
+    expect(isCardNoAlreadyInUse(one, '1234', 'a')).toBe(false);
+    expect(isCardNoAlreadyInUse(tables, '1234', 'a')).toBe(true);
+    expect(isCardNoAlreadyInUse(tables, ' ')).toBe(false);
+  });
+});
+
+describe('filterTablesByEntrySearch', () => {
+  const ilk = table({ _id: 'ilk', name: 'Işık' });
+  const ince = table({ _id: 'ince', name: 'ince' });
+  const card = table({ _id: 'card', name: 'Giriş', entryInfo: { cardNo: '5551234' } });
+  const account = table({ _id: 'acc', name: 'B', account: { name: 'İSTANBUL Ltd' } });
+  const guest = table({ _id: 'guest', name: 'X', entryInfo: { customerName: 'Çağla' } });
+  const all = [ilk, ince, card, account, guest];
+
+  test.each([
+    ['I', ['ilk']],
+    ['ı', ['ilk']],
+    ['İ', ['ince', 'card', 'acc']],
+    ['  istanbul ', ['acc']],
+    ['ÇAĞ', ['guest']],
+    ['123', ['card']],
+    ['12-3', ['card']],
+    ['zzz', []],
+  ])('%p finds %p', (query, ids) => {
+    expect(filterTablesByEntrySearch(all, query).map((t) => t._id)).toEqual(ids);
+  });
+
+  test('a blank query gives the list unchanged', () => {
+    expect(filterTablesByEntrySearch(all, '   ')).toBe(all);
+  });
+
+  test('turkishLowerCase keeps dotted and dotless i apart', () => {
+    expect(turkishLowerCase('IİIŞĞ')).toBe('ıiışğ');
+  });
+});
+
+describe('sortTablesForDisplay', () => {
+  test('other tables keep their order; entries follow newest first, unreadable times last', () => {
+    const tables = [
+      table({ _id: 'A', type: 'normal' }),
+      table({ _id: 'e10', type: 'entry', openTime: '2026-01-01T10:00:00Z' }),
+      table({ _id: 'B' }),
+      table({ _id: 'e11', type: 'entry', openTime: '2026-01-01T11:00:00Z' }),
+      table({ _id: 'eNone', type: 'entry' }),
+      table({ _id: 'eBad', type: 'entry', openTime: 'dün' }),
+      table({ _id: 'e11b', type: 'entry', openTime: '2026-01-01T11:00:00Z' }),
+    ];
+    const sorted = sortTablesForDisplay(tables);
+    expect(sorted.map((t) => t._id)).toEqual(['A', 'B', 'e11', 'e11b', 'e10', 'eNone', 'eBad']);
+    expect(sorted).not.toBe(tables);
+    expect(tables[1]._id).toBe('e10');
+  });
+});
+
+describe('table names', () => {
+  test.each([
+    ['  Masa 1 / Ali / Veli ', 'Masa 1', 'Ali / Veli'],
+    ['Masa 1/Ali', 'Masa 1', ''],
+    ['Bahçe 3', 'Bahçe 3', ''],
+    ['  ', '', ''],
+    [undefined, '', ''],
+  ])('%p has base %p and suffix %p', (name, base, suffix) => {
+    expect(getTableBaseName(name)).toBe(base);
+    expect(getTableNameSuffix(name)).toBe(suffix);
+  });
+
+  test.each([
+    [' Masa 1 ', '  ', 'Masa 1'],
+    [' Masa 1 ', ' Ali ', 'Masa 1 / Ali'],
+    ['Masa 1', undefined, 'Masa 1'],
+  ])('formatTableDisplayName(%p, %p) is %p', (base, suffix, expected) => {
+    expect(formatTableDisplayName(base, suffix)).toBe(expected);
+  });
+});

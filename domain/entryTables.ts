@@ -1,0 +1,313 @@
+// Door entry tables: module switch, guest counts, the door form, card numbers, search, order and names.
+import type { EntryInfo, Table } from './records';
+
+export const TABLE_NAME_SEPARATOR = ' / ';
+export const DEFAULT_ENTRY_NAME = 'Giriş';
+
+export const ENTRY_FORM_ERRORS = {
+  noDepartment: 'Kartlı giriş salonu tanımlı değil.',
+  noNameOrCard: 'Müşteri ismi veya kart no gerekli.',
+  noGuests: 'Toplam kişi en az 1 olmalı.',
+} as const;
+
+export const QR_CARD_NO_ERROR = 'QR içinde geçerli kart numarası bulunamadı.';
+
+/** The two `AppSettings` fields the entry module reads. */
+export interface EntryModuleSettings {
+  /** On only when exactly true. */
+  entryModule?: unknown;
+  entryDepartmentId?: unknown;
+}
+
+export interface EntryCounts {
+  maleCount: number;
+  femaleCount: number;
+  totalPerson: number;
+}
+
+export interface OpenEntrySummary extends EntryCounts {
+  entryCount: number;
+}
+
+/** The door form as typed; counts may still be texts. */
+export interface CardEntryForm {
+  entryDepartmentId?: string | null;
+  customerName?: string | null;
+  cardNo?: string | null;
+  maleCount?: number | string | null;
+  femaleCount?: number | string | null;
+}
+
+export type CardEntryValidation = { ok: true } | { ok: false; error: string };
+
+export type QrCardNoResult = { ok: true; cardNo: string } | { ok: false; error: string };
+
+type EntryTableLike = Pick<Table, 'type' | 'openTime' | 'items' | 'pays' | 'entryInfo'>;
+
+function isBlankText(value: unknown): boolean {
+  return typeof value !== 'string' || value.trim() === '';
+}
+
+function trimmedText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** A count: numbers and numeric texts floored, negatives 0, anything else 0. */
+export function readEntryCount(value: unknown): number {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && value.trim() !== '') n = Number(value);
+  else return 0;
+  if (!Number.isFinite(n)) return 0;
+  return Math.max(0, Math.floor(n));
+}
+
+export function digitsOnly(text: string | number | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  return String(text).replace(/[^0-9]/g, '');
+}
+
+const TURKISH_CAPITAL_I = /[Iİ]/g;
+
+/** Lower-cases by Turkish rules: "İ" becomes "i" and "I" becomes "ı". */
+export function turkishLowerCase(text: string): string {
+  return text.replace(TURKISH_CAPITAL_I, (letter) => (letter === 'I' ? 'ı' : 'i')).toLowerCase();
+}
+
+// The search and the sort run on every keystroke and list update over the same few thousand
+// names and times; remembering each text's derived form keeps them fast. Keyed by the text
+// itself, so a result can never be stale; emptied when it grows large.
+const TEXT_CACHE_LIMIT = 50_000;
+
+function cached<V>(cache: Map<string, V>, text: string, derive: (text: string) => V): V {
+  let value = cache.get(text);
+  if (value === undefined) {
+    if (cache.size >= TEXT_CACHE_LIMIT) cache.clear();
+    value = derive(text);
+    cache.set(text, value);
+  }
+  return value;
+}
+
+const lowerCache = new Map<string, string>();
+const digitsCache = new Map<string, string>();
+const timeCache = new Map<string, number>();
+
+export function isEntryModuleEnabled(settings: EntryModuleSettings | null | undefined): boolean {
+  return (
+    settings != null && settings.entryModule === true && !isBlankText(settings.entryDepartmentId)
+  );
+}
+
+export function getEntryDepartmentId(
+  settings: EntryModuleSettings | null | undefined,
+): string | undefined {
+  return isEntryModuleEnabled(settings) ? trimmedText(settings?.entryDepartmentId) : undefined;
+}
+
+export function isOpenEntryTable(table: Pick<Table, 'type' | 'openTime'>): boolean {
+  return table.type === 'entry' && !isBlankText(table.openTime);
+}
+
+export function isEmptyEntryTable(table: Pick<Table, 'type' | 'items' | 'pays'>): boolean {
+  if (table.type !== 'entry') return false;
+  const items = Array.isArray(table.items) ? table.items : [];
+  const pays = Array.isArray(table.pays) ? table.pays : [];
+  return items.length === 0 && pays.length === 0;
+}
+
+export function getEntryCounts(table: Pick<Table, 'entryInfo' | 'totalPerson'>): EntryCounts {
+  const info: Partial<Record<keyof EntryInfo, unknown>> = table.entryInfo ?? {};
+  const maleCount = readEntryCount(info.maleCount);
+  const femaleCount = readEntryCount(info.femaleCount);
+  if (maleCount + femaleCount > 0) {
+    return { maleCount, femaleCount, totalPerson: maleCount + femaleCount };
+  }
+  return { maleCount: 0, femaleCount: 0, totalPerson: readEntryCount(table.totalPerson) };
+}
+
+export function summarizeOpenEntries(
+  tables: readonly (EntryTableLike & Pick<Table, 'totalPerson'>)[],
+): OpenEntrySummary {
+  const summary: OpenEntrySummary = { maleCount: 0, femaleCount: 0, totalPerson: 0, entryCount: 0 };
+  for (const table of tables) {
+    if (!isOpenEntryTable(table)) continue;
+    const counts = getEntryCounts(table);
+    summary.maleCount += counts.maleCount;
+    summary.femaleCount += counts.femaleCount;
+    summary.totalPerson += counts.totalPerson;
+    summary.entryCount += 1;
+  }
+  return summary;
+}
+
+export function validateCardEntryForm(form: CardEntryForm): CardEntryValidation {
+  if (isBlankText(form.entryDepartmentId))
+    return { ok: false, error: ENTRY_FORM_ERRORS.noDepartment };
+  if (isBlankText(form.customerName) && digitsOnly(form.cardNo) === '') {
+    return { ok: false, error: ENTRY_FORM_ERRORS.noNameOrCard };
+  }
+  if (readEntryCount(form.maleCount) + readEntryCount(form.femaleCount) < 1) {
+    return { ok: false, error: ENTRY_FORM_ERRORS.noGuests };
+  }
+  return { ok: true };
+}
+
+export function buildEntryInfo(form: CardEntryForm): EntryInfo {
+  const info: EntryInfo = {};
+  const customerName = trimmedText(form.customerName);
+  if (customerName) info.customerName = customerName;
+  const cardNo = digitsOnly(form.cardNo);
+  if (cardNo) info.cardNo = cardNo;
+  info.maleCount = readEntryCount(form.maleCount);
+  info.femaleCount = readEntryCount(form.femaleCount);
+  return info;
+}
+
+export function buildEntryTableName(
+  customerName: string | null | undefined,
+  cardNo: string | null | undefined,
+): string {
+  return trimmedText(customerName) || digitsOnly(cardNo) || DEFAULT_ENTRY_NAME;
+}
+
+export function getEntryGuestLabel(table: Pick<Table, 'name' | 'entryInfo'>): string {
+  return (
+    trimmedText(table.entryInfo?.customerName) ||
+    trimmedText(table.name) ||
+    trimmedText(table.entryInfo?.cardNo) ||
+    DEFAULT_ENTRY_NAME
+  );
+}
+
+export function parseQrCardNo(scanned: string | null | undefined): QrCardNoResult {
+  const cardNo = digitsOnly(scanned ?? '');
+  return cardNo ? { ok: true, cardNo } : { ok: false, error: QR_CARD_NO_ERROR };
+}
+
+export function findTableByCardNo<T extends Pick<Table, 'entryInfo'>>(
+  tables: readonly T[],
+  cardNo: string | null | undefined,
+): T | undefined {
+  const wanted = digitsOnly(cardNo);
+  if (!wanted) return undefined;
+  return tables.find((table) => digitsOnly(table.entryInfo?.cardNo) === wanted);
+}
+
+export function isCardNoAlreadyInUse(
+  tables: readonly Pick<Table, '_id' | 'entryInfo'>[],
+  cardNo: string | null | undefined,
+  exceptId?: string | null,
+): boolean {
+  const wanted = digitsOnly(cardNo);
+  if (!wanted) return false;
+  return tables.some(
+    (table) =>
+      (exceptId == null || table._id !== exceptId) &&
+      digitsOnly(table.entryInfo?.cardNo) === wanted,
+  );
+}
+
+type SearchableTable = Pick<Table, 'name' | 'entryInfo' | 'account'>;
+
+// The needle is trimmed, so matching the untrimmed field gives the same answer.
+function fieldContains(value: unknown, needle: string): boolean {
+  return typeof value === 'string' && cached(lowerCache, value, turkishLowerCase).includes(needle);
+}
+
+function cardDigits(cardNo: unknown): string {
+  return typeof cardNo === 'string'
+    ? cached(digitsCache, cardNo, digitsOnly)
+    : digitsOnly(cardNo as number);
+}
+
+/** Matches name, guest name, card number and account name; digits also match inside card numbers. */
+export function filterTablesByEntrySearch<T extends SearchableTable>(
+  tables: T[],
+  query: string | null | undefined,
+): T[] {
+  const needle = turkishLowerCase(trimmedText(query));
+  if (!needle) return tables;
+  const needleDigits = digitsOnly(needle);
+  return tables.filter((table) => {
+    const info = table.entryInfo;
+    if (
+      fieldContains(table.name, needle) ||
+      fieldContains(info?.customerName, needle) ||
+      fieldContains(info?.cardNo, needle) ||
+      fieldContains(table.account?.name, needle)
+    ) {
+      return true;
+    }
+    return needleDigits !== '' && cardDigits(info?.cardNo).includes(needleDigits);
+  });
+}
+
+function parseOpenTime(openTime: string): number {
+  const trimmed = openTime.trim();
+  if (trimmed === '') return 0;
+  const time = Date.parse(trimmed);
+  return Number.isFinite(time) ? time : 0;
+}
+
+function openTimeValue(openTime: unknown): number {
+  return typeof openTime === 'string' ? cached(timeCache, openTime, parseOpenTime) : 0;
+}
+
+/** Other tables first in their order, then entry tables newest first; unreadable times last. */
+export function sortTablesForDisplay<T extends Pick<Table, 'type' | 'openTime'>>(
+  tables: readonly T[],
+): T[] {
+  const result: T[] = [];
+  const entries: T[] = [];
+  for (const table of tables) {
+    if (table.type === 'entry') entries.push(table);
+    else result.push(table);
+  }
+  const count = entries.length;
+  const times = new Float64Array(count);
+  for (let i = 0; i < count; i++) times[i] = openTimeValue(entries[i].openTime);
+
+  // Stable newest-first order without a comparator: the distinct times are ranked with the
+  // native numeric sort, then the entries are placed by rank in a counting pass.
+  const ascending = times.slice().sort();
+  const rankOf = new Map<number, number>();
+  for (let i = count - 1; i >= 0; i--) {
+    if (!rankOf.has(ascending[i])) rankOf.set(ascending[i], rankOf.size);
+  }
+  const slot = new Int32Array(rankOf.size + 1);
+  const ranks = new Int32Array(count);
+  for (let i = 0; i < count; i++) {
+    ranks[i] = rankOf.get(times[i]) ?? 0;
+    slot[ranks[i] + 1] += 1;
+  }
+  for (let r = 1; r < slot.length; r++) slot[r] += slot[r - 1];
+  const offset = result.length;
+  result.length = offset + count;
+  for (let i = 0; i < count; i++) result[offset + slot[ranks[i]]++] = entries[i];
+  return result;
+}
+
+export function getTableBaseName(name: string | null | undefined): string {
+  const trimmed = trimmedText(name);
+  const separator = trimmed.indexOf(TABLE_NAME_SEPARATOR);
+  if (separator >= 0) return trimmed.slice(0, separator).trim();
+  const slash = trimmed.indexOf('/');
+  if (slash >= 0) return trimmed.slice(0, slash).trim();
+  return trimmed;
+}
+
+export function getTableNameSuffix(name: string | null | undefined): string {
+  const trimmed = trimmedText(name);
+  const separator = trimmed.indexOf(TABLE_NAME_SEPARATOR);
+  return separator >= 0 ? trimmed.slice(separator + TABLE_NAME_SEPARATOR.length).trim() : '';
+}
+
+export function formatTableDisplayName(
+  base: string | null | undefined,
+  suffix?: string | null,
+): string {
+  const trimmedBase = trimmedText(base);
+  const trimmedSuffix = trimmedText(suffix);
+  return trimmedSuffix ? `${trimmedBase}${TABLE_NAME_SEPARATOR}${trimmedSuffix}` : trimmedBase;
+}

@@ -1,0 +1,203 @@
+// Which tables may be moved, merged or split, the target's new name, and the rows of a split.
+import {
+  formatTableDisplayName,
+  getEntryGuestLabel,
+  getTableBaseName,
+  TABLE_NAME_SEPARATOR,
+} from './entryTables';
+import { formatTableLineModifiers } from './orderLines';
+import {
+  isEntryTable,
+  isInactiveTableItemStatus,
+  lineIdText,
+  resolveLineExtras,
+  resolveLineOption,
+  type LineExtra,
+  type LineOption,
+  type Table,
+  type TableLineItem,
+} from './records';
+
+/** One row of a split request. */
+export interface ItemTransfer {
+  /** The source line's id as text. */
+  id: string;
+  name: string;
+  /** Above 0: the picked units rounded down, at most the line's quantity. */
+  quantity: number;
+  status: string | null;
+  note: string;
+  option: LineOption | null;
+  extra: LineExtra[];
+}
+
+/** What the split picker shows per line. */
+export interface SplitLineFields {
+  id: string;
+  name: string;
+  status: string | null;
+  note: string;
+  option: LineOption | null;
+  extra: LineExtra[];
+  /** The line's quantity, at least 0. */
+  maxQuantity: number;
+  modifiers: string | undefined;
+}
+
+/** Line id (text) to the units picked for it. */
+export type SplitChoice = Readonly<Record<string, number>> | ReadonlyMap<string, number>;
+
+/** A split row, or a stored line brought to that shape. */
+export interface SplitVariantRow {
+  id: string | number;
+  status?: string | null;
+  note?: string | null;
+  option?: { name?: string } | null;
+  extra?: readonly { name?: string }[] | null;
+}
+
+type TableOrders = Pick<Table, 'items' | 'pays'>;
+
+function isOpen(table: Pick<Table, 'openTime'>): boolean {
+  return typeof table.openTime === 'string' && table.openTime.trim() !== '';
+}
+
+function itemsOf(table: Pick<Table, 'items'>): TableLineItem[] {
+  return Array.isArray(table.items) ? table.items : [];
+}
+
+export function tableHasOrders(table: TableOrders): boolean {
+  return itemsOf(table).length > 0 || (Array.isArray(table.pays) && table.pays.length > 0);
+}
+
+export function isTableLocked(table: Pick<Table, 'variables'>): boolean {
+  return table.variables?.isLocked === true;
+}
+
+export function canMoveTableSource(table: Table): boolean {
+  return isOpen(table) && (tableHasOrders(table) || isEntryTable(table));
+}
+
+export function canMergeTableSource(table: Table): boolean {
+  return isOpen(table);
+}
+
+export function canSplitTableSource(table: Table): boolean {
+  return isOpen(table) && itemsOf(table).some((line) => !isInactiveTableItemStatus(line.status));
+}
+
+export function isEmptyMoveTarget(table: Table): boolean {
+  return !isOpen(table);
+}
+
+export function isValidMergeTarget(source: Table, candidate: Table): boolean {
+  return candidate._id !== source._id && !isEntryTable(candidate) && isOpen(candidate);
+}
+
+export function isValidSplitTarget(source: Table, candidate: Table): boolean {
+  return candidate._id !== source._id && !isEntryTable(candidate);
+}
+
+export function tableBaseName(name: string | null | undefined): string {
+  return getTableBaseName(name);
+}
+
+function joinBases(source: Table, target: Table): string {
+  return `${getTableBaseName(source.name)}${TABLE_NAME_SEPARATOR}${getTableBaseName(target.name)}`;
+}
+
+export function resolveTableMoveDisplayName(source: Table, target: Table): string {
+  const targetHasOrders = tableHasOrders(target);
+  if (isEntryTable(source) && !targetHasOrders) {
+    return formatTableDisplayName(getTableBaseName(target.name), getEntryGuestLabel(source));
+  }
+  if (targetHasOrders) return joinBases(source, target);
+  return target.name;
+}
+
+export function resolveTableMergeDisplayName(source: Table, target: Table): string {
+  if (getTableBaseName(source.name) === getTableBaseName(target.name)) return target.name;
+  return joinBases(source, target);
+}
+
+export function getSplittableLines(table: Pick<Table, 'items'>): TableLineItem[] {
+  return itemsOf(table).filter((line) => !isInactiveTableItemStatus(line.status));
+}
+
+function quantityOf(line: TableLineItem): number {
+  const q = Number(line.quantity);
+  return Number.isFinite(q) ? Math.max(0, q) : 0;
+}
+
+export function lineToSplitTransferFields(line: TableLineItem): SplitLineFields {
+  return {
+    id: lineIdText(line.id),
+    name: line.name,
+    status: line.status ?? null,
+    note: line.note ?? '',
+    option: resolveLineOption(line) ?? null,
+    extra: resolveLineExtras(line),
+    maxQuantity: quantityOf(line),
+    modifiers: formatTableLineModifiers(line),
+  };
+}
+
+function pickedFor(chosen: SplitChoice, id: string): number {
+  const value = chosen instanceof Map ? chosen.get(id) : (chosen as Record<string, number>)[id];
+  return typeof value === 'number' ? value : Number(value ?? 0);
+}
+
+function copyOption(option: LineOption | undefined): LineOption | null {
+  if (!option) return null;
+  return option.key !== undefined
+    ? { key: option.key, name: option.name, price: option.price }
+    : { name: option.name, price: option.price };
+}
+
+function copyExtras(extras: LineExtra[]): LineExtra[] {
+  return extras.map((extra) =>
+    extra.key !== undefined
+      ? { key: extra.key, name: extra.name, price: extra.price, quantity: extra.quantity }
+      : { name: extra.name, price: extra.price, quantity: extra.quantity },
+  );
+}
+
+/** Split rows for the picked units: fractions picked are floored, more than the line holds is capped. */
+export function buildItemTransfers(
+  table: Pick<Table, 'items'>,
+  chosen: SplitChoice,
+): ItemTransfer[] {
+  const rows: ItemTransfer[] = [];
+  for (const line of getSplittableLines(table)) {
+    const id = lineIdText(line.id);
+    const picked = pickedFor(chosen, id);
+    if (!Number.isFinite(picked) || picked <= 0) continue;
+    const quantity = Math.min(Math.floor(picked), quantityOf(line));
+    if (!(quantity > 0)) continue;
+    rows.push({
+      id,
+      name: line.name,
+      quantity,
+      status: line.status ?? null,
+      note: line.note ?? '',
+      option: copyOption(resolveLineOption(line)),
+      extra: copyExtras(resolveLineExtras(line)),
+    });
+  }
+  return rows;
+}
+
+/** Rows with equal keys are the same variant of the same line. */
+export function splitVariantKey(row: SplitVariantRow): string {
+  const extraNames = (Array.isArray(row.extra) ? row.extra : [])
+    .map((extra: { name?: string }) => (typeof extra?.name === 'string' ? extra.name : ''))
+    .filter((name: string) => name !== '')
+    .sort();
+  return [
+    lineIdText(row.id),
+    row.status ?? '',
+    typeof row.note === 'string' ? row.note.trim() : '',
+    typeof row.option?.name === 'string' ? row.option.name : '',
+    extraNames.join(','),
+  ].join('|');
+}

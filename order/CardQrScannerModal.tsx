@@ -1,0 +1,177 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import * as Haptics from 'expo-haptics';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ZelvoColors } from '../core/ui/theme';
+import { parseQrCardNo } from '../domain/entryTables';
+
+export type CardQrScannerModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** The card number as its decimal digits, once per opening. */
+  onScanned: (cardNo: string) => void;
+};
+
+/** Full-screen camera dialog that reads a guest card number from its QR code. */
+export function CardQrScannerModal({ visible, onClose, onScanned }: CardQrScannerModalProps) {
+  const [permission, requestPermission] = useCameraPermissions();
+  const [error, setError] = useState<string | null>(null);
+  const [accepted, setAccepted] = useState(false);
+  // Takes effect before the next draw: the camera reports a code many times a second.
+  const scanGuard = useRef(false);
+
+  useEffect(() => {
+    scanGuard.current = false;
+    setAccepted(false);
+    setError(null);
+  }, [visible]);
+
+  const granted = permission?.granted === true;
+  const canAskAgain = permission?.canAskAgain !== false;
+  useEffect(() => {
+    if (!visible || granted || !canAskAgain) return;
+    requestPermission().catch(() => undefined);
+  }, [visible, granted, canAskAgain, requestPermission]);
+
+  const handleScan = useCallback(
+    (result: BarcodeScanningResult) => {
+      if (scanGuard.current) return;
+      scanGuard.current = true;
+      const parsed = parseQrCardNo(result?.data ?? '');
+      if (!parsed.ok) {
+        setError(parsed.error);
+        scanGuard.current = false;
+        return;
+      }
+      setAccepted(true);
+      Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => undefined);
+      onScanned(parsed.cardNo);
+      onClose();
+    },
+    [onClose, onScanned],
+  );
+
+  if (!visible) return null;
+
+  return (
+    <Modal visible animationType="slide" onRequestClose={onClose}>
+      <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="card-qr-scanner">
+        <View style={styles.topBar}>
+          <Text style={styles.title}>QR Okut</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Kapat"
+            onPress={onClose}
+            style={styles.close}
+          >
+            <MaterialIcons name="close" size={22} color={ZelvoColors.textPrimary} />
+          </Pressable>
+        </View>
+        <View style={styles.body}>
+          {!permission ? (
+            <View style={styles.center}>
+              <ActivityIndicator color={ZelvoColors.textPrimary} />
+              <Text style={styles.text}>Kamera izni kontrol ediliyor…</Text>
+            </View>
+          ) : granted ? (
+            <View style={styles.fill}>
+              <CameraView
+                style={StyleSheet.absoluteFill}
+                facing="back"
+                barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+                onBarcodeScanned={accepted ? undefined : handleScan}
+              />
+              <View style={styles.overlay} pointerEvents="none">
+                <View style={styles.frame} />
+                <Text style={styles.hint}>Kart QR kodunu çerçeveye hizalayın</Text>
+                {error ? <Text style={styles.error}>{error}</Text> : null}
+              </View>
+            </View>
+          ) : (
+            <View style={styles.center}>
+              <MaterialIcons name="photo-camera" size={48} color={ZelvoColors.textPrimary} />
+              <Text style={styles.text}>Kart numarası okutmak için kamera izni gerekli.</Text>
+              {canAskAgain ? (
+                <Pressable
+                  accessibilityRole="button"
+                  style={styles.button}
+                  onPress={() => {
+                    requestPermission().catch(() => undefined);
+                  }}
+                >
+                  <Text style={styles.buttonText}>İzin Ver</Text>
+                </Pressable>
+              ) : (
+                <Pressable
+                  accessibilityRole="button"
+                  style={styles.button}
+                  onPress={() => {
+                    Linking.openSettings().catch(() => undefined);
+                  }}
+                >
+                  <Text style={styles.buttonText}>Ayarları Aç</Text>
+                </Pressable>
+              )}
+              <Pressable accessibilityRole="button" style={styles.secondary} onPress={onClose}>
+                <Text style={styles.buttonText}>Vazgeç</Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  title: { color: ZelvoColors.textPrimary, fontSize: 18, fontWeight: '700' },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+  },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
+  text: { color: ZelvoColors.textPrimary, fontSize: 15, textAlign: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  frame: { width: 240, height: 240, borderRadius: 16, borderWidth: 3, borderColor: '#ffffff' },
+  hint: { color: ZelvoColors.textPrimary, marginTop: 16, fontSize: 14 },
+  error: { color: '#fca5a5', marginTop: 8, fontSize: 14, textAlign: 'center' },
+  button: {
+    backgroundColor: ZelvoColors.brandRed,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 10,
+  },
+  secondary: {
+    borderColor: 'rgba(255, 255, 255, 0.4)',
+    borderWidth: 1,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 10,
+  },
+  buttonText: { color: ZelvoColors.textPrimary, fontSize: 15, fontWeight: '600' },
+});

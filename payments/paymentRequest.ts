@@ -1,0 +1,141 @@
+// PUT /payment: stores new pays on a table, or records a whole counter sale in one go.
+import * as Crypto from 'expo-crypto';
+
+import {
+  errorMessageFromBody,
+  fetchWithNetworkError,
+  joinUrl,
+  parseJsonResponse,
+} from '../core/network';
+import type { OrderItem } from '../domain/orderLines';
+import type { Pay, Table } from '../domain/records';
+import { throwIfStaleTable } from '../tables/tableService';
+
+export const AFTER_POS_SUCCESS_PREFIX = 'Mali fiş kesildi ancak sistem kaydı yapılamadı: ';
+
+/** Pays for an existing table; keys in the order the backend expects them. */
+export interface TablePaymentBody {
+  tableId: string;
+  /** The revision read just before this request; absent when the table carries none. */
+  expectedRevision?: number;
+  /** Name of the payment type. */
+  paymentType: string;
+  payments: Pay[];
+  /** "admin" stands in for an empty name. */
+  closedBy: string;
+  /** Present only when not empty. */
+  department?: string;
+}
+
+/** A counter sale recorded in one go; it has no `tableId`. */
+export interface CounterSalePaymentBody {
+  tableId?: undefined;
+  items: OrderItem[];
+  paymentType: string;
+  /** Kept across retries so the backend can spot a repeated sale. */
+  paymentRequestId: string;
+  /** One pay of the amount kind. */
+  payments: Pay[];
+  closedBy: string;
+  totalPerson: number;
+}
+
+export type PutPaymentBody = TablePaymentBody | CounterSalePaymentBody;
+
+export interface PutPaymentOptions {
+  /** A fiscal device has already taken the money for this payment. */
+  afterPosSuccess?: boolean;
+}
+
+export interface PutPaymentResult {
+  /** False only when the answer says exactly false. */
+  success: boolean;
+  /** The payment settled the table or the sale. */
+  closed: boolean;
+  receipt?: unknown;
+  /** The table after the payment, when the answer holds one with `_id`. */
+  data?: Table;
+  remaining?: number;
+  message?: string;
+}
+
+/** The backend refused a payment request. */
+export class PaymentApiError extends Error {
+  readonly httpStatus: number;
+  readonly afterPosSuccess: boolean;
+  readonly paymentRequestId?: string;
+
+  constructor(
+    message: string,
+    httpStatus: number,
+    afterPosSuccess: boolean,
+    paymentRequestId?: string,
+  ) {
+    super(message);
+    this.name = 'PaymentApiError';
+    this.httpStatus = httpStatus;
+    this.afterPosSuccess = afterPosSuccess;
+    this.paymentRequestId = paymentRequestId;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function readPutPaymentResult(body: unknown): PutPaymentResult {
+  if (!isRecord(body)) return { success: true, closed: false };
+  const result: PutPaymentResult = {
+    success: body.success !== false,
+    closed: Boolean(body.closed),
+  };
+  if ('receipt' in body) result.receipt = body.receipt;
+  if (isRecord(body.data) && '_id' in body.data) result.data = body.data as unknown as Table;
+  if (typeof body.remaining === 'number' && Number.isFinite(body.remaining)) {
+    result.remaining = body.remaining;
+  }
+  if (typeof body.message === 'string') result.message = body.message;
+  return result;
+}
+
+export async function putPayment(
+  baseUrl: string,
+  body: PutPaymentBody,
+  options: PutPaymentOptions = {},
+): Promise<PutPaymentResult> {
+  if (typeof baseUrl !== 'string' || baseUrl.trim() === '') throw new Error('Sunucu adresi eksik');
+  const requestId: unknown = (body as { paymentRequestId?: unknown }).paymentRequestId;
+  const paymentRequestId = typeof requestId === 'string' ? requestId : undefined;
+  const afterPosSuccess = options.afterPosSuccess === true;
+  const response = await fetchWithNetworkError(baseUrl, joinUrl(baseUrl, '/payment'), {
+    method: 'PUT',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = await parseJsonResponse(response);
+  // A stale table wins even after a fiscal sale: the screen must take over the current table.
+  throwIfStaleTable(response, answer);
+  if (response.ok) return readPutPaymentResult(answer);
+  const text = errorMessageFromBody(answer, `Ödeme kaydı başarısız (${response.status})`);
+  throw new PaymentApiError(
+    afterPosSuccess ? `${AFTER_POS_SUCCESS_PREFIX}${text}` : text,
+    response.status,
+    afterPosSuccess,
+    paymentRequestId,
+  );
+}
+
+function fallbackRequestId(): string {
+  return `pay-${Date.now()}-${Math.random().toString(36).slice(2, 11)}`;
+}
+
+/** A random UUID when the platform offers one, else "pay-{ms}-{9 base-36 characters}". */
+export function newPaymentRequestId(): string {
+  try {
+    const uuid: unknown = Crypto.randomUUID();
+    if (typeof uuid === 'string' && uuid.length > 0) return uuid;
+  } catch {
+    // No UUID source on this platform.
+  }
+  return fallbackRequestId();
+}

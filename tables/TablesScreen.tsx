@@ -1,0 +1,549 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect, useIsFocused, useNavigation, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Alert,
+  BackHandler,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { useAppStore } from '../core/appStore';
+import { useConfig } from '../core/configStore';
+import { isCardSaleRole, isEntryRole } from '../core/permissions';
+import { AppHeader } from '../core/ui/AppHeader';
+import { resetNavigationToLogin, resetNavigationToTables } from '../core/ui/navigation';
+import { ZelvoColors } from '../core/ui/theme';
+import {
+  filterTablesByEntrySearch,
+  findTableByCardNo,
+  getEntryDepartmentId,
+  isEntryModuleEnabled,
+  sortTablesForDisplay,
+  summarizeOpenEntries,
+} from '../domain/entryTables';
+import type { Table } from '../domain/records';
+import { CardQrScannerModal } from '../order/CardQrScannerModal';
+import { FALLBACK_PAYMENT_TYPES, fetchPaymentTypes } from '../payments/paymentTypes';
+import { CardEntryModal } from './CardEntryModal';
+import {
+  computeTableCardSize,
+  getTableCardUiVariant,
+  TABLE_GRID_COLS,
+  TABLE_GRID_GAP,
+  TABLE_GRID_PADDING,
+  TableListCard,
+} from './TableCard';
+import {
+  type Department,
+  fetchDepartments,
+  fetchOpenTables,
+  fetchTablesByDepartment,
+  TABLES_BY_DEPARTMENT_LIMIT,
+} from './tableService';
+import {
+  registerTableListSocketSync,
+  type TablesUpdate,
+  unregisterTableListSocketSync,
+} from './tableSocket';
+
+function messageOf(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message ? failure.message : fallback;
+}
+
+function putFirst(list: Table[], table: Table): Table[] {
+  return [table, ...list.filter((entry) => entry._id !== table._id)];
+}
+
+/** Waiters' and door staff's home: departments, the live tables grid and door mode. */
+export function TablesScreen() {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const isFocused = useIsFocused();
+  const { width } = useWindowDimensions();
+
+  const user = useAppStore((s) => s.user);
+  const baseUrl = useAppStore((s) => s.serverConfig.baseUrl);
+  const setSelectedTable = useAppStore((s) => s.setSelectedTable);
+  const clearUser = useAppStore((s) => s.clearUser);
+  const { settings } = useConfig('appSettings');
+
+  const entryUser = isEntryRole(user);
+  const doorMode = isEntryModuleEnabled(settings);
+  const entryDepartmentId = getEntryDepartmentId(settings) ?? null;
+  const cardSize = computeTableCardSize(width - 2 * TABLE_GRID_PADDING);
+
+  const [departments, setDepartments] = useState<Department[]>([]);
+  const [currentDepartment, setCurrentDepartment] = useState<Department | null>(null);
+  const [openTab, setOpenTab] = useState(false);
+  const [departmentsLoading, setDepartmentsLoading] = useState(true);
+  const [departmentsError, setDepartmentsError] = useState<string | null>(null);
+  const [gridTables, setGridTables] = useState<Table[]>([]);
+  const [gridLoading, setGridLoading] = useState(false);
+  const [gridError, setGridError] = useState<string | null>(null);
+  const [doorTables, setDoorTables] = useState<Table[]>([]);
+  const [searchText, setSearchText] = useState('');
+  const [cardEntryVisible, setCardEntryVisible] = useState(false);
+  const [scannerVisible, setScannerVisible] = useState(false);
+  const cardEntryShownOnce = useRef(false);
+
+  const currentDepartmentId = currentDepartment?._id ?? null;
+  const searching = doorMode && searchText.trim() !== '';
+
+  // The socket and the department rule read these at the moment they run, not at registration.
+  const currentDepartmentRef = useRef<Department | null>(null);
+  const openTabRef = useRef(false);
+  useEffect(() => {
+    currentDepartmentRef.current = currentDepartment;
+    openTabRef.current = openTab;
+  }, [currentDepartment, openTab]);
+
+  useEffect(() => {
+    if (isCardSaleRole(user)) router.replace('/quickSale');
+  }, [user, router]);
+
+  useEffect(() => {
+    let cancelled = false;
+    setDepartmentsLoading(true);
+    setDepartmentsError(null);
+    fetchDepartments(baseUrl)
+      .then((list) => {
+        if (cancelled) return;
+        if (entryUser && entryDepartmentId) {
+          const own = list.find((d) => d._id === entryDepartmentId) ?? null;
+          setDepartments(own ? [own] : []);
+          setCurrentDepartment(own);
+          setOpenTab(false);
+          if (!own) setDepartmentsError('Kartlı giriş salonu bulunamadı');
+          return;
+        }
+        setDepartments(list);
+        const keep = list.find((d) => d._id === currentDepartmentRef.current?._id);
+        const entry = entryDepartmentId ? list.find((d) => d._id === entryDepartmentId) : undefined;
+        setCurrentDepartment(keep ?? entry ?? list[0] ?? null);
+      })
+      .catch((failure: unknown) => {
+        if (cancelled) return;
+        setDepartmentsError(messageOf(failure, 'Departmanlar yuklenemedi'));
+        setDepartments([]);
+        setCurrentDepartment(null);
+      })
+      .finally(() => {
+        if (!cancelled) setDepartmentsLoading(false);
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [baseUrl, entryUser, entryDepartmentId]);
+
+  useEffect(() => {
+    let cancelled = false;
+    const store = useAppStore.getState();
+    store.setPaymentTypesLoading(true);
+    store.setPaymentTypesError(null);
+    fetchPaymentTypes(baseUrl)
+      .then((list) => {
+        if (cancelled) return;
+        store.setPaymentTypes(list.length > 0 ? list : [...FALLBACK_PAYMENT_TYPES]);
+      })
+      .catch((failure: unknown) => {
+        if (cancelled) return;
+        store.setPaymentTypesError(messageOf(failure, 'Odeme tipleri yuklenemedi'));
+        store.setPaymentTypes([...FALLBACK_PAYMENT_TYPES]);
+      })
+      .finally(() => {
+        useAppStore.getState().setPaymentTypesLoading(false);
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [baseUrl]);
+
+  useEffect(() => {
+    if (!openTab && !currentDepartmentId) {
+      setGridTables([]);
+      setGridLoading(false);
+      setGridError(null);
+      return;
+    }
+    let cancelled = false;
+    setGridLoading(true);
+    setGridError(null);
+    const load = openTab
+      ? fetchOpenTables(baseUrl)
+      : fetchTablesByDepartment(baseUrl, currentDepartmentId as string, {
+          limit: TABLES_BY_DEPARTMENT_LIMIT,
+        });
+    load
+      .then((list) => {
+        if (!cancelled) setGridTables(list);
+      })
+      .catch((failure: unknown) => {
+        if (cancelled) return;
+        setGridError(messageOf(failure, 'Masalar yuklenemedi'));
+        setGridTables([]);
+      })
+      .finally(() => {
+        if (!cancelled) setGridLoading(false);
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [baseUrl, currentDepartmentId, openTab]);
+
+  const loadOpenEntryTables = useCallback(() => {
+    if (!doorMode || !baseUrl || !baseUrl.trim()) {
+      setDoorTables([]);
+      return;
+    }
+    fetchOpenTables(baseUrl).then(setDoorTables, () => undefined);
+  }, [doorMode, baseUrl]);
+
+  useFocusEffect(
+    useCallback(() => {
+      loadOpenEntryTables();
+    }, [loadOpenEntryTables]),
+  );
+
+  const wasSearching = useRef(false);
+  useEffect(() => {
+    const nowSearching = searchText.trim() !== '';
+    if (nowSearching && !wasSearching.current) loadOpenEntryTables();
+    wasSearching.current = nowSearching;
+  }, [searchText, loadOpenEntryTables]);
+
+  useEffect(() => {
+    unregisterTableListSocketSync();
+    registerTableListSocketSync({
+      baseUrl,
+      getDepartmentId: () => currentDepartmentRef.current?._id ?? null,
+      getOpenTablesOnly: () => openTabRef.current,
+      setTables: (update: TablesUpdate) => setGridTables(update),
+    });
+    return () => unregisterTableListSocketSync();
+  }, [baseUrl]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (!navigation.canGoBack()) return false;
+        resetNavigationToTables(navigation);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [navigation]),
+  );
+
+  useEffect(() => {
+    if (!isFocused || !entryUser || !doorMode || departmentsLoading) return;
+    if (cardEntryShownOnce.current) return;
+    cardEntryShownOnce.current = true;
+    setCardEntryVisible(true);
+  }, [isFocused, entryUser, doorMode, departmentsLoading]);
+
+  const openTableDetails = useCallback(
+    (table: Table) => {
+      if (entryUser) {
+        Alert.alert(
+          'Kartlı Giriş',
+          'Giriş personeli masa içeriğine giremez. Kayıt ve görüntüleme odaklıdır.',
+        );
+        return;
+      }
+      setSelectedTable(table);
+      router.push('/tableDetails');
+    },
+    [entryUser, setSelectedTable, router],
+  );
+
+  const onCardPress = useCallback(
+    (table: Table) => {
+      if (entryUser || !table.variables?.isLocked) openTableDetails(table);
+    },
+    [entryUser, openTableDetails],
+  );
+
+  const searchOpenTableByCardNo = (cardNo: string) => {
+    setSearchText(cardNo);
+    const found = findTableByCardNo(doorTables, cardNo);
+    if (!found) {
+      Alert.alert('Arama', `Kart no ${cardNo} ile açık masa bulunamadı.`);
+      return;
+    }
+    if (entryUser) return;
+    if (found.variables?.isLocked) {
+      Alert.alert('Masa kilitli', `${found.name} şu an kilitli.`);
+      return;
+    }
+    setSelectedTable(found);
+    router.push('/tableDetails');
+  };
+
+  const onCardEntrySuccess = (table: Table) => {
+    setGridTables((list) => putFirst(list, table));
+    setDoorTables((list) => putFirst(list, table));
+    if (entryDepartmentId) {
+      const department = departments.find((d) => d._id === entryDepartmentId);
+      if (department) {
+        setOpenTab(false);
+        setCurrentDepartment(department);
+      }
+    }
+    loadOpenEntryTables();
+  };
+
+  const onDepartmentPress = (department: Department) => {
+    if (entryUser && entryDepartmentId && department._id !== entryDepartmentId) return;
+    setOpenTab(false);
+    setCurrentDepartment(department);
+  };
+
+  const onLogout = () => {
+    clearUser();
+    resetNavigationToLogin(navigation);
+  };
+
+  const shownTables = useMemo(
+    () =>
+      searching
+        ? sortTablesForDisplay(filterTablesByEntrySearch(doorTables, searchText))
+        : sortTablesForDisplay(gridTables),
+    [searching, doorTables, searchText, gridTables],
+  );
+
+  const summary = useMemo(() => summarizeOpenEntries(doorTables), [doorTables]);
+
+  const renderTable = useCallback(
+    ({ item }: { item: Table }) => (
+      <TableListCard
+        table={item}
+        size={cardSize}
+        disabled={getTableCardUiVariant(item) === 'locked' && !entryUser}
+        onPress={onCardPress}
+      />
+    ),
+    [cardSize, entryUser, onCardPress],
+  );
+
+  const rowHeight = cardSize + TABLE_GRID_GAP;
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Table> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
+
+  const headerActions =
+    doorMode && entryUser ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Kartlı Giriş"
+        onPress={() => setCardEntryVisible(true)}
+        style={styles.entryButton}
+      >
+        <MaterialIcons name="badge" size={18} color="#ffffff" />
+        <Text style={styles.entryButtonText}>Kartlı Giriş</Text>
+      </Pressable>
+    ) : null;
+
+  const emptyText = searching
+    ? 'Arama sonucu yok'
+    : openTab
+      ? 'Açık masa yok'
+      : 'Bu departmanda masa yok';
+
+  return (
+    <View style={styles.root} testID="tables-screen">
+      <AppHeader username={user?.username} actions={headerActions} onLogout={onLogout} />
+      <View style={styles.separator} />
+      {doorMode ? (
+        <>
+          <View style={styles.summary} testID="door-summary">
+            <Text style={styles.summaryText}>
+              {`E ${summary.maleCount} · K ${summary.femaleCount} · Toplam ${summary.totalPerson} · Giriş ${summary.entryCount}`}
+            </Text>
+          </View>
+          <View style={styles.searchRow}>
+            <MaterialIcons name="search" size={20} color="#6b7280" />
+            <TextInput
+              testID="tables-search"
+              style={styles.searchInput}
+              value={searchText}
+              onChangeText={setSearchText}
+              placeholder="Tüm masalar: isim / kart no"
+              placeholderTextColor="#9ca3af"
+              autoCorrect={false}
+              autoCapitalize="none"
+            />
+            {searchText ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Aramayı temizle"
+                onPress={() => setSearchText('')}
+              >
+                <MaterialIcons name="close" size={20} color="#6b7280" />
+              </Pressable>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="QR ile ara"
+              onPress={() => setScannerVisible(true)}
+              style={styles.qrButton}
+            >
+              <MaterialIcons name="qr-code-scanner" size={22} color="#ffffff" />
+            </Pressable>
+          </View>
+        </>
+      ) : null}
+      <View style={styles.stripWrap}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+        >
+          {departmentsLoading ? (
+            <ActivityIndicator color={ZelvoColors.textPrimary} testID="departments-loading" />
+          ) : departmentsError ? (
+            <Text style={styles.stripMessage}>{departmentsError}</Text>
+          ) : departments.length === 0 ? (
+            <Text style={styles.stripMessage}>Departman bulunamadi</Text>
+          ) : (
+            departments.map((department) => {
+              const active = !openTab && department._id === currentDepartmentId;
+              const color = department.attributes?.color;
+              return (
+                <Pressable
+                  key={department._id}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected: active }}
+                  onPress={() => onDepartmentPress(department)}
+                  style={[
+                    styles.tab,
+                    color ? { backgroundColor: color } : null,
+                    active && styles.tabActive,
+                  ]}
+                >
+                  <Text style={styles.tabText}>{department.name}</Text>
+                </Pressable>
+              );
+            })
+          )}
+          {!entryUser ? (
+            <Pressable
+              accessibilityRole="tab"
+              accessibilityState={{ selected: openTab }}
+              onPress={() => setOpenTab((on) => !on)}
+              style={[styles.tab, styles.openTab, openTab && styles.tabActive]}
+            >
+              <Text style={styles.tabText}>Açık</Text>
+            </Pressable>
+          ) : null}
+        </ScrollView>
+      </View>
+      <View style={styles.grid}>
+        {!searching && gridLoading ? (
+          <ActivityIndicator size="large" color={ZelvoColors.textPrimary} style={styles.center} />
+        ) : !searching && gridError ? (
+          <Text style={[styles.message, styles.center]}>{gridError}</Text>
+        ) : shownTables.length === 0 ? (
+          <Text style={[styles.message, styles.center]}>{emptyText}</Text>
+        ) : (
+          <FlatList
+            testID="tables-grid"
+            data={shownTables}
+            key={`grid-${TABLE_GRID_COLS}`}
+            numColumns={TABLE_GRID_COLS}
+            keyExtractor={(table) => `${table._id}:${getTableCardUiVariant(table)}`}
+            renderItem={renderTable}
+            getItemLayout={getItemLayout}
+            columnWrapperStyle={styles.row}
+            contentContainerStyle={styles.gridContent}
+            initialNumToRender={18}
+            windowSize={7}
+            removeClippedSubviews
+          />
+        )}
+      </View>
+      {doorMode ? (
+        <CardQrScannerModal
+          visible={scannerVisible}
+          onClose={() => setScannerVisible(false)}
+          onScanned={searchOpenTableByCardNo}
+        />
+      ) : null}
+      {doorMode ? (
+        <CardEntryModal
+          visible={cardEntryVisible}
+          baseUrl={baseUrl}
+          entryDepartmentId={entryDepartmentId ?? ''}
+          username={user?.username || 'entry'}
+          onClose={() => setCardEntryVisible(false)}
+          onSuccess={onCardEntrySuccess}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: ZelvoColors.bg },
+  separator: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  summary: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: '#1f2937' },
+  summaryText: { color: ZelvoColors.textPrimary, fontSize: 14, fontWeight: '600' },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+    backgroundColor: ZelvoColors.inputBg,
+  },
+  searchInput: { flex: 1, paddingVertical: 8, fontSize: 15, color: ZelvoColors.inputText },
+  qrButton: {
+    backgroundColor: '#111827',
+    borderRadius: 8,
+    padding: 6,
+    marginVertical: 4,
+  },
+  stripWrap: { paddingVertical: 10 },
+  strip: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
+  stripMessage: { color: ZelvoColors.textSecondary, fontSize: 14 },
+  tab: {
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+    borderRadius: 10,
+    backgroundColor: '#4b5563',
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  openTab: { backgroundColor: ZelvoColors.brandRed },
+  tabActive: { borderColor: '#ffffff' },
+  tabText: { color: '#ffffff', fontWeight: '700', fontSize: 14 },
+  grid: { flex: 1 },
+  gridContent: { padding: TABLE_GRID_PADDING, gap: TABLE_GRID_GAP },
+  row: { gap: TABLE_GRID_GAP },
+  center: { marginTop: 40, alignSelf: 'center' },
+  message: { color: ZelvoColors.textSecondary, fontSize: 15, textAlign: 'center' },
+  entryButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: ZelvoColors.brandRed,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginRight: 8,
+  },
+  entryButtonText: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
+});
