@@ -74,23 +74,9 @@ export function turkishLowerCase(text: string): string {
   return text.replace(TURKISH_CAPITAL_I, (letter) => (letter === 'I' ? 'ı' : 'i')).toLowerCase();
 }
 
-// The search and the sort run on every keystroke and list update over the same few thousand
-// names and times; remembering each text's derived form keeps them fast. Keyed by the text
-// itself, so a result can never be stale; emptied when it grows large.
-const TEXT_CACHE_LIMIT = 50_000;
-
-function cached<V>(cache: Map<string, V>, text: string, derive: (text: string) => V): V {
-  let value = cache.get(text);
-  if (value === undefined) {
-    if (cache.size >= TEXT_CACHE_LIMIT) cache.clear();
-    value = derive(text);
-    cache.set(text, value);
-  }
-  return value;
-}
-
-const lowerCache = new Map<string, string>();
-const digitsCache = new Map<string, string>();
+// The sort runs on every list update over the same few thousand times; remembering each
+// text's parsed time keeps it fast. Keyed by the text itself, so it can never be stale.
+const TIME_CACHE_LIMIT = 50_000;
 const timeCache = new Map<string, number>();
 
 export function isEntryModuleEnabled(settings: EntryModuleSettings | null | undefined): boolean {
@@ -210,15 +196,48 @@ export function isCardNoAlreadyInUse(
 
 type SearchableTable = Pick<Table, 'name' | 'entryInfo' | 'account'>;
 
-// The needle is trimmed, so matching the untrimmed field gives the same answer.
-function fieldContains(value: unknown, needle: string): boolean {
-  return typeof value === 'string' && cached(lowerCache, value, turkishLowerCase).includes(needle);
+interface SearchFields {
+  name: unknown;
+  customerName: unknown;
+  cardNo: unknown;
+  accountName: unknown;
+  /** The four texts lower-cased by Turkish rules; the needle is trimmed, so they need not be. */
+  texts: string[];
+  cardDigits: string;
 }
 
-function cardDigits(cardNo: unknown): string {
-  return typeof cardNo === 'string'
-    ? cached(digitsCache, cardNo, digitsOnly)
-    : digitsOnly(cardNo as number);
+// Typing in the search box filters the same table records again and again. Their lowered texts
+// are kept per record and checked against the record's current fields on every use.
+const searchFieldsCache = new WeakMap<object, SearchFields>();
+
+function searchFieldsOf(table: SearchableTable): SearchFields {
+  const name: unknown = table.name;
+  const customerName: unknown = table.entryInfo?.customerName;
+  const cardNo: unknown = table.entryInfo?.cardNo;
+  const accountName: unknown = table.account?.name;
+  const known = searchFieldsCache.get(table);
+  if (
+    known &&
+    known.name === name &&
+    known.customerName === customerName &&
+    known.cardNo === cardNo &&
+    known.accountName === accountName
+  ) {
+    return known;
+  }
+  const texts = [name, customerName, cardNo, accountName]
+    .filter((value): value is string => typeof value === 'string')
+    .map(turkishLowerCase);
+  const fields: SearchFields = {
+    name,
+    customerName,
+    cardNo,
+    accountName,
+    texts,
+    cardDigits: digitsOnly(cardNo as string | undefined),
+  };
+  searchFieldsCache.set(table, fields);
+  return fields;
 }
 
 /** Matches name, guest name, card number and account name; digits also match inside card numbers. */
@@ -230,16 +249,9 @@ export function filterTablesByEntrySearch<T extends SearchableTable>(
   if (!needle) return tables;
   const needleDigits = digitsOnly(needle);
   return tables.filter((table) => {
-    const info = table.entryInfo;
-    if (
-      fieldContains(table.name, needle) ||
-      fieldContains(info?.customerName, needle) ||
-      fieldContains(info?.cardNo, needle) ||
-      fieldContains(table.account?.name, needle)
-    ) {
-      return true;
-    }
-    return needleDigits !== '' && cardDigits(info?.cardNo).includes(needleDigits);
+    const fields = searchFieldsOf(table);
+    for (const text of fields.texts) if (text.includes(needle)) return true;
+    return needleDigits !== '' && fields.cardDigits.includes(needleDigits);
   });
 }
 
@@ -251,41 +263,70 @@ function parseOpenTime(openTime: string): number {
 }
 
 function openTimeValue(openTime: unknown): number {
-  return typeof openTime === 'string' ? cached(timeCache, openTime, parseOpenTime) : 0;
+  if (typeof openTime !== 'string') return 0;
+  let time = timeCache.get(openTime);
+  if (time === undefined) {
+    if (timeCache.size >= TIME_CACHE_LIMIT) timeCache.clear();
+    time = parseOpenTime(openTime);
+    timeCache.set(openTime, time);
+  }
+  return time;
+}
+
+/**
+ * Stable newest-first order. When every time is a whole number and the times span little enough,
+ * each entry gets the exact key (max − time) · count + index and the native numeric sort does the
+ * rest; otherwise a comparator sort gives the same order.
+ */
+function byTimeDescending<T>(items: readonly T[], times: readonly number[]): T[] {
+  const count = items.length;
+  let min = Infinity;
+  let max = -Infinity;
+  let whole = true;
+  for (const time of times) {
+    if (time < min) min = time;
+    if (time > max) max = time;
+    if (!Number.isInteger(time)) whole = false;
+  }
+  if (count > 1 && whole && (max - min + 1) * count <= Number.MAX_SAFE_INTEGER) {
+    const keys = new Float64Array(count);
+    for (let i = 0; i < count; i++) keys[i] = (max - times[i]) * count + i;
+    keys.sort();
+    const sorted = new Array<T>(count);
+    for (let i = 0; i < count; i++) sorted[i] = items[keys[i] % count];
+    return sorted;
+  }
+  const order = items.map((_, index) => index);
+  order.sort((a, b) => times[b] - times[a] || a - b);
+  return order.map((index) => items[index]);
 }
 
 /** Other tables first in their order, then entry tables newest first; unreadable times last. */
 export function sortTablesForDisplay<T extends Pick<Table, 'type' | 'openTime'>>(
   tables: readonly T[],
 ): T[] {
-  const result: T[] = [];
-  const entries: T[] = [];
+  const others: T[] = [];
+  // Timed entries and those counting as time 0 (or, oddly, before 1970) are ordered apart,
+  // so the wide gap between the two groups does not defeat the fast path.
+  const timed: T[] = [];
+  const timedAt: number[] = [];
+  const untimed: T[] = [];
+  const untimedAt: number[] = [];
   for (const table of tables) {
-    if (table.type === 'entry') entries.push(table);
-    else result.push(table);
+    if (table.type !== 'entry') {
+      others.push(table);
+      continue;
+    }
+    const time = openTimeValue(table.openTime);
+    if (time > 0) {
+      timed.push(table);
+      timedAt.push(time);
+    } else {
+      untimed.push(table);
+      untimedAt.push(time);
+    }
   }
-  const count = entries.length;
-  const times = new Float64Array(count);
-  for (let i = 0; i < count; i++) times[i] = openTimeValue(entries[i].openTime);
-
-  // Stable newest-first order without a comparator: the distinct times are ranked with the
-  // native numeric sort, then the entries are placed by rank in a counting pass.
-  const ascending = times.slice().sort();
-  const rankOf = new Map<number, number>();
-  for (let i = count - 1; i >= 0; i--) {
-    if (!rankOf.has(ascending[i])) rankOf.set(ascending[i], rankOf.size);
-  }
-  const slot = new Int32Array(rankOf.size + 1);
-  const ranks = new Int32Array(count);
-  for (let i = 0; i < count; i++) {
-    ranks[i] = rankOf.get(times[i]) ?? 0;
-    slot[ranks[i] + 1] += 1;
-  }
-  for (let r = 1; r < slot.length; r++) slot[r] += slot[r - 1];
-  const offset = result.length;
-  result.length = offset + count;
-  for (let i = 0; i < count; i++) result[offset + slot[ranks[i]]++] = entries[i];
-  return result;
+  return others.concat(byTimeDescending(timed, timedAt), byTimeDescending(untimed, untimedAt));
 }
 
 export function getTableBaseName(name: string | null | undefined): string {

@@ -23,10 +23,15 @@ export function CardQrScannerModal({ visible, onClose, onScanned }: CardQrScanne
   // Takes effect before the next draw: the camera reports a code many times a second.
   const scanGuard = useRef(false);
 
-  useEffect(() => {
-    scanGuard.current = false;
+  // Each opening and closing starts clean.
+  const [shownFor, setShownFor] = useState(visible);
+  if (shownFor !== visible) {
+    setShownFor(visible);
     setAccepted(false);
     setError(null);
+  }
+  useEffect(() => {
+    scanGuard.current = false;
   }, [visible]);
 
   const granted = permission?.granted === true;

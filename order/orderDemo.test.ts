@@ -20,12 +20,15 @@ import {
 import { buildDraftCartLine, mergeDraftCartLine, type DraftLine } from './draftLines';
 import {
   buildCheckReceiptPayload,
+  buildOrderReceiptData,
   buildPrintedOrdersUpdate,
   fetchPrinters,
   looksLikeDraftWasApplied,
   patchTable,
   postAddOrder,
   postCheckReceipt,
+  postCourseOrderReceipt,
+  postOrderReceipt,
   putTableOrder,
   resolveCheckPrinterSelection,
   sendOrderReceipts,
@@ -175,6 +178,9 @@ describe('orders through the demo backend', () => {
     await expect(
       sendOrderReceipts(DEMO_BASE_URL, table.items ?? [], 'Demo', table),
     ).resolves.toBeUndefined();
+    const ticket = { data: buildOrderReceiptData('Demo', table), items: [], tableId: table._id };
+    await expect(postOrderReceipt(DEMO_BASE_URL, ticket)).resolves.toBeUndefined();
+    await expect(postCourseOrderReceipt(DEMO_BASE_URL, ticket)).resolves.toBeUndefined();
     const check = buildCheckReceiptPayload(table, 'Demo', 'pr1');
     expect(check.total).toBe('120.00');
     await expect(postCheckReceipt(DEMO_BASE_URL, check)).resolves.toBeUndefined();

@@ -70,6 +70,17 @@ describe('filterUnpaidTableLines', () => {
     expect(items[0].quantity).toBe(3);
   });
 
+  it('uses up the paid units of a shared id line by line', () => {
+    const items = [
+      line({ id: 'p1::ali', quantity: 2 }),
+      line({ id: 'p1::ali', quantity: 2 }),
+      line({ id: 'p1::ali', quantity: 1 }),
+    ];
+    const unpaid = filterUnpaidTableLines(table(items, [unitPay('p1::ali', 3)]));
+    expect(unpaid.map((l) => l.quantity)).toEqual([1, 1]);
+    expect(unpaid[0]).not.toBe(items[1]);
+  });
+
   it.each([undefined, null, { _id: 't', name: 'T' } as Table])('gives nothing for %p', (t) => {
     expect(filterUnpaidTableLines(t)).toEqual([]);
   });

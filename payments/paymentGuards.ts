@@ -6,7 +6,12 @@ import {
   paidUnitsByLineId,
   type TablePaymentState,
 } from '../domain/paymentState';
-import { isInactiveTableItemStatus, type Table, type TableLineItem } from '../domain/records';
+import {
+  isInactiveTableItemStatus,
+  lineIdText,
+  type Table,
+  type TableLineItem,
+} from '../domain/records';
 import type { DraftLine } from '../order/draftLines';
 
 export const UNORDERED_PAYMENT_ERROR_MESSAGE = 'Sipariş verilmemiş ürünler varken ödeme alınamaz';
@@ -32,17 +37,23 @@ function readQuantity(value: unknown): number {
   return Number.isFinite(quantity) ? quantity : 0;
 }
 
-/** Copies of the active lines with units left to pay, each with the units left as `quantity`. */
+/**
+ * Copies of the active lines with units left to pay, each with the units left as `quantity`.
+ * Lines of one product and user share an id, so the paid units of an id are used up line by
+ * line in table order rather than counted against every such line.
+ */
 export function filterUnpaidTableLines(table: Table | null | undefined): TableLineItem[] {
   const items = Array.isArray(table?.items) ? table.items : [];
   if (items.length === 0) return [];
-  const paidUnits = paidUnitsByLineId(table?.pays);
+  const paidLeft = paidUnitsByLineId(table?.pays);
   const unpaid: TableLineItem[] = [];
   for (const line of items) {
     if (isInactiveTableItemStatus(line.status)) continue;
+    const id = lineIdText(line.id);
     const quantity = readQuantity(line.quantity);
-    const paid = paidUnits.get(String(line.id)) ?? 0;
-    if (quantity > paid) unpaid.push({ ...line, quantity: roundMoney(quantity - paid) });
+    const paidHere = Math.min(paidLeft.get(id) ?? 0, Math.max(0, quantity));
+    if (paidHere > 0) paidLeft.set(id, (paidLeft.get(id) ?? 0) - paidHere);
+    if (quantity > paidHere) unpaid.push({ ...line, quantity: roundMoney(quantity - paidHere) });
   }
   return unpaid;
 }

@@ -4,6 +4,8 @@ import type { Table } from '../domain/records';
 import { StaleTableError } from '../tables/tableService';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import {
+  buildCounterSalePaymentBody,
+  buildTablePaymentBody,
   newPaymentRequestId,
   PaymentApiError,
   putPayment,
@@ -178,5 +180,39 @@ describe('newPaymentRequestId', () => {
     expect(match).not.toBeNull();
     expect(Number(match?.[1])).toBeGreaterThanOrEqual(before);
     expect(newPaymentRequestId()).not.toBe(id);
+  });
+});
+
+describe('payment bodies', () => {
+  const payments = tableBody.payments;
+
+  it('writes the table form in key order, with revision and department only when present', () => {
+    const full = buildTablePaymentBody({
+      table: { _id: 't1', revision: 3, department: 'dept-1' },
+      paymentType: 'Nakit',
+      payments,
+      closedBy: 'ali',
+    });
+    expect(JSON.stringify(full)).toBe(JSON.stringify(tableBody));
+
+    const bare = buildTablePaymentBody({
+      table: { _id: 't1', department: '' },
+      paymentType: 'Nakit',
+      payments,
+      closedBy: 'admin',
+    });
+    expect(Object.keys(bare)).toEqual(['tableId', 'paymentType', 'payments', 'closedBy']);
+  });
+
+  it('writes the counter-sale form in key order with one guest by default', () => {
+    const body = buildCounterSalePaymentBody({
+      items: [],
+      paymentType: 'Kredi Kartı',
+      paymentRequestId: 'req-1',
+      payments: saleBody.payments,
+      closedBy: 'admin',
+    });
+    expect(JSON.stringify(body)).toBe(JSON.stringify(saleBody));
+    expect(body).not.toHaveProperty('tableId');
   });
 });

@@ -42,6 +42,52 @@ export interface CounterSalePaymentBody {
 
 export type PutPaymentBody = TablePaymentBody | CounterSalePaymentBody;
 
+export interface TablePaymentInput {
+  /** The table as read from the backend just before the payment. */
+  table: Pick<Table, '_id' | 'revision' | 'department'>;
+  paymentType: string;
+  payments: Pay[];
+  closedBy: string;
+}
+
+/** The table form with its keys in order; revision and department only when the table has them. */
+export function buildTablePaymentBody(input: TablePaymentInput): TablePaymentBody {
+  const { table } = input;
+  const hasRevision = typeof table.revision === 'number' && Number.isFinite(table.revision);
+  const hasDepartment = typeof table.department === 'string' && table.department !== '';
+  return {
+    tableId: table._id,
+    ...(hasRevision ? { expectedRevision: table.revision } : {}),
+    paymentType: input.paymentType,
+    payments: input.payments,
+    closedBy: input.closedBy,
+    ...(hasDepartment ? { department: table.department } : {}),
+  };
+}
+
+export interface CounterSalePaymentInput {
+  items: OrderItem[];
+  paymentType: string;
+  paymentRequestId: string;
+  payments: Pay[];
+  closedBy: string;
+  /** The counter-sale table's guest count; 1 when it has none. */
+  totalPerson?: number | null;
+}
+
+export function buildCounterSalePaymentBody(
+  input: CounterSalePaymentInput,
+): CounterSalePaymentBody {
+  return {
+    items: input.items,
+    paymentType: input.paymentType,
+    paymentRequestId: input.paymentRequestId,
+    payments: input.payments,
+    closedBy: input.closedBy,
+    totalPerson: input.totalPerson ?? 1,
+  };
+}
+
 export interface PutPaymentOptions {
   /** A fiscal device has already taken the money for this payment. */
   afterPosSuccess?: boolean;

@@ -104,16 +104,20 @@ export function CardEntryModal({
     callbacks.current = { onClose, onSuccess };
   }, [onClose, onSuccess]);
 
-  useEffect(() => {
+  // Every opening starts from an empty form; closing hides the scanner.
+  const [shownFor, setShownFor] = useState(visible);
+  if (shownFor !== visible) {
+    setShownFor(visible);
     setScannerVisible(false);
-    if (!visible) return;
-    setCustomerName('');
-    setCardNo('');
-    setMaleCount(0);
-    setFemaleCount(0);
-    setBusy(false);
-    setError(null);
-  }, [visible]);
+    if (visible) {
+      setCustomerName('');
+      setCardNo('');
+      setMaleCount(0);
+      setFemaleCount(0);
+      setBusy(false);
+      setError(null);
+    }
+  }
 
   const close = () => {
     Keyboard.dismiss();

@@ -31,7 +31,6 @@ import {
 } from '../domain/entryTables';
 import type { Table } from '../domain/records';
 import { CardQrScannerModal } from '../order/CardQrScannerModal';
-import { FALLBACK_PAYMENT_TYPES, fetchPaymentTypes } from '../payments/paymentTypes';
 import { CardEntryModal } from './CardEntryModal';
 import {
   computeTableCardSize,
@@ -41,22 +40,9 @@ import {
   TABLE_GRID_PADDING,
   TableListCard,
 } from './TableCard';
-import {
-  type Department,
-  fetchDepartments,
-  fetchOpenTables,
-  fetchTablesByDepartment,
-  TABLES_BY_DEPARTMENT_LIMIT,
-} from './tableService';
-import {
-  registerTableListSocketSync,
-  type TablesUpdate,
-  unregisterTableListSocketSync,
-} from './tableSocket';
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
+import { type Department, fetchOpenTables } from './tableService';
+import { registerTableListSocketSync, unregisterTableListSocketSync } from './tableSocket';
+import { useDepartments, useGridTables, usePaymentTypesLoad } from './useTablesScreenData';
 
 function putFirst(list: Table[], table: Table): Table[] {
   return [table, ...list.filter((entry) => entry._id !== table._id)];
@@ -80,123 +66,41 @@ export function TablesScreen() {
   const entryDepartmentId = getEntryDepartmentId(settings) ?? null;
   const cardSize = computeTableCardSize(width - 2 * TABLE_GRID_PADDING);
 
-  const [departments, setDepartments] = useState<Department[]>([]);
-  const [currentDepartment, setCurrentDepartment] = useState<Department | null>(null);
+  const {
+    departments,
+    currentDepartment,
+    loading: departmentsLoading,
+    error: departmentsError,
+    setCurrentDepartmentId,
+  } = useDepartments(baseUrl, entryUser, entryDepartmentId);
   const [openTab, setOpenTab] = useState(false);
-  const [departmentsLoading, setDepartmentsLoading] = useState(true);
-  const [departmentsError, setDepartmentsError] = useState<string | null>(null);
-  const [gridTables, setGridTables] = useState<Table[]>([]);
-  const [gridLoading, setGridLoading] = useState(false);
-  const [gridError, setGridError] = useState<string | null>(null);
+  const currentDepartmentId = currentDepartment?._id ?? null;
+  const {
+    tables: gridTables,
+    loading: gridLoading,
+    error: gridError,
+    setTables: setGridTables,
+  } = useGridTables(baseUrl, currentDepartmentId, openTab);
+  usePaymentTypesLoad(baseUrl);
+
   const [doorTables, setDoorTables] = useState<Table[]>([]);
   const [searchText, setSearchText] = useState('');
   const [cardEntryVisible, setCardEntryVisible] = useState(false);
   const [scannerVisible, setScannerVisible] = useState(false);
   const cardEntryShownOnce = useRef(false);
-
-  const currentDepartmentId = currentDepartment?._id ?? null;
   const searching = doorMode && searchText.trim() !== '';
 
-  // The socket and the department rule read these at the moment they run, not at registration.
-  const currentDepartmentRef = useRef<Department | null>(null);
+  // The socket reads these at the moment of each event, not at registration.
+  const currentDepartmentIdRef = useRef<string | null>(null);
   const openTabRef = useRef(false);
   useEffect(() => {
-    currentDepartmentRef.current = currentDepartment;
+    currentDepartmentIdRef.current = currentDepartmentId;
     openTabRef.current = openTab;
-  }, [currentDepartment, openTab]);
+  }, [currentDepartmentId, openTab]);
 
   useEffect(() => {
     if (isCardSaleRole(user)) router.replace('/quickSale');
   }, [user, router]);
-
-  useEffect(() => {
-    let cancelled = false;
-    setDepartmentsLoading(true);
-    setDepartmentsError(null);
-    fetchDepartments(baseUrl)
-      .then((list) => {
-        if (cancelled) return;
-        if (entryUser && entryDepartmentId) {
-          const own = list.find((d) => d._id === entryDepartmentId) ?? null;
-          setDepartments(own ? [own] : []);
-          setCurrentDepartment(own);
-          setOpenTab(false);
-          if (!own) setDepartmentsError('Kartlı giriş salonu bulunamadı');
-          return;
-        }
-        setDepartments(list);
-        const keep = list.find((d) => d._id === currentDepartmentRef.current?._id);
-        const entry = entryDepartmentId ? list.find((d) => d._id === entryDepartmentId) : undefined;
-        setCurrentDepartment(keep ?? entry ?? list[0] ?? null);
-      })
-      .catch((failure: unknown) => {
-        if (cancelled) return;
-        setDepartmentsError(messageOf(failure, 'Departmanlar yuklenemedi'));
-        setDepartments([]);
-        setCurrentDepartment(null);
-      })
-      .finally(() => {
-        if (!cancelled) setDepartmentsLoading(false);
-      });
-    return () => {
-      cancelled = true;
-    };
-  }, [baseUrl, entryUser, entryDepartmentId]);
-
-  useEffect(() => {
-    let cancelled = false;
-    const store = useAppStore.getState();
-    store.setPaymentTypesLoading(true);
-    store.setPaymentTypesError(null);
-    fetchPaymentTypes(baseUrl)
-      .then((list) => {
-        if (cancelled) return;
-        store.setPaymentTypes(list.length > 0 ? list : [...FALLBACK_PAYMENT_TYPES]);
-      })
-      .catch((failure: unknown) => {
-        if (cancelled) return;
-        store.setPaymentTypesError(messageOf(failure, 'Odeme tipleri yuklenemedi'));
-        store.setPaymentTypes([...FALLBACK_PAYMENT_TYPES]);
-      })
-      .finally(() => {
-        useAppStore.getState().setPaymentTypesLoading(false);
-      });
-    return () => {
-      cancelled = true;
-    };
-  }, [baseUrl]);
-
-  useEffect(() => {
-    if (!openTab && !currentDepartmentId) {
-      setGridTables([]);
-      setGridLoading(false);
-      setGridError(null);
-      return;
-    }
-    let cancelled = false;
-    setGridLoading(true);
-    setGridError(null);
-    const load = openTab
-      ? fetchOpenTables(baseUrl)
-      : fetchTablesByDepartment(baseUrl, currentDepartmentId as string, {
-          limit: TABLES_BY_DEPARTMENT_LIMIT,
-        });
-    load
-      .then((list) => {
-        if (!cancelled) setGridTables(list);
-      })
-      .catch((failure: unknown) => {
-        if (cancelled) return;
-        setGridError(messageOf(failure, 'Masalar yuklenemedi'));
-        setGridTables([]);
-      })
-      .finally(() => {
-        if (!cancelled) setGridLoading(false);
-      });
-    return () => {
-      cancelled = true;
-    };
-  }, [baseUrl, currentDepartmentId, openTab]);
 
   const loadOpenEntryTables = useCallback(() => {
     if (!doorMode || !baseUrl || !baseUrl.trim()) {
@@ -223,12 +127,12 @@ export function TablesScreen() {
     unregisterTableListSocketSync();
     registerTableListSocketSync({
       baseUrl,
-      getDepartmentId: () => currentDepartmentRef.current?._id ?? null,
+      getDepartmentId: () => currentDepartmentIdRef.current,
       getOpenTablesOnly: () => openTabRef.current,
-      setTables: (update: TablesUpdate) => setGridTables(update),
+      setTables: setGridTables,
     });
     return () => unregisterTableListSocketSync();
-  }, [baseUrl]);
+  }, [baseUrl, setGridTables]);
 
   useFocusEffect(
     useCallback(() => {
@@ -293,7 +197,7 @@ export function TablesScreen() {
       const department = departments.find((d) => d._id === entryDepartmentId);
       if (department) {
         setOpenTab(false);
-        setCurrentDepartment(department);
+        setCurrentDepartmentId(department._id);
       }
     }
     loadOpenEntryTables();
@@ -302,7 +206,7 @@ export function TablesScreen() {
   const onDepartmentPress = (department: Department) => {
     if (entryUser && entryDepartmentId && department._id !== entryDepartmentId) return;
     setOpenTab(false);
-    setCurrentDepartment(department);
+    setCurrentDepartmentId(department._id);
   };
 
   const onLogout = () => {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { saveRequireLoginAfterTableBackground, useAppStore } from '../core/appStore';
 import {
@@ -235,27 +235,6 @@ export function createTableLeaveController(input: TableLeaveControllerInput): Ta
   };
 
   return { leaveTableDetails, leaveTableDetailsOnBackground, leavingRef, resetLeaveFlags };
-}
-
-/** The leave controller of a table screen instance, bound to its current navigation and URL. */
-export function useTableLeaveController(
-  navigation: ResettableNavigation,
-  baseUrl: string,
-): TableLeaveController {
-  const navigationRef = useRef(navigation);
-  const baseUrlRef = useRef(baseUrl);
-  useEffect(() => {
-    navigationRef.current = navigation;
-    baseUrlRef.current = baseUrl;
-  }, [navigation, baseUrl]);
-  return useMemo(
-    () =>
-      createTableLeaveController({
-        getNavigation: () => navigationRef.current,
-        getBaseUrl: () => baseUrlRef.current,
-      }),
-    [],
-  );
 }
 
 /**

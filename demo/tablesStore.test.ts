@@ -1,0 +1,100 @@
+import type { ListResponse, Table } from '../domain/records';
+import { resetDemoStore } from './demoServer';
+import { demoCall } from './demoTestClient';
+import { cloneDemoTables } from './seed';
+
+type TableAnswer = { data: Table };
+
+const order = async (tableId: string, items: unknown[], extra: Record<string, unknown> = {}) =>
+  (await demoCall<TableAnswer>('POST', '/add-order', { tableId, user: 'Demo', items, ...extra }))
+    .body.data;
+
+beforeEach(() => {
+  resetDemoStore();
+});
+
+test('the seed gives twenty closed tables, each name once in each department', async () => {
+  const list = (await demoCall<ListResponse<Table>>('GET', '/tables')).body.data;
+  expect(list).toHaveLength(20);
+  expect(list.every((t) => t.openTime === null && t.revision === 0 && t.items?.length === 0)).toBe(
+    true,
+  );
+  expect(list.filter((t) => t.name === 'Masa 3').map((t) => t._id)).toEqual([
+    'table-a-03',
+    'table-b-03',
+  ]);
+  expect(list.map((t) => t.attributes?.color).slice(0, 6)).toEqual([
+    '#1677ff',
+    '#22c55e',
+    '#f97316',
+    '#a855f7',
+    '#0ea5e9',
+    '#1677ff',
+  ]);
+});
+
+test('a change in the store never shows in a later copy of the seed, nor after a re-seed', async () => {
+  await order('table-a-01', [{ id: 'l1', price: 10, quantity: 1 }]);
+  const copies = cloneDemoTables();
+  copies[1].items?.push({ id: 'x', name: 'x', price: 1, quantity: 1 });
+  expect(cloneDemoTables()[0].items).toEqual([]);
+  expect(cloneDemoTables()[1].items).toEqual([]);
+  resetDemoStore();
+  expect((await demoCall<TableAnswer>('GET', '/tables/table-a-01')).body.data.openTime).toBeNull();
+});
+
+test('an answer handed out cannot change the stored table', async () => {
+  const first = await demoCall<TableAnswer>('GET', '/tables/table-a-02');
+  first.body.data.name = 'changed';
+  expect((await demoCall<TableAnswer>('GET', '/tables/table-a-02')).body.data.name).toBe('Masa 2');
+});
+
+test('lines without ids are numbered by their place, and a second order keeps the bill number', async () => {
+  const opened = await order('table-a-01', [{ name: 'Su' }, { name: 'Çay', user: 'Ali' }, 7]);
+  expect(opened.items?.map((l) => [l.id, l.name, l.user, l.quantity, l.price])).toEqual([
+    ['demo-item-0', 'Su', 'Demo', 0, 0],
+    ['demo-item-1', 'Çay', 'Ali', 0, 0],
+    ['demo-item-2', 'Ürün', 'Demo', 0, 0],
+  ]);
+  const again = await order('table-a-01', [{ id: 'k' }]);
+  expect(again).toMatchObject({ adisyonNo: opened.adisyonNo, totalPerson: 1, revision: 2 });
+});
+
+test('after a reset the next first order keeps the earlier bill number', async () => {
+  const opened = await order('table-a-01', [{ id: 'l1', quantity: 1 }], { totalPerson: 4 });
+  expect(opened.totalPerson).toBe(4);
+  await demoCall('PUT', '/tables/table-a-01/reset');
+  const reopened = await order('table-a-01', [{ id: 'l2', quantity: 1 }]);
+  expect(reopened).toMatchObject({ adisyonNo: opened.adisyonNo, totalPerson: 1, revision: 3 });
+});
+
+test('locking twice leaves the revision alone, and a reset unlocks', async () => {
+  await order('table-a-01', [{ id: 'l1', quantity: 1 }]);
+  await demoCall('PUT', '/tables/table-a-01/lock');
+  const again = await demoCall<TableAnswer>('PUT', '/tables/table-a-01/lock');
+  expect(again.body.data).toMatchObject({ revision: 1, variables: { isLocked: true } });
+  const unlocked = await demoCall('PUT', '/tables/table-a-01/unlock');
+  expect(unlocked.body).toEqual({ ok: true });
+  await demoCall('PUT', '/tables/table-a-01/lock');
+  const reset = await demoCall<TableAnswer>('PUT', '/tables/table-a-01/reset');
+  expect(reset.body.data).toMatchObject({
+    revision: 2,
+    variables: { isLocked: false },
+    openTime: null,
+  });
+});
+
+test('an update of type "newTable" opens a closed table with one guest', async () => {
+  const answer = await demoCall<TableAnswer>('PUT', '/tables/table-b-09', {
+    type: 'newTable',
+    note: 'VIP',
+  });
+  expect(answer.body.data).toMatchObject({
+    type: 'normal',
+    totalPerson: 1,
+    note: 'VIP',
+    revision: 1,
+  });
+  expect(answer.body.data.openTime).toEqual(expect.any(String));
+  expect(answer.body.data.lastActivityAt).toEqual(expect.any(String));
+});
