@@ -1,18 +1,23 @@
-// Timing of the domain rules that run over whole tables or table lists, at n and 2n.
-// Run with `npm run bench`. Each rule must grow at most n·log n and stay under 5 ms at 2n.
+// Timing, at n and 2n, of the rules that run over whole tables, table lists and the catalogue.
+// Run with `npm run bench`. Each must grow at most n·log n and stay under its limit at 2n
+// (5 ms for the domain rules; the order and tables cases bring their own).
 import { filterTablesByEntrySearch, sortTablesForDisplay } from '../domain/entryTables';
 import { computeTablePaymentState } from '../domain/paymentState';
 import type { Pay, Table, TableLineItem } from '../domain/records';
 import { buildItemTransfers } from '../domain/transfers';
+import { ORDER_BENCH_CASES } from './order.bench';
+import { TABLES_BENCH_CASES } from './tables.bench';
 
 const MAX_RATIO = 2.3;
-const MAX_MS_AT_2N = 5;
-const SAMPLES = 41;
-const TARGET_SAMPLE_MS = 10;
+const DOMAIN_MAX_MS_AT_2N = 5;
+const SAMPLES = 151;
+const TARGET_SAMPLE_MS = 3;
 
 interface Case {
   name: string;
   n: number;
+  /** Limit of one call at size 2n. */
+  maxMsAt2n: number;
   /** Builds the input of size `size` and returns the call to time. */
   setup: (size: number) => () => unknown;
 }
@@ -103,9 +108,10 @@ function makeTables(count: number, random: () => number): Table[] {
 
 const RATES = { USD: { selling: 40 }, EUR: { selling: 44 } };
 
-const CASES: Case[] = [
+const DOMAIN_CASES: Case[] = [
   {
     name: 'computeTablePaymentState',
+    maxMsAt2n: DOMAIN_MAX_MS_AT_2N,
     n: 1000,
     setup: (size) => {
       const random = makeRandom(1);
@@ -116,6 +122,7 @@ const CASES: Case[] = [
   },
   {
     name: 'filterTablesByEntrySearch',
+    maxMsAt2n: DOMAIN_MAX_MS_AT_2N,
     n: 5000,
     setup: (size) => {
       const tables = makeTables(size, makeRandom(2));
@@ -124,6 +131,7 @@ const CASES: Case[] = [
   },
   {
     name: 'sortTablesForDisplay',
+    maxMsAt2n: DOMAIN_MAX_MS_AT_2N,
     n: 5000,
     setup: (size) => {
       const tables = makeTables(size, makeRandom(3));
@@ -132,6 +140,7 @@ const CASES: Case[] = [
   },
   {
     name: 'buildItemTransfers',
+    maxMsAt2n: DOMAIN_MAX_MS_AT_2N,
     n: 1000,
     setup: (size) => {
       const items = makeLines(size, makeRandom(4));
@@ -150,19 +159,20 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-let sink: unknown;
+// The latest result is kept here, so no call can be optimised away as unused.
+const results: unknown[] = [undefined];
 
 function batchSizeFor(call: () => unknown): number {
-  for (let i = 0; i < 20; i++) sink = call();
+  for (let i = 0; i < 20; i++) results[0] = call();
   const start = process.hrtime.bigint();
-  sink = call();
+  results[0] = call();
   const probeMs = Number(process.hrtime.bigint() - start) / 1e6;
   return Math.max(1, Math.ceil(TARGET_SAMPLE_MS / Math.max(probeMs, 0.001)));
 }
 
 function sample(call: () => unknown, batch: number): number {
   const start = process.hrtime.bigint();
-  for (let i = 0; i < batch; i++) sink = call();
+  for (let i = 0; i < batch; i++) results[0] = call();
   return Number(process.hrtime.bigint() - start) / 1e6 / batch;
 }
 
@@ -186,28 +196,48 @@ function pad(text: string, width: number): string {
   return text.length >= width ? text : text + ' '.repeat(width - text.length);
 }
 
+const COLUMNS: [string, number][] = [
+  ['function', 30],
+  ['n', 8],
+  ['t(n) ms', 11],
+  ['2n', 8],
+  ['t(2n) ms', 11],
+  ['t(2n)/t(n)', 12],
+  ['limit ms', 10],
+  ['verdict', 0],
+];
+
+function row(cells: string[]): string {
+  return cells.map((cell, i) => pad(cell, COLUMNS[i][1])).join('');
+}
+
 function main(): void {
   let failed = false;
-  console.log(
-    `${pad('function', 28)}${pad('n', 8)}${pad('t(n) ms', 12)}${pad('2n', 8)}${pad('t(2n) ms', 12)}${pad('t(2n)/t(n)', 12)}verdict`,
-  );
-  for (const benchCase of CASES) {
+  console.log(row(COLUMNS.map(([title]) => title)));
+  for (const benchCase of [...DOMAIN_CASES, ...ORDER_BENCH_CASES, ...TABLES_BENCH_CASES]) {
     const [small, large] = timePerCall(
       benchCase.setup(benchCase.n),
       benchCase.setup(benchCase.n * 2),
     );
     const ratio = large / small;
-    const ok = ratio <= MAX_RATIO && large < MAX_MS_AT_2N;
+    const ok = ratio <= MAX_RATIO && large < benchCase.maxMsAt2n;
     if (!ok) failed = true;
     console.log(
-      `${pad(benchCase.name, 28)}${pad(String(benchCase.n), 8)}${pad(small.toFixed(4), 12)}${pad(
+      row([
+        benchCase.name,
+        String(benchCase.n),
+        small.toFixed(4),
         String(benchCase.n * 2),
-        8,
-      )}${pad(large.toFixed(4), 12)}${pad(ratio.toFixed(2), 12)}${ok ? 'ok' : 'TOO SLOW'}`,
+        large.toFixed(4),
+        ratio.toFixed(2),
+        String(benchCase.maxMsAt2n),
+        ok ? 'ok' : 'TOO SLOW',
+      ]),
     );
   }
-  console.log(`limits: t(2n)/t(n) <= ${MAX_RATIO}, t(2n) < ${MAX_MS_AT_2N} ms`);
-  if (sink === undefined) console.log('');
+  console.log(
+    `t(n): median time of one call; ok when t(2n)/t(n) <= ${MAX_RATIO} and t(2n) < limit`,
+  );
   if (failed) process.exitCode = 1;
 }
 

@@ -89,11 +89,7 @@ export function LoginNumericKeypad({
     />
   );
   return (
-    <View
-      testID="login-keypad"
-      accessibilityLabel="Sayısal şifre tuş takımı"
-      style={styles.keypad}
-    >
+    <View testID="login-keypad" accessibilityLabel="Sayısal şifre tuş takımı" style={styles.keypad}>
       {DIGIT_ROWS.map((row) => (
         <View key={row.join('')} style={styles.row}>
           {row.map(digitKey)}

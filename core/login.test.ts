@@ -190,7 +190,11 @@ describe('after the login answer', () => {
   test('the fetched user wins, but missing or null permissions and role keep the login values', () => {
     const loginUser: User = { _id: 'a', username: 'old', role: 'waiter', permissions: { x: true } };
     expect(
-      mergeFetchedUser(loginUser, { _id: 'a', username: 'new', permissions: null } as User),
+      mergeFetchedUser(loginUser, {
+        _id: 'a',
+        username: 'new',
+        permissions: null,
+      } as unknown as User),
     ).toEqual({
       _id: 'a',
       username: 'new',

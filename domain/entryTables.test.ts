@@ -249,6 +249,62 @@ describe('sortTablesForDisplay', () => {
   });
 });
 
+describe('sortTablesForDisplay against a plain stable sort', () => {
+  function reference(tables: Table[]): string[] {
+    const time = (t: Table) => {
+      const parsed =
+        typeof t.openTime === 'string' && t.openTime.trim() ? Date.parse(t.openTime) : 0;
+      return Number.isFinite(parsed) ? parsed : 0;
+    };
+    const others = tables.filter((t) => t.type !== 'entry');
+    const entries = tables
+      .map((t, index) => ({ t, index }))
+      .filter(({ t }) => t.type === 'entry')
+      .sort((a, b) => time(b.t) - time(a.t) || a.index - b.index)
+      .map(({ t }) => t);
+    return [...others, ...entries].map((t) => t._id);
+  }
+
+  const times = [
+    '2026-01-01T10:00:00Z',
+    '2026-01-01T10:00:00.000Z',
+    '2026-01-01T13:00:00+03:00',
+    '2026-01-01T09:59:59.999Z',
+    '2026-03-05T08:00:00Z',
+    '1969-12-31T23:59:59Z',
+    '1970-01-01T00:00:00Z',
+    '',
+    'bozuk',
+    null,
+  ];
+
+  test('equal times in different forms keep their given order, whatever the mix', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const tables = Array.from({ length: 300 }, (_, i) =>
+      table({
+        _id: `t${i}`,
+        type: random() < 0.8 ? 'entry' : 'normal',
+        openTime: times[Math.floor(random() * times.length)],
+      }),
+    );
+    expect(sortTablesForDisplay(tables).map((t) => t._id)).toEqual(reference(tables));
+  });
+
+  test('times too far apart for the fast path still sort newest first', () => {
+    const tables = [
+      table({ _id: 'a', type: 'entry', openTime: '1971-01-01T00:00:00Z' }),
+      table({ _id: 'b', type: 'entry', openTime: '+200000-01-01T00:00:00Z' }),
+      table({ _id: 'c', type: 'entry', openTime: '2026-01-01T00:00:00Z' }),
+      table({ _id: 'd', type: 'entry', openTime: '1971-01-01T00:00:00.000Z' }),
+      table({ _id: 'e', type: 'entry', openTime: '-100000-01-01T00:00:00Z' }),
+      table({ _id: 'f', type: 'entry' }),
+    ];
+    expect(sortTablesForDisplay(tables).map((t) => t._id)).toEqual(['b', 'c', 'a', 'd', 'f', 'e']);
+    expect(reference(tables)).toEqual(['b', 'c', 'a', 'd', 'f', 'e']);
+  });
+});
+
 describe('table names', () => {
   test.each([
     ['  Masa 1 / Ali / Veli ', 'Masa 1', 'Ali / Veli'],

@@ -74,9 +74,23 @@ export function turkishLowerCase(text: string): string {
   return text.replace(TURKISH_CAPITAL_I, (letter) => (letter === 'I' ? 'ı' : 'i')).toLowerCase();
 }
 
-// The sort runs on every list update over the same few thousand times; remembering each
-// text's parsed time keeps it fast. Keyed by the text itself, so it can never be stale.
-const TIME_CACHE_LIMIT = 50_000;
+// The search and the sort run on every keystroke and list update over the same few thousand
+// names and times; remembering each text's derived form keeps them fast. Keyed by the text
+// itself, so a result can never be stale; emptied when it grows large.
+const TEXT_CACHE_LIMIT = 50_000;
+
+function cached<V>(cache: Map<string, V>, text: string, derive: (text: string) => V): V {
+  let value = cache.get(text);
+  if (value === undefined) {
+    if (cache.size >= TEXT_CACHE_LIMIT) cache.clear();
+    value = derive(text);
+    cache.set(text, value);
+  }
+  return value;
+}
+
+const lowerCache = new Map<string, string>();
+const digitsCache = new Map<string, string>();
 const timeCache = new Map<string, number>();
 
 export function isEntryModuleEnabled(settings: EntryModuleSettings | null | undefined): boolean {
@@ -196,48 +210,14 @@ export function isCardNoAlreadyInUse(
 
 type SearchableTable = Pick<Table, 'name' | 'entryInfo' | 'account'>;
 
-interface SearchFields {
-  name: unknown;
-  customerName: unknown;
-  cardNo: unknown;
-  accountName: unknown;
-  /** The four texts lower-cased by Turkish rules; the needle is trimmed, so they need not be. */
-  texts: string[];
-  cardDigits: string;
+// The needle is trimmed, so matching the untrimmed field gives the same answer.
+function fieldContains(value: unknown, needle: string): boolean {
+  return typeof value === 'string' && cached(lowerCache, value, turkishLowerCase).includes(needle);
 }
 
-// Typing in the search box filters the same table records again and again. Their lowered texts
-// are kept per record and checked against the record's current fields on every use.
-const searchFieldsCache = new WeakMap<object, SearchFields>();
-
-function searchFieldsOf(table: SearchableTable): SearchFields {
-  const name: unknown = table.name;
-  const customerName: unknown = table.entryInfo?.customerName;
-  const cardNo: unknown = table.entryInfo?.cardNo;
-  const accountName: unknown = table.account?.name;
-  const known = searchFieldsCache.get(table);
-  if (
-    known &&
-    known.name === name &&
-    known.customerName === customerName &&
-    known.cardNo === cardNo &&
-    known.accountName === accountName
-  ) {
-    return known;
-  }
-  const texts = [name, customerName, cardNo, accountName]
-    .filter((value): value is string => typeof value === 'string')
-    .map(turkishLowerCase);
-  const fields: SearchFields = {
-    name,
-    customerName,
-    cardNo,
-    accountName,
-    texts,
-    cardDigits: digitsOnly(cardNo as string | undefined),
-  };
-  searchFieldsCache.set(table, fields);
-  return fields;
+function cardDigits(cardNo: unknown): string {
+  if (typeof cardNo === 'string') return cached(digitsCache, cardNo, digitsOnly);
+  return typeof cardNo === 'number' ? digitsOnly(cardNo) : '';
 }
 
 /** Matches name, guest name, card number and account name; digits also match inside card numbers. */
@@ -249,9 +229,16 @@ export function filterTablesByEntrySearch<T extends SearchableTable>(
   if (!needle) return tables;
   const needleDigits = digitsOnly(needle);
   return tables.filter((table) => {
-    const fields = searchFieldsOf(table);
-    for (const text of fields.texts) if (text.includes(needle)) return true;
-    return needleDigits !== '' && fields.cardDigits.includes(needleDigits);
+    const info = table.entryInfo;
+    if (
+      fieldContains(table.name, needle) ||
+      fieldContains(info?.customerName, needle) ||
+      fieldContains(info?.cardNo, needle) ||
+      fieldContains(table.account?.name, needle)
+    ) {
+      return true;
+    }
+    return needleDigits !== '' && cardDigits(info?.cardNo).includes(needleDigits);
   });
 }
 
@@ -263,14 +250,7 @@ function parseOpenTime(openTime: string): number {
 }
 
 function openTimeValue(openTime: unknown): number {
-  if (typeof openTime !== 'string') return 0;
-  let time = timeCache.get(openTime);
-  if (time === undefined) {
-    if (timeCache.size >= TIME_CACHE_LIMIT) timeCache.clear();
-    time = parseOpenTime(openTime);
-    timeCache.set(openTime, time);
-  }
-  return time;
+  return typeof openTime === 'string' ? cached(timeCache, openTime, parseOpenTime) : 0;
 }
 
 /**

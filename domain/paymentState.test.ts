@@ -3,6 +3,7 @@ import {
   hasAmountPaymentInPays,
   paidUnitsByLineId,
   sumPaidFromPays,
+  unpaidUnitsPerLine,
 } from './paymentState';
 import type { Pay, Table, TableLineItem } from './records';
 
@@ -202,6 +203,29 @@ describe('computeTablePaymentState', () => {
       expect(state.unpaidOrderItems.map((row) => row.quantity)).toEqual([2]);
       expect(state.canOpenProductPay).toBe(true);
     });
+  });
+});
+
+describe('unpaidUnitsPerLine', () => {
+  test.each([
+    ['a single line', [line('a', 20, 3)], [unitPay('a', 1, 20)], [2]],
+    [
+      'a shared id over two lines',
+      [line('s', 10, 2), line('s', 10, 3)],
+      [unitPay('s', 3, 30)],
+      [0, 2],
+    ],
+    ['more paid than held', [line('s', 10, 1), line('s', 10, 1)], [unitPay('s', 5, 50)], [0, 0]],
+    ['fractions', [line('s', 10, 1.5), line('s', 10, 1)], [unitPay('s', 2, 20)], [0, 0.5]],
+    [
+      'an inactive line between',
+      [line('s', 10, 1), line('s', 0, 4, { status: 'complimentary' }), line('s', 10, 2)],
+      [unitPay('s', 2, 20)],
+      [0, 0, 1],
+    ],
+    ['other ids untouched', [line('a', 10, 1), line('b', 10, 1)], [unitPay('b', 1, 10)], [1, 0]],
+  ])('%s', (_label, items, pays, expected) => {
+    expect(unpaidUnitsPerLine(items, pays)).toEqual(expected);
   });
 });
 

@@ -168,25 +168,34 @@ function quantityOf(line: TableLineItem): number {
 }
 
 /**
- * Unit pays name a line only by id, and several lines of one product ordered by one user share
- * "{productId}::{user}". The units paid on an id are therefore taken up by its active lines one
- * after another in line order, so each line keeps only what is still owed on it.
+ * Unpaid units of each line, in line order; 0 for inactive lines. Unit pays name a line only by
+ * id, and several lines of one product ordered by one user share "{productId}::{user}", so the
+ * units paid on an id are taken up by its active lines one after another in line order: each
+ * line keeps only what is still owed on it instead of every such line losing all paid units.
  */
-function buildUnpaidRows(
-  lines: TableLineItem[],
-  paidById: Map<string, number>,
-  context: DisplayContext,
-): PaymentRow[] {
-  const unpaidRows: PaymentRow[] = [];
-  const paidLeft = new Map(paidById);
-  for (const line of lines) {
-    if (isInactiveTableItemStatus(line.status)) continue;
+export function unpaidUnitsPerLine(lines: readonly TableLineItem[], pays: unknown): number[] {
+  const paidLeft = paidUnitsByLineId(pays);
+  return lines.map((line) => {
+    if (isInactiveTableItemStatus(line.status)) return 0;
     const id = lineIdText(line.id);
     const quantity = quantityOf(line);
-    const paidHere = Math.min(paidLeft.get(id) ?? 0, Math.max(0, quantity));
-    if (paidHere > 0) paidLeft.set(id, (paidLeft.get(id) ?? 0) - paidHere);
-    const unpaid = Math.max(0, quantity - paidHere);
-    if (!(unpaid > 0)) continue;
+    const available = paidLeft.get(id) ?? 0;
+    const paidHere = Math.min(available, Math.max(0, quantity));
+    if (paidHere > 0) paidLeft.set(id, available - paidHere);
+    return Math.max(0, quantity - paidHere);
+  });
+}
+
+function buildUnpaidRows(
+  lines: readonly TableLineItem[],
+  pays: unknown,
+  context: DisplayContext,
+): PaymentRow[] {
+  const unpaidUnits = unpaidUnitsPerLine(lines, pays);
+  const unpaidRows: PaymentRow[] = [];
+  lines.forEach((line, index) => {
+    const unpaid = unpaidUnits[index];
+    if (!(unpaid > 0)) return;
     const row = enrichPaymentRow(
       line,
       line.price,
@@ -196,7 +205,7 @@ function buildUnpaidRows(
     );
     row.quantity = unpaid;
     unpaidRows.push(row);
-  }
+  });
   return unpaidRows;
 }
 
@@ -216,7 +225,7 @@ export function computeTablePaymentState(
   for (const row of orderItems) rowsTotal += row.total;
   const paidTotal = sumPaidFromPays(pays);
   const remainingTotal = Math.max(0, roundMoney(rowsTotal - paidTotal));
-  const unpaidOrderItems = buildUnpaidRows(lines, paidUnitsByLineId(pays), context);
+  const unpaidOrderItems = buildUnpaidRows(lines, pays, context);
   const hasItems = orderItems.length > 0;
   return {
     orderItems,

@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { LoginScreen } from '../core/LoginScreen';
 
-export default function LoginRoute() {
-  return (
-    <View testID="login-screen">
-      <Text>Giriş</Text>
-    </View>
-  );
-}
+export default LoginScreen;

@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { MainPageScreen } from '../core/MainPageScreen';
 
-export default function MainPageRoute() {
-  return (
-    <View testID="mainPage-screen">
-      <Text>Ana Sayfa</Text>
-    </View>
-  );
-}
+export default MainPageScreen;

@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { SettingsScreen } from '../core/SettingsScreen';
 
-export default function SettingsRoute() {
-  return (
-    <View testID="settings-screen">
-      <Text>Ayarlar</Text>
-    </View>
-  );
-}
+export default SettingsScreen;

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Table } from '../domain/records';
@@ -14,6 +15,19 @@ import {
   resolveTableCardColors,
   TableListCard,
 } from './TableCard';
+import { applyPushedTable } from './tableListSync';
+
+// Records which card names get drawn, to see which cards a change redraws.
+const drawnNames: unknown[] = [];
+jest.mock('../order/FittingText', () => {
+  const actual = jest.requireActual('../order/FittingText');
+  return {
+    FittingText: (props: { children?: unknown }) => {
+      drawnNames.push(props.children);
+      return actual.FittingText(props);
+    },
+  };
+});
 
 function t(extra: Partial<Table> = {}): Table {
   return { _id: 't1', name: 'Bahçe 1', department: 'd1', ...extra };
@@ -128,6 +142,9 @@ describe('card texts', () => {
 });
 
 describe('TableListCard', () => {
+  // The icon font loads once per process; loaded up front it redraws nothing after a test.
+  beforeAll(() => MaterialIcons.loadFont());
+
   test('an open table shows the remainder, opener and time, and reports a press', () => {
     const onPress = jest.fn();
     const openTime = new Date(2026, 0, 2, 21, 30).toISOString();
@@ -192,5 +209,29 @@ describe('TableListCard', () => {
   test('a closed table says "Boş"', () => {
     render(<TableListCard table={t({ attributes: { color: '#0f172a' } })} />);
     expect(screen.getByText('Boş')).toBeTruthy();
+  });
+});
+
+describe('live updates', () => {
+  beforeAll(() => MaterialIcons.loadFont());
+
+  test('a pushed change redraws only the card of that table', () => {
+    const onPress = () => undefined;
+    const Grid = ({ tables }: { tables: Table[] }) => (
+      <>
+        {tables.map((table) => (
+          <TableListCard key={table._id} table={table} size={100} onPress={onPress} />
+        ))}
+      </>
+    );
+    const list = Array.from({ length: 30 }, (_, i) => t({ _id: `t${i}`, name: `Masa ${i}` }));
+    const view = render(<Grid tables={list} />);
+    drawnNames.length = 0;
+    const next = applyPushedTable(list, t({ _id: 't7', name: 'Masa 7', openTime: OPEN }), {
+      openTablesOnly: false,
+      departmentId: 'd1',
+    });
+    view.rerender(<Grid tables={next} />);
+    expect(drawnNames).toEqual(['Masa 7']);
   });
 });

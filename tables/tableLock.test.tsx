@@ -18,9 +18,6 @@ import {
 } from './tableLock';
 import { TableApiError, unlockTable } from './tableService';
 
-// expo-router pulls in this ESM-only package for an API these tests never touch.
-jest.mock('standard-navigation', () => ({}));
-
 let server: TestServer;
 
 beforeAll(async () => {

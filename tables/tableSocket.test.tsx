@@ -18,6 +18,7 @@ import {
   type TablesUpdate,
   unregisterTableListSocketSync,
 } from './tableSocket';
+import { findTableIndex } from './tableListSync';
 
 let server: TestServer;
 
@@ -129,6 +130,19 @@ describe('merging pushed tables', () => {
   ])('%s', (_label, list, pushed, openOnly, ids) => {
     const next = applyPushedTable(list, pushed, { openTablesOnly: openOnly, departmentId: 'd1' });
     expect(next.map((entry) => entry._id)).toEqual(ids);
+  });
+
+  test('successive pushes build on each other, also into a list changed in place', () => {
+    const list = [t('a'), t('b'), t('c')];
+    const mode = { openTablesOnly: false, departmentId: 'd1' };
+    const once = applyPushedTable(list, t('b', { name: 'B1' }), mode);
+    const twice = applyPushedTable(once, t('c', { name: 'C1' }), mode);
+    expect(twice.map((x) => x.name)).toEqual(['a', 'B1', 'C1']);
+    // A list someone reordered in place must not take the old positions.
+    twice.reverse();
+    const third = applyPushedTable(twice, t('a', { name: 'A1' }), mode);
+    expect(third.map((x) => x.name)).toEqual(['C1', 'B1', 'A1']);
+    expect(findTableIndex([t('x'), t('x')], 'x')).toBe(0);
   });
 
   test('entries that did not change keep their identity', () => {

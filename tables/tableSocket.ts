@@ -3,14 +3,17 @@ import { io, type Socket } from 'socket.io-client';
 
 import { useAppStore } from '../core/appStore';
 import { type ConfigUpdatedEvent, useConfigStore } from '../core/configStore';
-import { getDemoModeFlag, notifyDevicePairRequired } from '../core/network';
+import { notifyDevicePairRequired, shouldUseDemoApi } from '../core/network';
 import { clearDeviceToken } from '../core/tokens';
-import type { Table, TableVariables } from '../domain/records';
+import type { Table } from '../domain/records';
+import { applyPushedTable, isUsableTablePayload } from './tableListSync';
 import {
   fetchOpenTables,
   fetchTablesByDepartment,
   TABLES_BY_DEPARTMENT_LIMIT,
 } from './tableService';
+
+export { applyPushedTable, isUsableTablePayload, mergeTableRecord } from './tableListSync';
 
 export type TablesUpdate = Table[] | ((current: Table[]) => Table[]);
 
@@ -44,63 +47,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A pushed table is usable only with a text `_id` and a text `department`. */
-export function isUsableTablePayload(payload: unknown): payload is Table {
-  return (
-    isRecord(payload) && typeof payload._id === 'string' && typeof payload.department === 'string'
-  );
-}
-
-function isOpenForList(table: Table): boolean {
-  const openTime: unknown = table.openTime;
-  if (typeof openTime === 'string') return openTime.trim() !== '';
-  return openTime !== undefined && openTime !== null && openTime !== false && openTime !== 0;
-}
-
-/** A pushed table laid over a listed one; missing lists and name keep the listed values. */
-export function mergeTableRecord(listed: Table, pushed: Table): Table {
-  const merged: Table = { ...listed, ...pushed };
-  merged.name = pushed.name ?? listed.name;
-  merged.items = pushed.items ?? listed.items;
-  merged.pays = pushed.pays ?? listed.pays;
-  const pushedVars: TableVariables = pushed.variables ?? {};
-  const listedVars: TableVariables = listed.variables ?? {};
-  merged.variables = {
-    isPrintedOrders: pushedVars.isPrintedOrders ?? listedVars.isPrintedOrders ?? false,
-    isLocked: pushedVars.isLocked ?? listedVars.isLocked ?? false,
-    isPendingComplete: pushedVars.isPendingComplete ?? listedVars.isPendingComplete ?? false,
-  };
-  return merged;
-}
-
-function replaceAt(list: Table[], index: number, table: Table): Table[] {
-  const next = list.slice();
-  next[index] = table;
-  return next;
-}
-
 function removeAt(list: Table[], index: number): Table[] {
   const next = list.slice();
   next.splice(index, 1);
   return next;
-}
-
-/**
- * The list after one pushed table: in open-tables mode it holds only open tables, in department
- * mode only that department's; unchanged entries keep their identity so their cards stay as drawn.
- */
-export function applyPushedTable(
-  list: Table[],
-  pushed: Table,
-  mode: { openTablesOnly: boolean; departmentId?: string | null },
-): Table[] {
-  const index = list.findIndex((entry) => entry._id === pushed._id);
-  const belongs = mode.openTablesOnly
-    ? isOpenForList(pushed)
-    : pushed.department === mode.departmentId;
-  if (!belongs) return index === -1 ? list : removeAt(list, index);
-  if (index === -1) return [...list, pushed];
-  return replaceAt(list, index, mergeTableRecord(list[index], pushed));
 }
 
 function onTableUpdated(payload: unknown): void {
@@ -224,7 +174,8 @@ function closeSocket(): void {
 /** Opens the listening connection for this URL unless it is already connected to it. */
 export function connectTableSocket(baseUrl: string | null | undefined): void {
   if (typeof baseUrl !== 'string' || !baseUrl.trim()) return;
-  if (getDemoModeFlag()) {
+  // In demo mode (or at the demo backend's address) there is no server to listen to.
+  if (shouldUseDemoApi(baseUrl)) {
     cancelPendingRefresh();
     closeSocket();
     socketUrl = null;

@@ -1,0 +1,80 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { CardQrScannerModal } from './CardQrScannerModal';
+
+type Permission = { granted: boolean; canAskAgain: boolean } | null;
+const mockCamera: { permission: Permission; request: jest.Mock; scan?: (data: string) => void } = {
+  permission: null,
+  request: jest.fn(() => Promise.resolve({ granted: false })),
+};
+
+// The camera and the vibration are the device's edge.
+jest.mock('expo-camera', () => ({
+  CameraView: ({ onBarcodeScanned }: { onBarcodeScanned?: (r: { data: string }) => void }) => {
+    mockCamera.scan = (data) => onBarcodeScanned?.({ data });
+    return null;
+  },
+  useCameraPermissions: () => [mockCamera.permission, mockCamera.request, jest.fn()],
+}));
+jest.mock('expo-haptics', () => ({
+  notificationAsync: jest.fn(() => Promise.resolve()),
+  NotificationFeedbackType: { Success: 'success' },
+}));
+
+beforeEach(() => {
+  mockCamera.permission = { granted: true, canAskAgain: true };
+  mockCamera.request.mockClear();
+  mockCamera.scan = undefined;
+});
+
+function scan(data: string) {
+  act(() => mockCamera.scan?.(data));
+}
+
+function renderScanner(visible = true) {
+  const onClose = jest.fn();
+  const onScanned = jest.fn();
+  const view = render(
+    <CardQrScannerModal visible={visible} onClose={onClose} onScanned={onScanned} />,
+  );
+  return { ...view, onClose, onScanned };
+}
+
+test('a code with digits among other characters gives its digits once, then closes', () => {
+  const { onScanned, onClose } = renderScanner();
+  expect(screen.getByText('Kart QR kodunu çerçeveye hizalayın')).toBeTruthy();
+  scan('KART 00-12 a3');
+  scan('KART 00-12 a3');
+  expect(onScanned).toHaveBeenCalledTimes(1);
+  expect(onScanned).toHaveBeenCalledWith('00123');
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test('a code without digits shows the error and scanning goes on', () => {
+  const { onScanned, rerender, onClose } = renderScanner();
+  scan('merhaba');
+  expect(screen.getByText('QR içinde geçerli kart numarası bulunamadı.')).toBeTruthy();
+  scan('42');
+  expect(onScanned).toHaveBeenCalledWith('42');
+  rerender(<CardQrScannerModal visible={false} onClose={onClose} onScanned={onScanned} />);
+  rerender(<CardQrScannerModal visible onClose={onClose} onScanned={onScanned} />);
+  expect(screen.queryByText('QR içinde geçerli kart numarası bulunamadı.')).toBeNull();
+});
+
+test.each([
+  [{ granted: false, canAskAgain: true }, 'İzin Ver'],
+  [{ granted: false, canAskAgain: false }, 'Ayarları Aç'],
+])('without the permission %j it offers %s and Vazgeç', (permission, button) => {
+  mockCamera.permission = permission;
+  const { onClose } = renderScanner();
+  expect(screen.getByText('Kart numarası okutmak için kamera izni gerekli.')).toBeTruthy();
+  expect(screen.getByText(button)).toBeTruthy();
+  fireEvent.press(screen.getByText('Vazgeç'));
+  expect(onClose).toHaveBeenCalled();
+  expect(mockCamera.request).toHaveBeenCalledTimes(permission.canAskAgain ? 1 : 0);
+});
+
+test('draws nothing while hidden', () => {
+  renderScanner(false);
+  expect(screen.queryByText('QR Okut')).toBeNull();
+});

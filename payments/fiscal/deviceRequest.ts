@@ -1,0 +1,48 @@
+import { fetchWithNetworkError, joinUrl, parseJsonResponse } from '../../core/network';
+
+/** A device endpoint's answer: the status and the body read as JSON ({} when empty). */
+export type DeviceAnswer = { status: number; ok: boolean; body: unknown };
+
+export type DeviceRequest = {
+  method: 'GET' | 'POST';
+  /** Path with its query, already encoded. */
+  path: string;
+  body?: unknown;
+  signal?: AbortSignal;
+};
+
+/** One exchange with a device endpoint of the backend; the body is read before it returns. */
+export async function sendDeviceRequest(
+  baseUrl: string,
+  request: DeviceRequest,
+): Promise<DeviceAnswer> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (request.method !== 'GET') headers['Content-Type'] = 'application/json';
+  const response = await fetchWithNetworkError(baseUrl, joinUrl(baseUrl, request.path), {
+    method: request.method,
+    headers,
+    body: request.body === undefined ? undefined : JSON.stringify(request.body),
+    signal: request.signal,
+  });
+  const body = await parseJsonResponse(response);
+  return {
+    status: response.status,
+    ok: response.status >= 200 && response.status < 300,
+    body,
+  };
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A device value as text, trimmed; the empty text when missing or null. */
+export function trimmedText(value: unknown): string {
+  return value == null ? '' : String(value).trim();
+}
+
+/** The text of a failure, or the fallback when it carries none. */
+export function failureText(failure: unknown, fallback: string): string {
+  const message = isRecord(failure) || failure instanceof Error ? failure.message : undefined;
+  return typeof message === 'string' && message.trim() ? message : fallback;
+}

@@ -1,0 +1,69 @@
+import { errorMessageFromPavoBody } from '../../core/network';
+import { failureText, isRecord, sendDeviceRequest, trimmedText } from './deviceRequest';
+import {
+  buildDeclineMessage,
+  extractPavoSaleResult,
+  PAVO_SALE_COMPLETED_STATUS,
+} from './pavoAnswer';
+import type {
+  PosCartLine,
+  PosDeviceResult,
+  PosDeviceSaleInput,
+  PosInvoiceCustomer,
+} from './posTypes';
+
+/** The body of POST /pavo/complete-sale, members in the order the backend expects. */
+export interface PavoCompleteSaleRequest {
+  cart: PosCartLine[];
+  paymentMethod: string;
+  deviceSerial: string;
+  deviceIp: string;
+  isInvoice: boolean;
+  /** Only in an invoice sale: the customer's account record as the account list gave it. */
+  account?: PosInvoiceCustomer;
+}
+
+/** POST /pavo/complete-sale: the answer, or the body's text when the backend refuses. */
+export async function postPavoCompleteSale(
+  baseUrl: string,
+  body: PavoCompleteSaleRequest,
+): Promise<unknown> {
+  const answer = await sendDeviceRequest(baseUrl, {
+    method: 'POST',
+    path: '/pavo/complete-sale',
+    body,
+  });
+  if (!answer.ok) {
+    throw new Error(errorMessageFromPavoBody(answer.body, `Odeme alinamadi (${answer.status})`));
+  }
+  if (isRecord(answer.body) && answer.body.HasError) {
+    throw new Error(errorMessageFromPavoBody(answer.body, 'Odeme alinamadi'));
+  }
+  return answer.body;
+}
+
+/** Sells the cart on a Pavo terminal; an invoice sale carries the customer's account. */
+export async function processPavoPayment(input: PosDeviceSaleInput): Promise<PosDeviceResult> {
+  const { device } = input;
+  const deviceSerial = trimmedText(device.serialNumber);
+  const deviceIp = trimmedText(device.ip);
+  if (!deviceSerial || !deviceIp) {
+    return { ok: false, message: 'Pavo cihaz seri no veya IP eksik' };
+  }
+  const body: PavoCompleteSaleRequest = {
+    cart: input.cart,
+    paymentMethod: input.paymentMethod,
+    deviceSerial,
+    deviceIp,
+    isInvoice: input.invoiceCustomer != null,
+  };
+  if (input.invoiceCustomer != null) body.account = input.invoiceCustomer;
+  try {
+    const answer = await postPavoCompleteSale(input.baseUrl, body);
+    const result = extractPavoSaleResult(answer);
+    if (result.statusId === PAVO_SALE_COMPLETED_STATUS) return { ok: true };
+    return { ok: false, message: buildDeclineMessage(result) };
+  } catch (failure) {
+    return { ok: false, message: failureText(failure, 'Pavo ödemesi alınamadı') };
+  }
+}

@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+import { TextInput } from 'react-native';
+
+import { centeredModalStyles as styles } from './centeredModalStyles';
+import { TableDialogFrame } from './TableDialogFrame';
+
+export type TableNoteModalProps = {
+  visible: boolean;
+  initialNote?: string;
+  loading?: boolean;
+  onClose: () => void;
+  /** Gets the trimmed note; an empty one clears the note. */
+  onSave: (note: string) => void;
+};
+
+export function TableNoteModal({
+  visible,
+  initialNote = '',
+  loading = false,
+  onClose,
+  onSave,
+}: TableNoteModalProps) {
+  const [note, setNote] = useState('');
+
+  useEffect(() => {
+    if (visible) setNote(initialNote);
+  }, [visible, initialNote]);
+
+  return (
+    <TableDialogFrame
+      visible={visible}
+      title="NOT"
+      onClose={onClose}
+      loading={loading}
+      primaryLabel="Kaydet"
+      onPrimary={() => onSave(note.trim())}
+      testID="table-note-modal"
+    >
+      <TextInput
+        testID="table-note-input"
+        style={[styles.input, styles.multilineInput]}
+        multiline
+        editable={!loading}
+        value={note}
+        onChangeText={setNote}
+        placeholder="Masa notu"
+        placeholderTextColor="#9ca3af"
+      />
+    </TableDialogFrame>
+  );
+}

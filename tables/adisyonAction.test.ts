@@ -1,0 +1,394 @@
+import type { User } from '../core/user';
+import type { Table, TableLineItem } from '../domain/records';
+import { setCachedApiProducts } from '../order/catalogue';
+import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
+import {
+  buildAdisyonArchivePayload,
+  buildStockDecreaseItems,
+  executeAdisyonAction,
+  sendAdisyonActionSms,
+  type AdisyonActionInput,
+} from './adisyonAction';
+import { postSendSms, resetTable } from './adisyonRequests';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterEach(() => server.reset());
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure as Error;
+  }
+  throw new Error('expected a failure');
+}
+
+const boss: User = {
+  username: 'mehmet',
+  permissions: { canOfferProduct: true, canDeleteProduct: true },
+};
+
+const lines: TableLineItem[] = [
+  { id: 'p1::ali', realID: 'p1', name: 'Çay', price: 10, quantity: 2, stockCode: ' STK1 ' },
+  { id: 'p2_1700_abcdefg', name: 'Su', price: 5, quantity: 1, printers: ['k1'] },
+  { id: 'p3', name: 'Kek', price: 30, quantity: 1, status: 'cancelled', stockCode: 'STK3' },
+];
+
+function tableWith(overrides: Partial<Table> = {}): Table {
+  return {
+    _id: 't 1',
+    name: 'Masa 5 / Ahmet',
+    type: 'normal',
+    department: 'd1',
+    openTime: '2026-12-28T08:00:00.000Z',
+    items: lines,
+    pays: [],
+    revision: 7,
+    adisyonNo: 41,
+    user: 'ali',
+    totalPerson: 3,
+    ...overrides,
+  };
+}
+
+/** A backend that accepts every step; the bulk update marks every line with the status. */
+function routeHappyBackend(sms: Record<string, unknown> = {}, base: Table = tableWith()) {
+  server.route('POST', '/update-stocks', { body: { ok: true } });
+  server.route('POST', '/receipt', { body: { ok: true } });
+  server.route('PUT', '/update-order/:id', (request) => {
+    const body = request.json as { status: string; reason: string | null };
+    const items = lines.map((line) => ({ ...line, status: line.status ?? body.status }));
+    return { body: { data: { ...base, items, revision: 8 } } };
+  });
+  server.route('POST', '/closed-receipts', { status: 201, body: { _id: 'r1' } });
+  server.route('PUT', '/tables/:id', (request) => ({
+    body: { ...tableWith(), name: (request.json as { name: string }).name },
+  }));
+  server.route('PUT', '/tables/:id/reset', {
+    body: { data: { _id: 't 1', name: 'Masa 5', openTime: null } },
+  });
+  server.route('DELETE', '/tables/:id', { body: { ok: true } });
+  server.route('GET', '/config/smsSettings', { body: { data: sms } });
+  server.route('POST', '/send-sms', { body: { ok: true } });
+}
+
+function input(overrides: Partial<AdisyonActionInput> = {}): AdisyonActionInput {
+  return {
+    baseUrl: server.baseUrl,
+    table: tableWith(),
+    status: 'complimentary',
+    closedBy: 'mehmet',
+    user: boss,
+    ...overrides,
+  };
+}
+
+function steps(): string[] {
+  return server.requests.map((r: RecordedRequest) => `${r.method} ${r.url}`);
+}
+
+describe('checks before anything is sent', () => {
+  test.each([
+    ['complimentary', { canDeleteProduct: true }, 'İkram etme yetkiniz bulunmamaktadır.'],
+    ['cancelled', { canOfferProduct: true }, 'İptal etme yetkiniz bulunmamaktadır.'],
+    ['cancelled', { canDeleteProduct: 'true' }, 'İptal etme yetkiniz bulunmamaktadır.'],
+  ] as const)('%s without its permission is refused', async (status, permissions, message) => {
+    const failure = await failureOf(
+      executeAdisyonAction(input({ status, user: { username: 'x', permissions } })),
+    );
+    expect(failure.message).toBe(message);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['blank openTime', { openTime: '   ' }, 'Masa açık değil.'],
+    ['no openTime', { openTime: null }, 'Masa açık değil.'],
+    [
+      'a pay taken',
+      { pays: [{ type: 'amount', price: 5 }] as Table['pays'] },
+      'Ödemesi alınan ürünler var! Adisyonu kapatamazsınız.',
+    ],
+  ])('%s is refused', async (_label, overrides, message) => {
+    const failure = await failureOf(executeAdisyonAction(input({ table: tableWith(overrides) })));
+    expect(failure.message).toBe(message);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('a treat', () => {
+  test('runs stock, bulk status, archive, base name, reset and the SMS in order', async () => {
+    routeHappyBackend({ anlikBildirimIkramTelefon: 5551112233 });
+    const result = await executeAdisyonAction(input({ businessName: '  Lokanta ' }));
+    expect(result).toEqual({ _id: 't 1', name: 'Masa 5', openTime: null });
+    expect(steps()).toEqual([
+      'POST /update-stocks',
+      'PUT /update-order/t%201',
+      'POST /closed-receipts',
+      'PUT /tables/t%201',
+      'PUT /tables/t%201/reset',
+      'GET /config/smsSettings',
+      'POST /send-sms',
+    ]);
+    const [stock, bulk, archive, rename, , , sms] = server.requests;
+    expect(stock.json).toEqual({
+      items: [{ id: 'p1', stockCode: 'STK1', quantity: 2, name: 'Çay', recipe: null }],
+      type: 'decrease',
+    });
+    expect(bulk.body).toBe(
+      JSON.stringify({
+        op: 'itemStatusBulk',
+        status: 'complimentary',
+        reason: null,
+        performedBy: 'mehmet',
+        expectedRevision: 7,
+      }),
+    );
+    expect(archive.json).toMatchObject({
+      saleType: 'masali',
+      type: 'complimentary',
+      tableName: 'Masa 5 / Ahmet',
+      adisyonNo: 41,
+      fisNo: 0,
+      totalPerson: 3,
+      user: 'ali',
+      closedBy: 'mehmet',
+      serviceCharge: 0,
+      discount: 0,
+      pays: [],
+      reason: null,
+    });
+    expect((archive.json as { items: unknown[] }).items[1]).toEqual({
+      id: 'p2_1700_abcdefg',
+      name: 'Su',
+      price: 5,
+      quantity: 1,
+      vat: 0,
+      type: 'product',
+      unit: 'piece',
+      user: 'ali',
+      printed: true,
+      note: '',
+      status: 'complimentary',
+      reason: null,
+    });
+    expect(rename.json).toEqual({ name: 'Masa 5' });
+    expect(sms.json).toEqual({
+      telefon: '5551112233',
+      mesaj: [
+        'Lokanta ikram işlemi yapmıştır.',
+        'Personel: mehmet',
+        'Masa: Masa 5 / Ahmet',
+        'Adisyon No: 41',
+        '',
+        'Ürünler:',
+        '2x Çay',
+        '1x Su',
+        '1x Kek',
+      ].join('\n'),
+    });
+  });
+
+  test('stock codes and recipes come from the catalogue cache when the line has none', () => {
+    setCachedApiProducts('http://cache-host', 'c1', [
+      { _id: 'p2', name: 'Su', stockCode: ' SU-1 ', recipe: { grams: 5 } },
+      { _id: 'p9', name: 'Yok' },
+    ]);
+    const rows = buildStockDecreaseItems('http://cache-host', [
+      ...lines,
+      { id: 'p9::ali', name: 'Yok', price: 1, quantity: 1 },
+      { id: 'p2::x', name: 'Su', price: 1, quantity: 4, status: 'waste', recipe: 'own' },
+    ]);
+    expect(rows).toEqual([
+      { id: 'p1', stockCode: 'STK1', quantity: 2, name: 'Çay', recipe: null },
+      { id: 'p2_1700_abcdefg', stockCode: 'SU-1', quantity: 1, name: 'Su', recipe: { grams: 5 } },
+      { id: 'p2::x', stockCode: 'SU-1', quantity: 4, name: 'Su', recipe: 'own' },
+    ]);
+  });
+
+  test('no stock code anywhere sends no stock request', async () => {
+    routeHappyBackend();
+    const bare = lines.map((line) => ({ ...line, stockCode: undefined }));
+    await executeAdisyonAction(input({ table: tableWith({ items: bare }) }));
+    expect(server.requestsTo('POST', '/update-stocks')).toHaveLength(0);
+  });
+
+  test.each([
+    [{ status: 500 }, 'Stok güncellenemedi: Stok guncellenemedi (500)'],
+    [{ status: 400, body: { message: 'Depo kapalı' } }, 'Stok güncellenemedi: Depo kapalı'],
+    [{ status: 400, body: { message: '' } }, 'Stok güncellenemedi.'],
+  ])('a failed stock request %j stops the run', async (reply, message) => {
+    routeHappyBackend();
+    server.route('POST', '/update-stocks', reply);
+    const failure = await failureOf(executeAdisyonAction(input()));
+    expect(failure.message).toBe(message);
+    expect(steps()).toEqual(['POST /update-stocks']);
+  });
+});
+
+describe('a cancel', () => {
+  test('prints one receipt per line, each with its one line, before the bulk update', async () => {
+    routeHappyBackend({ anlikBildirimSilmeTelefon: ' 0555 ' });
+    await executeAdisyonAction(input({ status: 'cancelled', reason: 'Müşteri gitti' }));
+    expect(steps().slice(0, 4)).toEqual([
+      'POST /receipt?type=cancelled-item',
+      'POST /receipt?type=cancelled-item',
+      'POST /receipt?type=cancelled-item',
+      'PUT /update-order/t%201',
+    ]);
+    const receipts = server.requestsTo('POST', '/receipt').map((r) => r.json);
+    expect(receipts[1]).toEqual({
+      data: { canceledBy: 'mehmet', tableName: 'Masa 5 / Ahmet', quantity: 1, reason: 'Müşteri gitti' },
+      items: [{ ...lines[1], printers: ['k1'] }],
+    });
+    expect(receipts[2]).toMatchObject({ items: [{ id: 'p3', printers: [] }] });
+    expect(server.requestsTo('POST', '/update-stocks')).toHaveLength(0);
+    const sms = server.requestsTo('POST', '/send-sms')[0].json as { telefon: string; mesaj: string };
+    expect(sms.telefon).toBe(' 0555 ');
+    expect(sms.mesaj.split('\n').slice(0, 5)).toEqual([
+      'Firma silme/iptal işlemi yapmıştır.',
+      'Personel: mehmet',
+      'Masa: Masa 5 / Ahmet',
+      'Adisyon No: 41',
+      'Sebep: Müşteri gitti',
+    ]);
+  });
+
+  test('with cancel receipts switched off none is printed', async () => {
+    routeHappyBackend();
+    await executeAdisyonAction(
+      input({ status: 'cancelled', printSettings: { adisyonIptaldeiptalfisicikarma: true } }),
+    );
+    expect(server.requestsTo('POST', '/receipt')).toHaveLength(0);
+  });
+
+  test('a failing receipt ends the run with its own message', async () => {
+    routeHappyBackend();
+    server.route('POST', '/receipt', { status: 503, body: { error: 'Yazıcı yok' } });
+    const failure = await failureOf(executeAdisyonAction(input({ status: 'cancelled' })));
+    expect(failure.message).toBe('Yazıcı yok');
+    expect(server.requestsTo('PUT', '/update-order/:id')).toHaveLength(0);
+  });
+});
+
+describe('later failures', () => {
+  test('a stale bulk update becomes a plain "Masa güncellenemedi" failure', async () => {
+    routeHappyBackend();
+    server.route('PUT', '/update-order/:id', {
+      status: 409,
+      body: { error: 'STALE_TABLE', message: 'Masa başka yerden güncellendi', data: tableWith() },
+    });
+    const failure = await failureOf(executeAdisyonAction(input()));
+    expect(failure.message).toBe('Masa güncellenemedi: Masa başka yerden güncellendi');
+    expect(failure.name).toBe('Error');
+    expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(0);
+  });
+
+  test('a failed archive stops before the table is freed', async () => {
+    routeHappyBackend();
+    server.route('POST', '/closed-receipts', { status: 500 });
+    const failure = await failureOf(executeAdisyonAction(input()));
+    expect(failure.message).toBe('Fiş kaydedilemedi: Fis kaydedilemedi (500)');
+    expect(server.requestsTo('PUT', '/tables/:id/reset')).toHaveLength(0);
+  });
+
+  test('a failed rename is ignored, a reset without a table fails the run', async () => {
+    routeHappyBackend();
+    server.route('PUT', '/tables/:id', { status: 500 });
+    server.route('PUT', '/tables/:id/reset', { body: { ok: true } });
+    const failure = await failureOf(executeAdisyonAction(input()));
+    expect(failure.message).toBe('Masa verisi alinamadi');
+    expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(1);
+  });
+
+  test('no SMS number, a failed settings read or a failed SMS leave the run a success', async () => {
+    routeHappyBackend({ anlikBildirimIkramTelefon: '   ', anlikBildirimSilmeTelefon: '555' });
+    await expect(executeAdisyonAction(input())).resolves.toMatchObject({ _id: 't 1' });
+    expect(server.requestsTo('POST', '/send-sms')).toHaveLength(0);
+    server.route('GET', '/config/smsSettings', { status: 500 });
+    await expect(executeAdisyonAction(input())).resolves.toMatchObject({ _id: 't 1' });
+    server.route('GET', '/config/smsSettings', { body: { data: { anlikBildirimIkramTelefon: 1 } } });
+    server.route('POST', '/send-sms', { status: 500, body: { error: 'no' } });
+    await expect(executeAdisyonAction(input())).resolves.toMatchObject({ _id: 't 1' });
+    expect(server.requestsTo('POST', '/send-sms')).toHaveLength(1);
+  });
+});
+
+describe('freeing the table', () => {
+  test.each(['entry', 'hizli'])('a %s table is deleted, not renamed or reset', async (type) => {
+    routeHappyBackend();
+    const result = await executeAdisyonAction(input({ table: tableWith({ type }) }));
+    expect(server.requestsTo('DELETE', '/tables/:id')).toHaveLength(1);
+    expect(server.requestsTo('PUT', '/tables/:id')).toHaveLength(0);
+    expect(server.requestsTo('PUT', '/tables/:id/reset')).toHaveLength(0);
+    expect(result.revision).toBe(8);
+  });
+
+  test('a name without " / " is not renamed', async () => {
+    const table = tableWith({ name: 'Masa 5/B' });
+    routeHappyBackend({}, table);
+    await executeAdisyonAction(input({ table }));
+    expect(server.requestsTo('PUT', '/tables/:id')).toHaveLength(0);
+    expect(server.requestsTo('PUT', '/tables/:id/reset')).toHaveLength(1);
+  });
+});
+
+describe('pieces', () => {
+  test('the archive record reads numbers loosely and keeps the line values', () => {
+    const record = buildAdisyonArchivePayload(
+      tableWith({
+        openTime: '',
+        user: undefined,
+        totalPerson: undefined,
+        discount: { type: 'amount', value: '12.5' as unknown as number },
+        serviceCharge: { value: 10 },
+        items: [{ id: 7, name: 'A', price: 1, quantity: 1, status: 'waste', reason: 'döküldü' }],
+      }),
+      'kasa',
+      'cancelled',
+      'iade',
+    );
+    expect(record).toMatchObject({
+      totalPerson: 1,
+      user: 'kasa',
+      discount: 12.5,
+      serviceCharge: 10,
+      reason: 'iade',
+      items: [{ id: '7', user: 'kasa', status: 'waste', reason: 'döküldü' }],
+    });
+    expect(Number.isNaN(Date.parse(record.openTime as string))).toBe(false);
+  });
+
+  test('resetTable encodes the id and reads its failure text', async () => {
+    server.route('PUT', '/tables/:id/reset', { status: 404, body: {} });
+    await expect(resetTable(server.baseUrl, 'a/b')).rejects.toThrow('Masa sifirlanamadi (404)');
+    expect(server.requests[0].url).toBe('/tables/a%2Fb/reset');
+    expect(server.requests[0].body).toBe('');
+  });
+
+  test('postSendSms reads only the message of a failure', async () => {
+    server.route('POST', '/send-sms', { status: 502, body: { error: 'x' } });
+    await expect(postSendSms(server.baseUrl, { telefon: '1', mesaj: 'm' })).rejects.toThrow(
+      'SMS gonderilemedi (502)',
+    );
+  });
+
+  test('a blank base URL sends no notice', async () => {
+    await sendAdisyonActionSms({
+      baseUrl: ' ',
+      status: 'cancelled',
+      closedBy: 'x',
+      table: tableWith(),
+      updatedItems: [],
+    });
+    expect(server.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,221 @@
+// Move, merge and split of a whole table: one PUT each, answered with both tables.
+import {
+  errorMessageFromBody,
+  fetchWithNetworkError,
+  joinUrl,
+  parseJsonResponse,
+} from '../core/network';
+import type { Table } from '../domain/records';
+import type { ItemTransfer } from '../domain/transfers';
+import { throwIfStaleTable, unwrapTablePayload } from './tableService';
+
+/** The body of /move-order, /merge-order and /split-order; no revision is ever sent. */
+export interface TableTransferRequest {
+  sourceId: string;
+  targetId: string;
+  /** Trimmed; "user" when blank. */
+  performedBy: string;
+  /** Split only: guest count for the target. */
+  totalPerson?: number;
+  /** Split only: at least one row. */
+  itemTransfers?: ItemTransfer[];
+}
+
+export interface TableTransferResult {
+  /** Null when the answer holds none, and always when the source was deleted. */
+  source: Table | null;
+  target: Table;
+  sourceDeleted: boolean;
+  /** The answer's top-level `message` when it is text. */
+  message?: string;
+}
+
+type TransferKind = {
+  path: string;
+  fallback: string;
+  invalidAnswer: string;
+};
+
+const MOVE: TransferKind = {
+  path: '/move-order',
+  fallback: 'Masa tasinamadi',
+  invalidAnswer: 'Masa tasima yaniti gecersiz',
+};
+
+const MERGE: TransferKind = {
+  path: '/merge-order',
+  fallback: 'Masalar birlestirilemedi',
+  invalidAnswer: 'Masa birlestirme yaniti gecersiz',
+};
+
+const SPLIT: TransferKind = {
+  path: '/split-order',
+  fallback: 'Masa bolunemedi',
+  invalidAnswer: 'Masa bolme yaniti gecersiz',
+};
+
+const DEFAULT_PERFORMER = 'user';
+export const TARGET_TABLE_MISSING_MESSAGE = 'Hedef masa yaniti alinamadi';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isBlank(value: unknown): boolean {
+  return typeof value !== 'string' || value.trim() === '';
+}
+
+function validate(request: TableTransferRequest, split: boolean): void {
+  if (isBlank(request.sourceId) || isBlank(request.targetId)) {
+    throw new Error('sourceId ve targetId gerekli');
+  }
+  if (isBlank(request.performedBy)) throw new Error('performedBy gerekli');
+  if (request.sourceId === request.targetId) throw new Error('Kaynak ve hedef ayni masa olamaz');
+  if (split && (!Array.isArray(request.itemTransfers) || request.itemTransfers.length === 0)) {
+    throw new Error('Bolunecek urun secin');
+  }
+}
+
+/** A source table in an answer: an object holding an `_id` key, else none. */
+export function unwrapOptionalTable(value: unknown): Table | null {
+  if (!isRecord(value) || !Object.prototype.hasOwnProperty.call(value, '_id')) return null;
+  return value as unknown as Table;
+}
+
+function readTransferAnswer(body: unknown, kind: TransferKind): TableTransferResult {
+  if (!isRecord(body)) throw new Error(kind.invalidAnswer);
+  const payload = isRecord(body.data) ? body.data : body;
+  const rawTarget =
+    payload.target === undefined || payload.target === null ? payload : payload.target;
+  let target: Table;
+  try {
+    // A bare table is taken as it stands, so `data` inside it must not be unwrapped again.
+    if (!isRecord(rawTarget)) throw new Error(TARGET_TABLE_MISSING_MESSAGE);
+    target = unwrapTablePayload({ data: rawTarget });
+  } catch {
+    throw new Error(TARGET_TABLE_MISSING_MESSAGE);
+  }
+  const sourceDeleted = Boolean(payload.sourceDeleted);
+  const result: TableTransferResult = {
+    source: sourceDeleted ? null : unwrapOptionalTable(payload.source),
+    target,
+    sourceDeleted,
+  };
+  if (typeof body.message === 'string') result.message = body.message;
+  return result;
+}
+
+async function sendTransfer(
+  baseUrl: string,
+  request: TableTransferRequest,
+  kind: TransferKind,
+): Promise<TableTransferResult> {
+  validate(request, kind === SPLIT);
+  const response = await fetchWithNetworkError(baseUrl, joinUrl(baseUrl, kind.path), {
+    method: 'PUT',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify(request),
+  });
+  const body = await parseJsonResponse(response);
+  throwIfStaleTable(response, body);
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(errorMessageFromBody(body, `${kind.fallback} (${response.status})`));
+  }
+  return readTransferAnswer(body, kind);
+}
+
+export function putMoveOrder(
+  baseUrl: string,
+  request: TableTransferRequest,
+): Promise<TableTransferResult> {
+  return sendTransfer(baseUrl, request, MOVE);
+}
+
+export function putMergeOrder(
+  baseUrl: string,
+  request: TableTransferRequest,
+): Promise<TableTransferResult> {
+  return sendTransfer(baseUrl, request, MERGE);
+}
+
+export function putSplitOrder(
+  baseUrl: string,
+  request: TableTransferRequest,
+): Promise<TableTransferResult> {
+  return sendTransfer(baseUrl, request, SPLIT);
+}
+
+// ---- executors ----
+
+export interface TableTransferInput {
+  baseUrl: string;
+  /** Only `_id` is read. */
+  source: Pick<Table, '_id'>;
+  /** Only `_id` is read. */
+  target: Pick<Table, '_id'>;
+  /** The acting name; a blank one is sent as "user". */
+  username: string;
+}
+
+export interface TableSplitInput extends TableTransferInput {
+  itemTransfers: ItemTransfer[];
+  /** 1 when missing. */
+  totalPerson?: number;
+}
+
+export interface TableMoveOutcome {
+  targetTable: Table;
+  /** Null when the source was deleted. */
+  resetSourceTable: Table | null;
+  sourceDeleted: boolean;
+}
+
+export interface TableMergeOutcome {
+  targetTable: Table;
+  /** Null when the source was deleted. */
+  sourceTable: Table | null;
+  sourceDeleted: boolean;
+}
+
+export type TableSplitOutcome = TableMergeOutcome;
+
+function performerName(username: string): string {
+  const trimmed = typeof username === 'string' ? username.trim() : '';
+  return trimmed || DEFAULT_PERFORMER;
+}
+
+function baseRequest({ source, target, username }: TableTransferInput): TableTransferRequest {
+  return { sourceId: source._id, targetId: target._id, performedBy: performerName(username) };
+}
+
+export async function executeTableMove(input: TableTransferInput): Promise<TableMoveOutcome> {
+  const result = await putMoveOrder(input.baseUrl, baseRequest(input));
+  return {
+    targetTable: result.target,
+    resetSourceTable: result.sourceDeleted ? null : result.source,
+    sourceDeleted: result.sourceDeleted,
+  };
+}
+
+export async function executeTableMerge(input: TableTransferInput): Promise<TableMergeOutcome> {
+  const result = await putMergeOrder(input.baseUrl, baseRequest(input));
+  return {
+    targetTable: result.target,
+    sourceTable: result.sourceDeleted ? null : result.source,
+    sourceDeleted: result.sourceDeleted,
+  };
+}
+
+export async function executeTableSplit(input: TableSplitInput): Promise<TableSplitOutcome> {
+  const request: TableTransferRequest = {
+    ...baseRequest(input),
+    totalPerson: input.totalPerson ?? 1,
+    itemTransfers: input.itemTransfers,
+  };
+  const result = await putSplitOrder(input.baseUrl, request);
+  return {
+    targetTable: result.target,
+    sourceTable: result.sourceDeleted ? null : result.source,
+    sourceDeleted: result.sourceDeleted,
+  };
+}
