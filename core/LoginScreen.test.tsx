@@ -198,6 +198,27 @@ describe('login answers', () => {
     expect(server.requestsTo('GET', '/user/:id')).toHaveLength(0);
   });
 
+  test('while a login is under way the keys are disabled and no second request goes out', async () => {
+    server.route('POST', '/login', {
+      delayMs: 300,
+      status: 401,
+      body: { message: 'user not found' },
+    });
+    renderLoginLive();
+    typePin('12');
+    await submit();
+    expect(screen.getByLabelText('Rakam 1')).toBeDisabled();
+    expect(screen.getByLabelText('Giriş yap')).toBeDisabled();
+    expect(screen.queryByText('Giriş')).toBeNull();
+    await submit();
+    typePin('3');
+    expect(await screen.findByText('Kullanici bulunamadi')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Rakam 1')).not.toBeDisabled();
+    expect(screen.getByText('Giriş')).toBeOnTheScreen();
+    expect(server.requestsTo('POST', '/login')).toHaveLength(1);
+    expect(server.requestsTo('POST', '/login')[0].json).toEqual({ password: '12' });
+  });
+
   test('an unreachable server shows the network text naming the address', async () => {
     const baseUrl = await refusedBaseUrl();
     useAppStore.getState().setServerConfig({ ip: '127.0.0.1', port: baseUrl.split(':')[2] });

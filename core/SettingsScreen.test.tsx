@@ -78,6 +78,11 @@ function type(field: 'IP ADRESI' | 'PORT', text: string) {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Lets real time pass with the screen's answers applied inside act. */
+async function wait(ms: number) {
+  await act(() => sleep(ms));
+}
+
 // The handlers store through AsyncStorage; one turn of the event loop lets them finish inside act.
 async function press(label: string) {
   await act(async () => {
@@ -103,7 +108,7 @@ describe('address validation', () => {
     expect(screen.getByText(LOOPBACK_TEXT)).toBeOnTheScreen();
     await press('Kaydet');
     expect(screen.getAllByText(LOOPBACK_TEXT)).toHaveLength(2);
-    await sleep(100);
+    await wait(100);
     expect(server.requests).toHaveLength(0);
     expect(await AsyncStorage.getItem(SERVER_CONFIG_STORAGE_KEY)).toBeNull();
   });
@@ -115,7 +120,7 @@ describe('address validation', () => {
     expect(await screen.findByText('Cihaz Esle')).toBeOnTheScreen();
     type('IP ADRESI', '::1');
     expect(screen.queryByText('Cihaz Esle')).toBeNull();
-    await sleep(100);
+    await wait(100);
     expect(server.requests).toHaveLength(1);
   });
 
@@ -202,7 +207,7 @@ describe('automatic status check', () => {
     server.route('GET', '/device-pair/status', { body: { paired: false, showYanPcButton: false } });
     openSettings();
     await waitFor(() => expect(server.requestsTo('GET', '/device-pair/status')).toHaveLength(1));
-    await sleep(50);
+    await wait(50);
     expect(screen.queryByTestId('settings-pair-button')).toBeNull();
     expect(screen.queryByText('Eslemeyi iptal et')).toBeNull();
   });
@@ -217,7 +222,7 @@ describe('automatic status check', () => {
     openSettings();
     await waitFor(() => expect(server.requests).toHaveLength(1));
     type('IP ADRESI', '127.0.0.1.');
-    await sleep(600);
+    await wait(600);
     expect(screen.queryByText('Eslendi')).toBeNull();
   });
 });
@@ -272,7 +277,7 @@ describe('pairing', () => {
     expect(screen.queryByText("Ana PC'de onay bekleniyor...")).toBeNull();
     await waitFor(async () => expect(await server.io.fetchSockets()).toHaveLength(0));
     const polls = server.requestsTo('GET', '/device-pair/result').length;
-    await sleep(2200);
+    await wait(2200);
     expect(server.requestsTo('GET', '/device-pair/result')).toHaveLength(polls);
   }, 10000);
 

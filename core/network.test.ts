@@ -110,6 +110,12 @@ describe('mergeRequestHeaders', () => {
       'tok',
       { 'X-DEVICE-token': 'mine' },
     ],
+    [
+      'caller blanks it to send none',
+      { 'X-Device-Token': '', Accept: 'x' },
+      'tok',
+      { Accept: 'x' },
+    ],
   ] as const)('%s', (_label, headers, token, expected) => {
     expect(mergeRequestHeaders(headers as HeadersInit | undefined, token)).toEqual(expected);
   });

@@ -72,8 +72,11 @@ export function mergeRequestHeaders(
   const merged: Record<string, string> = {};
   for (const [name, value] of headerEntries(headers)) merged[name] = value;
   const lowerToken = DEVICE_TOKEN_HEADER.toLowerCase();
-  const callerSetToken = Object.keys(merged).some((name) => name.toLowerCase() === lowerToken);
-  if (deviceToken && !callerSetToken) merged[DEVICE_TOKEN_HEADER] = deviceToken;
+  const callerName = Object.keys(merged).find((name) => name.toLowerCase() === lowerToken);
+  // A blank token from the caller means "send none": requests to an address the stored token
+  // does not belong to.
+  if (callerName !== undefined && merged[callerName] === '') delete merged[callerName];
+  else if (deviceToken && callerName === undefined) merged[DEVICE_TOKEN_HEADER] = deviceToken;
   return merged;
 }
 

@@ -98,7 +98,7 @@ describe('fetchDevicePairStatus', () => {
     const sent = server.requests.map((r) => r.headers['x-device-token']);
     expect(sent[0]).toBeUndefined();
     expect(sent[1]).toBe('stored-token');
-    expect(sent[2] ?? '').toBe('');
+    expect(sent[2]).toBeUndefined();
     expect(server.requests.every((r) => r.headers.accept === 'application/json')).toBe(true);
   });
 
@@ -106,6 +106,11 @@ describe('fetchDevicePairStatus', () => {
     await saveDeviceToken('real-token');
     const status = await fetchDevicePairStatus(DEMO_BASE_URL);
     expect(status.paired).toBe(true);
+    // Demo mode on answers any address from the demo backend.
+    setDemoModeFlag(true);
+    const request = await requestDevicePair(server.baseUrl);
+    expect(request.status).toBe('already_paired');
+    expect(server.requests).toHaveLength(0);
     expect(getDeviceTokenSync()).toBe('real-token');
     expect(storedValues.get(TOKEN_KEY)).toBe('real-token');
   });
@@ -352,7 +357,7 @@ describe('waitForDevicePairDone', () => {
       pairRequestId: 'r7',
       sendDeviceToken: false,
     });
-    expect(server.requests[0].headers['x-device-token'] ?? '').toBe('');
+    expect(server.requests[0].headers).not.toHaveProperty('x-device-token');
     expect(storedValues.get(TOKEN_KEY)).toBe('new');
   });
 });

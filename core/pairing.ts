@@ -87,9 +87,8 @@ async function devicePairHeaders(sendDeviceToken: boolean): Promise<Record<strin
   return headers;
 }
 
-// The demo backend hands out a made-up token; it must never replace the real one.
-async function storeDeviceToken(baseUrl: string, token: string): Promise<void> {
-  if (shouldUseDemoApi(baseUrl)) return;
+async function storeDeviceToken(token: string, fromDemo: boolean): Promise<void> {
+  if (fromDemo) return;
   await saveDeviceToken(token);
 }
 
@@ -98,16 +97,25 @@ function assertOkOrThrow(status: number, body: unknown): void {
   if (status < 200 || status >= 300) throw new Error(errorMessageFromPairingBody(body, status));
 }
 
+type PairingAnswer = {
+  status: number;
+  body: unknown;
+  /** Answered by the demo backend, whose made-up token must never replace the real one. */
+  fromDemo: boolean;
+};
+
 async function getPairingAnswer(
   baseUrl: string,
   path: string,
   headers: Record<string, string>,
-): Promise<{ status: number; body: unknown }> {
+): Promise<PairingAnswer> {
+  // The network entry makes the same choice as it starts, right after this line.
+  const fromDemo = shouldUseDemoApi(baseUrl);
   const response = await fetchWithNetworkError(baseUrl, joinUrl(baseUrl, path), {
     method: 'GET',
     headers,
   });
-  return { status: response.status, body: await parseJsonResponse(response) };
+  return { status: response.status, body: await parseJsonResponse(response), fromDemo };
 }
 
 /** GET /device-pair/status; a token in the answer is stored before the status is returned. */
@@ -115,7 +123,7 @@ export async function fetchDevicePairStatus(
   baseUrl: string,
   { sendDeviceToken = true }: DevicePairRequestOptions = {},
 ): Promise<DevicePairStatus> {
-  const { status, body } = await getPairingAnswer(
+  const { status, body, fromDemo } = await getPairingAnswer(
     baseUrl,
     '/device-pair/status',
     await devicePairHeaders(sendDeviceToken),
@@ -123,7 +131,7 @@ export async function fetchDevicePairStatus(
   assertOkOrThrow(status, body);
   if (!isObject(body)) throw new Error(INVALID_SERVER_ANSWER_MESSAGE);
   const token = trimmedText(body.token);
-  if (token) await storeDeviceToken(baseUrl, token);
+  if (token) await storeDeviceToken(token, fromDemo);
   const result: DevicePairStatus = {
     isLocal: Boolean(body.isLocal),
     paired: Boolean(body.paired),
@@ -140,7 +148,7 @@ export async function requestDevicePair(
   type: DevicePairType = 'el_terminali',
   { sendDeviceToken = true }: DevicePairRequestOptions = {},
 ): Promise<DevicePairRequestResult> {
-  const { status, body } = await getPairingAnswer(
+  const { status, body, fromDemo } = await getPairingAnswer(
     baseUrl,
     `/device-pair?type=${encodeURIComponent(type)}`,
     await devicePairHeaders(sendDeviceToken),
@@ -158,7 +166,7 @@ export async function requestDevicePair(
   }
   const token = trimmedText(body.token);
   if (!token) throw new Error('Eslenen cihaz tokeni alinamadi');
-  await storeDeviceToken(baseUrl, token);
+  await storeDeviceToken(token, fromDemo);
   return { status: 'already_paired', token, type: parsePairType(body.type), ...ip };
 }
 
@@ -247,7 +255,7 @@ export function waitForDevicePairDone({
       if (settled) return;
       settled = true;
       cleanup();
-      void storeDeviceToken(baseUrl, result.token)
+      void storeDeviceToken(result.token, shouldUseDemoApi(baseUrl))
         .catch(() => undefined)
         .then(() => resolve(result));
     };

@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { WorkPlanScreen } from '../workplans/WorkPlanScreen';
 
 export default function WorkPlanRoute() {
-  return (
-    <View testID="workPlan-screen">
-      <Text>İş Planı</Text>
-    </View>
-  );
+  return <WorkPlanScreen />;
 }

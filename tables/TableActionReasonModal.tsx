@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
 import type { AdisyonActionStatus } from './adisyonAction';
@@ -31,11 +31,15 @@ export function TableActionReasonModal({
   const [reason, setReason] = useState('');
   const [error, setError] = useState<string | null>(null);
 
-  useEffect(() => {
-    if (!visible) return;
-    setReason('');
-    setError(null);
-  }, [visible, action]);
+  // Each showing, and each new action while shown, starts empty.
+  const [shownFor, setShownFor] = useState({ visible, action });
+  if (shownFor.visible !== visible || shownFor.action !== action) {
+    setShownFor({ visible, action });
+    if (visible) {
+      setReason('');
+      setError(null);
+    }
+  }
 
   const confirm = () => {
     const trimmed = reason.trim();

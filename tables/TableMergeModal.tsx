@@ -32,13 +32,16 @@ export function TableMergeModal({
   });
   const { start, stop } = lists;
 
-  useEffect(() => {
-    if (!visible) {
-      stop();
-      return;
-    }
+  // A showing, or a new address or source department, starts from no choice.
+  const showing = visible ? `${baseUrl}\n${sourceTable.department ?? ''}` : null;
+  const [shownFor, setShownFor] = useState(showing);
+  if (shownFor !== showing) {
+    setShownFor(showing);
     setTargetId(null);
-    start();
+  }
+  useEffect(() => {
+    if (visible) start();
+    else stop();
   }, [visible, baseUrl, sourceTable.department, start, stop]);
 
   const rows = useMemo(

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
@@ -9,6 +10,8 @@ import { TableMoveModal } from './TableMoveModal';
 let server: TestServer;
 
 beforeAll(async () => {
+  // Icons draw their glyphs once the font has loaded; load it up front.
+  await MaterialIcons.loadFont();
   server = await startTestServer();
 });
 
@@ -88,7 +91,10 @@ describe('TableMoveModal', () => {
     expect(screen.getByText('Masa Taşı')).toBeTruthy();
     expect(screen.getByText('Masa 1 → hedef masa seçin')).toBeTruthy();
     await screen.findByTestId('target-card-i1');
-    expect(server.requestsTo('GET', '/tables')[0].query).toEqual({ department: 'd2', limit: '999' });
+    expect(server.requestsTo('GET', '/tables')[0].query).toEqual({
+      department: 'd2',
+      limit: '999',
+    });
     expect(screen.queryByTestId('target-card-s')).toBeNull();
     expect(screen.queryByTestId('target-card-i4')).toBeNull();
     expect(screen.queryByTestId('target-card-i5')).toBeNull();
@@ -237,7 +243,8 @@ describe('TableMergeModal', () => {
   ])('%s leave only the empty text', async (_label, reply, stripText) => {
     server.route('GET', '/departments', reply);
     renderPicker(TableMergeModal);
-    expect(await screen.findByText('Bu salonda birleştirilecek açık masa yok')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('departments-loading') === null).toBe(true));
+    expect(screen.getByText('Bu salonda birleştirilecek açık masa yok')).toBeTruthy();
     if (stripText) expect(await screen.findByText(stripText)).toBeTruthy();
     expect(screen.queryByText('Salon bulunamadi')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
 import {
@@ -26,12 +26,14 @@ export function TableNameModal({
   onClose,
   onSave,
 }: TableNameModalProps) {
-  const [suffix, setSuffix] = useState('');
+  const [suffix, setSuffix] = useState(() => (visible ? getTableNameSuffix(tableName) : ''));
   const baseName = getTableBaseName(tableName);
 
-  useEffect(() => {
+  const [shownFor, setShownFor] = useState({ visible, tableName });
+  if (shownFor.visible !== visible || shownFor.tableName !== tableName) {
+    setShownFor({ visible, tableName });
     if (visible) setSuffix(getTableNameSuffix(tableName));
-  }, [visible, tableName]);
+  }
 
   return (
     <TableDialogFrame

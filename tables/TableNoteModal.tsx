@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { TextInput } from 'react-native';
 
 import { centeredModalStyles as styles } from './centeredModalStyles';
@@ -20,11 +20,13 @@ export function TableNoteModal({
   onClose,
   onSave,
 }: TableNoteModalProps) {
-  const [note, setNote] = useState('');
+  const [note, setNote] = useState(() => (visible ? initialNote : ''));
 
-  useEffect(() => {
+  const [shownFor, setShownFor] = useState({ visible, initialNote });
+  if (shownFor.visible !== visible || shownFor.initialNote !== initialNote) {
+    setShownFor({ visible, initialNote });
     if (visible) setNote(initialNote);
-  }, [visible, initialNote]);
+  }
 
   return (
     <TableDialogFrame

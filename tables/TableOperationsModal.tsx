@@ -6,11 +6,7 @@ import { canMergeTables, canMoveTable, canSplitTable } from '../core/permissions
 import type { User } from '../core/user';
 import { isEmptyEntryTable } from '../domain/entryTables';
 import type { Table } from '../domain/records';
-import {
-  canMergeTableSource,
-  canMoveTableSource,
-  canSplitTableSource,
-} from '../domain/transfers';
+import { canMergeTableSource, canMoveTableSource, canSplitTableSource } from '../domain/transfers';
 import {
   canAdisyonIkramEt,
   canAdisyonIptalEt,
@@ -122,7 +118,9 @@ export function TableOperationsModal(props: TableOperationsModalProps) {
   const mounted = useRef(true);
   // Alert buttons and timers run later; they act on the props of that moment.
   const latest = useRef(props);
-  latest.current = props;
+  useEffect(() => {
+    latest.current = props;
+  });
 
   const cancelTimer = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -137,11 +135,17 @@ export function TableOperationsModal(props: TableOperationsModalProps) {
     };
   }, [cancelTimer]);
 
+  // Every showing starts with no sub-dialog and no pending action.
+  const [shownFor, setShownFor] = useState(visible);
+  if (shownFor !== visible) {
+    setShownFor(visible);
+    if (visible) {
+      setShown(NO_DIALOG);
+      setPendingAction(null);
+    }
+  }
   useEffect(() => {
-    if (!visible) return;
-    cancelTimer();
-    setShown(NO_DIALOG);
-    setPendingAction(null);
+    if (visible) cancelTimer();
   }, [visible, cancelTimer]);
 
   const close = () => {
@@ -193,7 +197,11 @@ export function TableOperationsModal(props: TableOperationsModalProps) {
 
   const rename = (name: string) => {
     const { baseUrl, table: current } = latest.current;
-    void saveTableField('name', () => patchTable(baseUrl, current._id, { name }), 'Masa adı güncellendi.');
+    void saveTableField(
+      'name',
+      () => patchTable(baseUrl, current._id, { name }),
+      'Masa adı güncellendi.',
+    );
   };
 
   const saveGuests = (count: number) => {
@@ -453,16 +461,8 @@ export function TableOperationsModal(props: TableOperationsModalProps) {
                 <MaterialIcons name="close" size={24} color="#6b7280" />
               </Pressable>
             </View>
-            {busy ? (
-              <ActivityIndicator style={styles.busy} testID="table-operations-busy" />
-            ) : null}
-            <View style={styles.grid}>
-              {entries
-                .filter((entry) => entry.visible)
-                .map((entry) => (
-                  <OperationButton key={entry.id} entry={entry} />
-                ))}
-            </View>
+            {busy ? <ActivityIndicator style={styles.busy} testID="table-operations-busy" /> : null}
+            <OperationGrid entries={entries} />
             <Pressable
               accessibilityRole="button"
               accessibilityState={{ disabled: busy }}
@@ -508,6 +508,19 @@ export function TableOperationsModal(props: TableOperationsModalProps) {
         onConfirm={confirmReason}
       />
     </>
+  );
+}
+
+/** The listed entries, two per row. */
+function OperationGrid({ entries }: { entries: readonly TableOperationEntry[] }) {
+  return (
+    <View style={styles.grid}>
+      {entries
+        .filter((entry) => entry.visible)
+        .map((entry) => (
+          <OperationButton key={entry.id} entry={entry} />
+        ))}
+    </View>
   );
 }
 

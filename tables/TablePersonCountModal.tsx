@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { centeredModalStyles } from './centeredModalStyles';
@@ -21,6 +21,18 @@ export function parseGuestCount(text: string): number | null {
   return Number.isFinite(value) && value >= 0 ? value : null;
 }
 
+type CountState = { selected: number; custom: boolean; customText: string };
+
+const INITIAL_STATE: CountState = { selected: 1, custom: false, customText: '5' };
+
+// Up to 4 picks its cell; more opens the custom field with the number; anything else changes nothing.
+function applyInitialCount(state: CountState, initialCount: unknown): CountState {
+  const n = Number(initialCount);
+  if (!Number.isFinite(n) || n < 0) return state;
+  if (n <= 4) return { ...state, selected: n, custom: false };
+  return { selected: n, custom: true, customText: String(n) };
+}
+
 export function TablePersonCountModal({
   visible,
   initialCount = 1,
@@ -28,22 +40,17 @@ export function TablePersonCountModal({
   onClose,
   onSave,
 }: TablePersonCountModalProps) {
-  const [selected, setSelected] = useState(1);
-  const [custom, setCustom] = useState(false);
-  const [customText, setCustomText] = useState('5');
+  const [state, setState] = useState<CountState>(() =>
+    visible ? applyInitialCount(INITIAL_STATE, initialCount) : INITIAL_STATE,
+  );
+  const { selected, custom, customText } = state;
+  const setCustomText = (text: string) => setState((s) => ({ ...s, customText: text }));
 
-  useEffect(() => {
-    if (!visible) return;
-    const n = Number(initialCount);
-    if (!Number.isFinite(n) || n < 0) return;
-    setSelected(n);
-    if (n <= 4) {
-      setCustom(false);
-    } else {
-      setCustom(true);
-      setCustomText(String(n));
-    }
-  }, [visible, initialCount]);
+  const [shownFor, setShownFor] = useState({ visible, initialCount });
+  if (shownFor.visible !== visible || shownFor.initialCount !== initialCount) {
+    setShownFor({ visible, initialCount });
+    if (visible) setState((s) => applyInitialCount(s, initialCount));
+  }
 
   const save = () => {
     if (!custom) {
@@ -76,8 +83,7 @@ export function TablePersonCountModal({
               testID={`person-cell-${count}`}
               disabled={loading}
               onPress={() => {
-                setCustom(false);
-                setSelected(count);
+                setState((s) => ({ ...s, custom: false, selected: count }));
               }}
               style={[styles.cell, highlighted ? styles.cellOn : null]}
             >
@@ -93,7 +99,7 @@ export function TablePersonCountModal({
           accessibilityState={{ disabled: loading, selected: custom }}
           testID="person-cell-custom"
           disabled={loading}
-          onPress={() => setCustom(true)}
+          onPress={() => setState((s) => ({ ...s, custom: true }))}
           style={[styles.cell, custom ? styles.cellOn : null]}
         >
           <Text style={[styles.cellText, custom ? styles.cellTextOn : null]} numberOfLines={1}>

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
@@ -8,6 +9,8 @@ import { TableSplitModal } from './TableSplitModal';
 let server: TestServer;
 
 beforeAll(async () => {
+  // Icons draw their glyphs once the font has loaded; load it up front.
+  await MaterialIcons.loadFont();
   server = await startTestServer();
 });
 
@@ -67,8 +70,7 @@ function renderSplit(props: Partial<Props> = {}) {
     ...props,
   };
   const view = render(<TableSplitModal {...all} />);
-  const rerender = (next: Partial<Props>) =>
-    view.rerender(<TableSplitModal {...all} {...next} />);
+  const rerender = (next: Partial<Props>) => view.rerender(<TableSplitModal {...all} {...next} />);
   return { ...view, onClose, onConfirm, rerender };
 }
 
@@ -144,7 +146,15 @@ test('the target step offers open and closed tables and hands back target and ro
   fireEvent.press(screen.getByTestId('target-card-i2'));
   fireEvent.press(screen.getByText('Böl'));
   expect(onConfirm).toHaveBeenCalledWith(inner[2], [
-    { id: 'a', name: 'Köfte', quantity: 2, status: null, note: '**BEKLET** acılı', option: null, extra: [] },
+    {
+      id: 'a',
+      name: 'Köfte',
+      quantity: 2,
+      status: null,
+      note: '**BEKLET** acılı',
+      option: null,
+      extra: [],
+    },
     { id: 'c', name: 'Su', quantity: 1, status: null, note: '', option: null, extra: [] },
   ]);
 });

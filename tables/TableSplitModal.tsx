@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { ZelvoColors } from '../core/ui/theme';
 import { lineIdText, type Table } from '../domain/records';
@@ -67,20 +75,17 @@ export function TableSplitModal({
   const { start, stop } = lists;
 
   // A new showing or a replaced source record throws the counts and the choice away.
-  useEffect(() => {
+  const [shownFor, setShownFor] = useState({ visible, sourceTable });
+  if (shownFor.visible !== visible || shownFor.sourceTable !== sourceTable) {
+    setShownFor({ visible, sourceTable });
     setStep('items');
-    if (!visible) return;
     setTargetId(null);
-    setCounts(zeroCounts(sourceTable));
-  }, [visible, sourceTable]);
+    if (visible) setCounts(zeroCounts(sourceTable));
+  }
 
   useEffect(() => {
-    if (!visible || step !== 'target') {
-      stop();
-      return;
-    }
-    setTargetId(null);
-    start();
+    if (visible && step === 'target') start();
+    else stop();
   }, [visible, step, baseUrl, sourceTable.department, start, stop]);
 
   const lines = useMemo(
@@ -196,7 +201,10 @@ export function TableSplitModal({
                 accessibilityState={{ disabled: continueDisabled }}
                 testID="table-split-continue"
                 disabled={continueDisabled}
-                onPress={() => setStep('target')}
+                onPress={() => {
+                  setTargetId(null);
+                  setStep('target');
+                }}
                 style={[
                   pickerStyles.button,
                   { backgroundColor: orderTheme.cartArrow },

@@ -246,12 +246,20 @@ describe('a cancel', () => {
     ]);
     const receipts = server.requestsTo('POST', '/receipt').map((r) => r.json);
     expect(receipts[1]).toEqual({
-      data: { canceledBy: 'mehmet', tableName: 'Masa 5 / Ahmet', quantity: 1, reason: 'Müşteri gitti' },
+      data: {
+        canceledBy: 'mehmet',
+        tableName: 'Masa 5 / Ahmet',
+        quantity: 1,
+        reason: 'Müşteri gitti',
+      },
       items: [{ ...lines[1], printers: ['k1'] }],
     });
     expect(receipts[2]).toMatchObject({ items: [{ id: 'p3', printers: [] }] });
     expect(server.requestsTo('POST', '/update-stocks')).toHaveLength(0);
-    const sms = server.requestsTo('POST', '/send-sms')[0].json as { telefon: string; mesaj: string };
+    const sms = server.requestsTo('POST', '/send-sms')[0].json as {
+      telefon: string;
+      mesaj: string;
+    };
     expect(sms.telefon).toBe(' 0555 ');
     expect(sms.mesaj.split('\n').slice(0, 5)).toEqual([
       'Firma silme/iptal işlemi yapmıştır.',
@@ -315,7 +323,9 @@ describe('later failures', () => {
     expect(server.requestsTo('POST', '/send-sms')).toHaveLength(0);
     server.route('GET', '/config/smsSettings', { status: 500 });
     await expect(executeAdisyonAction(input())).resolves.toMatchObject({ _id: 't 1' });
-    server.route('GET', '/config/smsSettings', { body: { data: { anlikBildirimIkramTelefon: 1 } } });
+    server.route('GET', '/config/smsSettings', {
+      body: { data: { anlikBildirimIkramTelefon: 1 } },
+    });
     server.route('POST', '/send-sms', { status: 500, body: { error: 'no' } });
     await expect(executeAdisyonAction(input())).resolves.toMatchObject({ _id: 't 1' });
     expect(server.requestsTo('POST', '/send-sms')).toHaveLength(1);

@@ -2,10 +2,7 @@
 // statuses, the archive record, freeing the table and the SMS notice, strictly in that order.
 import { fetchConfigByType } from '../core/configStore';
 import type { User } from '../core/user';
-import {
-  getTableBaseName,
-  getTableNameSuffix,
-} from '../domain/entryTables';
+import { getTableBaseName, getTableNameSuffix } from '../domain/entryTables';
 import {
   lineIdText,
   resolveTableCloseAction,
@@ -99,9 +96,10 @@ export function resolveStockFields(
   let stockCode = trimmedCode(line.stockCode);
   let recipe: unknown = line.recipe === undefined ? null : line.recipe;
   if (stockCode) return { stockCode, recipe };
-  const product = findApiProductInCache(baseUrl, extractProductIdFromLineId(lineIdText(line.id))) as
-    | { stockCode?: unknown; recipe?: unknown }
-    | undefined;
+  const product = findApiProductInCache(
+    baseUrl,
+    extractProductIdFromLineId(lineIdText(line.id)),
+  ) as { stockCode?: unknown; recipe?: unknown } | undefined;
   if (!product) return { stockCode, recipe };
   const cachedCode = trimmedCode(product.stockCode);
   if (cachedCode) stockCode = cachedCode;

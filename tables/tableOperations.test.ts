@@ -89,7 +89,11 @@ test('one update with every held line, then one order ticket with their lines', 
 
 test('no held line fails before any request', async () => {
   const failure = await failureOf(
-    executeMarsAllBeklet({ baseUrl: server.baseUrl, table: { ...table, items: [] }, username: 'x' }),
+    executeMarsAllBeklet({
+      baseUrl: server.baseUrl,
+      table: { ...table, items: [] },
+      username: 'x',
+    }),
   );
   expect(failure.message).toBe('Bekletilmiş ürün bulunamadı');
   expect(server.requests).toHaveLength(0);

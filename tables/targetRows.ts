@@ -30,7 +30,9 @@ export function buildMoveTargetRows(source: Table, tables: readonly Table[]): Ta
 export function buildMergeTargetRows(source: Table, tables: readonly Table[]): TargetRow[] {
   return tables
     .filter((t) => isValidMergeTarget(source, t))
-    .map((t) => (isTableLocked(t) ? lockedRow(t) : { table: t, selectable: true, badge: OPEN_BADGE }));
+    .map((t) =>
+      isTableLocked(t) ? lockedRow(t) : { table: t, selectable: true, badge: OPEN_BADGE },
+    );
 }
 
 /** Every table but the source and entry tabs, open or closed, in list order. */
@@ -39,6 +41,8 @@ export function buildSplitTargetRows(source: Table, tables: readonly Table[]): T
     .filter((t) => isValidSplitTarget(source, t))
     .map((t) => {
       if (isTableLocked(t)) return lockedRow(t);
-      return isOpen(t) ? { table: t, selectable: true, badge: OPEN_BADGE } : { table: t, selectable: true };
+      return isOpen(t)
+        ? { table: t, selectable: true, badge: OPEN_BADGE }
+        : { table: t, selectable: true };
     });
 }

@@ -63,7 +63,9 @@ export function useTargetTables({
   const tablesRequest = useRef(0);
   const chosen = useRef<string | null>(null);
   const latest = useRef({ baseUrl, sourceDepartment, departmentsFallback, onTablesLoadStart });
-  latest.current = { baseUrl, sourceDepartment, departmentsFallback, onTablesLoadStart };
+  useEffect(() => {
+    latest.current = { baseUrl, sourceDepartment, departmentsFallback, onTablesLoadStart };
+  });
 
   useEffect(
     () => () => {

@@ -51,13 +51,21 @@ export function WorkPlanNotifierBootstrap() {
   useEffect(() => {
     if (!user) {
       disconnectWorkPlanSocket();
-      hideBanner();
       return undefined;
     }
     // Login stores the token before it sets the user, so it is there by now.
     connectWorkPlanSocket(baseUrl, getAuthToken() ?? '');
     return () => disconnectWorkPlanSocket();
-  }, [user, baseUrl, hideBanner]);
+  }, [user, baseUrl]);
+
+  // A banner of the last user must not come back after the next login.
+  useEffect(
+    () =>
+      useAppStore.subscribe((state) => {
+        if (!state.user) hideBanner();
+      }),
+    [hideBanner],
+  );
 
   useEffect(() => {
     setupWorkPlanNotifications();

@@ -1,0 +1,105 @@
+// The main road through the app, one step after another, in a single fresh browser context.
+// Each step gets the shared context: { page, state, ui } (see run.mjs); `state` carries what a
+// step learns for the later ones. Later features append their steps along the road.
+
+/** How long any one thing may take to appear. */
+export const STEP_TIMEOUT_MS = 15000;
+
+const DEMO_HINT_PATTERN = /Demo Mode aktif — PIN: (\d+)/;
+
+export const steps = [
+  {
+    name: 'open-login',
+    title: 'The app opens on the login screen',
+    async run({ page, ui }) {
+      await page.goto(ui.baseUrl, { waitUntil: 'domcontentloaded', timeout: STEP_TIMEOUT_MS });
+      await ui.expectVisible(page.getByLabel('ZelvoPOS logosu'));
+      await ui.expectVisible(page.getByText('Şifre giriniz', { exact: true }));
+      await ui.expectVisible(page.getByLabel('Giriş yap'));
+    },
+  },
+  {
+    name: 'logo-to-settings',
+    title: 'Five taps on the logo open the settings',
+    async run({ page, ui }) {
+      const logo = page.getByLabel('ZelvoPOS logosu');
+      for (let tap = 0; tap < 5; tap += 1) await ui.shown(logo).click({ timeout: STEP_TIMEOUT_MS });
+      await ui.expectVisible(page.getByText('Sunucu Ayarlari', { exact: true }));
+    },
+  },
+  {
+    name: 'demo-mode-on',
+    title: 'Demo mode is switched on in the settings',
+    async run({ page, ui, state }) {
+      await ui.shown(page.getByLabel('Demo Mode (App Review)')).click({ timeout: STEP_TIMEOUT_MS });
+      const hint = ui.shown(page.getByText(DEMO_HINT_PATTERN));
+      await ui.expectVisible(hint);
+      const match = DEMO_HINT_PATTERN.exec((await hint.textContent()) ?? '');
+      if (!match) throw new Error('The demo message shows no PIN.');
+      state.demoPin = match[1];
+      await ui.expectVisible(page.getByText('Sunucu gerekmez', { exact: false }));
+    },
+  },
+  {
+    name: 'back-to-login',
+    title: 'Back on the login, which now says demo mode is on',
+    async run({ page, ui, state }) {
+      await ui.shown(page.getByLabel('Geri')).click({ timeout: STEP_TIMEOUT_MS });
+      await ui.expectVisible(page.getByLabel('ZelvoPOS logosu'));
+      await ui.expectVisible(page.getByText(`Demo Mode aktif — PIN: ${state.demoPin}`));
+    },
+  },
+  {
+    name: 'wrong-pin',
+    title: 'A wrong PIN is refused as an unknown user',
+    async run({ page, ui, state }) {
+      const wrongPin = state.demoPin === '0000' ? '1111' : '0000';
+      await ui.typePin(wrongPin);
+      await ui.shown(page.getByLabel('Giriş yap')).click({ timeout: STEP_TIMEOUT_MS });
+      await ui.expectVisible(page.getByText('Kullanici bulunamadi', { exact: true }));
+      await ui.expectVisible(page.getByText('Şifre giriniz', { exact: true }));
+      // Let the toast finish sliding in, so the screenshot shows it.
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'demo-login',
+    title: 'The demo PIN lands on the main menu with its three entries',
+    async run({ page, ui, state }) {
+      await ui.typePin(state.demoPin);
+      await ui.shown(page.getByLabel('Giriş yap')).click({ timeout: STEP_TIMEOUT_MS });
+      for (const entry of ['Satış', 'Hızlı Satış', 'İş Planı']) {
+        await ui.expectVisible(page.getByLabel(entry, { exact: true }));
+      }
+      await ui.expectUrlPath('/mainPage');
+    },
+  },
+  {
+    name: 'tables-garden',
+    title: '"Satış" opens the tables of the first department',
+    async run({ page, ui }) {
+      await ui.shown(page.getByLabel('Satış', { exact: true })).click({ timeout: STEP_TIMEOUT_MS });
+      await ui.expectVisible(page.getByTestId('tables-screen'));
+      for (const tab of ['Salon Bahçe', 'Salon İç']) {
+        await ui.expectVisible(page.getByText(tab, { exact: true }));
+      }
+      const card = page.getByTestId('table-card-table-a-01');
+      await ui.expectVisible(card);
+      await ui.expectVisible(card.getByText('Masa 1', { exact: true }));
+      await ui.expectUrlPath('/tables');
+    },
+  },
+  {
+    name: 'tables-inside',
+    title: 'Switching to "Salon İç" shows its tables',
+    async run({ page, ui }) {
+      await ui
+        .shown(page.getByText('Salon İç', { exact: true }))
+        .click({ timeout: STEP_TIMEOUT_MS });
+      await ui.expectVisible(page.getByTestId('table-card-table-b-01'));
+      await page
+        .getByTestId('table-card-table-a-01')
+        .waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+    },
+  },
+];

@@ -1,0 +1,113 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { orderTheme } from './orderTheme';
+import { formatQuantity } from './quantityText';
+
+export type DraftDiscardConfirmModalProps = {
+  visible: boolean;
+  /** The sum of the draft quantities; a count line shows only above 0. */
+  draftItemCount: number;
+  onCancel: () => void;
+  onConfirm: () => void;
+};
+
+/** Asked before unsent draft lines are thrown away on leaving a table. */
+export function DraftDiscardConfirmModal({
+  visible,
+  draftItemCount,
+  onCancel,
+  onConfirm,
+}: DraftDiscardConfirmModalProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      testID="draft-discard-modal"
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <MaterialIcons
+            name="warning-amber"
+            size={44}
+            color={orderTheme.cancelButton}
+            style={styles.icon}
+          />
+          <Text style={styles.title}>Sipariş verilmemiş ürünler</Text>
+          <Text style={styles.message}>
+            Masada sipariş verilmemiş ürünler var. İptal etmek istediğinize emin misiniz?
+          </Text>
+          {draftItemCount > 0 ? (
+            <Text style={styles.count}>{`${formatQuantity(draftItemCount)} kalem bekliyor`}</Text>
+          ) : null}
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Vazgeç"
+              onPress={onCancel}
+              style={[styles.button, styles.cancel]}
+            >
+              <Text style={[styles.buttonText, styles.cancelText]}>Vazgeç</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Evet, iptal et"
+              onPress={onConfirm}
+              style={[styles.button, styles.confirm]}
+            >
+              <Text style={styles.buttonText}>Evet, iptal et</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    borderRadius: 14,
+    backgroundColor: '#ffffff',
+    padding: 20,
+    alignItems: 'center',
+  },
+  icon: { marginBottom: 8 },
+  title: {
+    fontSize: 18,
+    fontWeight: '700',
+    color: orderTheme.textPrimary,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  message: { fontSize: 15, color: orderTheme.textSecondary, textAlign: 'center' },
+  count: {
+    fontSize: 14,
+    fontWeight: '700',
+    color: orderTheme.textPrimary,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  buttons: { flexDirection: 'row', columnGap: 10, marginTop: 18, alignSelf: 'stretch' },
+  button: {
+    flex: 1,
+    minHeight: 46,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: { backgroundColor: '#e5e7eb' },
+  confirm: { backgroundColor: orderTheme.cancelButton },
+  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  cancelText: { color: orderTheme.textPrimary },
+});

@@ -1,0 +1,88 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { orderTheme } from './orderTheme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type FooterButtonProps = {
+  label: string;
+  accessibilityLabel: string;
+  icon: IconName;
+  color: string;
+  onPress?: () => void;
+  /** Inert and dimmed. */
+  disabled?: boolean;
+  /** A spinner replaces the icon and the label. */
+  loading?: boolean;
+  testID?: string;
+};
+
+/** One equal-width button of the order footers. */
+export function FooterButton({
+  label,
+  accessibilityLabel,
+  icon,
+  color,
+  onPress,
+  disabled = false,
+  loading = false,
+  testID,
+}: FooterButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled, busy: loading }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color },
+        disabled && styles.dimmed,
+        pressed && !disabled && styles.pressed,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator color="#ffffff" testID={testID ? `${testID}-spinner` : undefined} />
+      ) : (
+        <>
+          <MaterialIcons name={icon} size={22} color="#ffffff" />
+          <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit>
+            {label}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flex: 1,
+    minHeight: 54,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    rowGap: 2,
+  },
+  label: { color: '#ffffff', fontSize: 14, fontWeight: '700' },
+  dimmed: { opacity: 0.45 },
+  pressed: { opacity: 0.8 },
+});
+
+/** The bar both order footers lay their buttons on. */
+export const footerStyles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    columnGap: 8,
+    paddingHorizontal: 8,
+    paddingTop: 8,
+    backgroundColor: orderTheme.footerBg,
+    borderTopWidth: 1,
+    borderTopColor: orderTheme.panelBorder,
+  },
+});

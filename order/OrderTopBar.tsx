@@ -1,0 +1,177 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { orderTheme } from './orderTheme';
+import { useSafeInsets } from './useSafeInsets';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type OrderTopBarProps = {
+  tableName: string;
+  onClose: () => void;
+  showBack?: boolean;
+  onBack?: () => void;
+  showOperations?: boolean;
+  onOpenOperations?: () => void;
+  showSearch?: boolean;
+  searchActive?: boolean;
+  onToggleSearch?: () => void;
+  showPayment?: boolean;
+  onOpenPayment?: () => void;
+  paymentDisabled?: boolean;
+  paymentLabel?: string;
+  paymentIcon?: MaterialIconName;
+};
+
+/** The dark bar over the order screens: back or menu, search, title, an action and "Kapat". */
+export function OrderTopBar({
+  tableName,
+  onClose,
+  showBack = false,
+  onBack,
+  showOperations = false,
+  onOpenOperations,
+  showSearch = false,
+  searchActive = false,
+  onToggleSearch,
+  showPayment = false,
+  onOpenPayment,
+  paymentDisabled = false,
+  paymentLabel,
+  paymentIcon,
+}: OrderTopBarProps) {
+  const insets = useSafeInsets();
+
+  let leading: React.ReactNode;
+  if (showBack && onBack) {
+    leading = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Geri"
+        onPress={onBack}
+        style={[styles.button, styles.backButton]}
+      >
+        <Text style={styles.backText}>‹</Text>
+        <Text style={styles.backLabel}>Geri</Text>
+      </Pressable>
+    );
+  } else if (showOperations && onOpenOperations) {
+    leading = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="İşlemler"
+        onPress={onOpenOperations}
+        style={[styles.button, styles.iconButton]}
+      >
+        <MaterialIcons name="menu" size={24} color={orderTheme.categoryPanelText} />
+      </Pressable>
+    );
+  } else {
+    leading = <View style={styles.emptySlot} testID="order-top-bar-empty-slot" />;
+  }
+
+  return (
+    <View style={[styles.bar, { paddingTop: Math.max(insets.top, 8) + 6 }]} testID="order-top-bar">
+      <View style={styles.left}>
+        {leading}
+        {showSearch && onToggleSearch ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={searchActive ? 'Aramayı kapat' : 'Ürün ara'}
+            accessibilityState={{ selected: searchActive }}
+            onPress={onToggleSearch}
+            style={[styles.button, styles.iconButton, searchActive && styles.searchActive]}
+          >
+            <MaterialIcons name="search" size={24} color={orderTheme.categoryPanelText} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        {tableName}
+      </Text>
+      <View style={styles.right}>
+        {showPayment && onOpenPayment ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={paymentLabel}
+            accessibilityState={{ disabled: paymentDisabled }}
+            disabled={paymentDisabled}
+            onPress={onOpenPayment}
+            style={[styles.button, styles.actionButton, paymentDisabled && styles.dimmed]}
+          >
+            {paymentIcon ? (
+              <MaterialIcons name={paymentIcon} size={20} color={orderTheme.categoryPanelText} />
+            ) : null}
+            {paymentLabel ? (
+              <Text style={styles.actionText} numberOfLines={1}>
+                {paymentLabel}
+              </Text>
+            ) : null}
+          </Pressable>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Kapat"
+          onPress={onClose}
+          style={[styles.button, styles.closeButton]}
+        >
+          <MaterialIcons name="power-settings-new" size={20} color="#ffffff" />
+          <Text style={styles.actionText}>Kapat</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 6,
+    columnGap: 6,
+    backgroundColor: orderTheme.categoryPanelBg,
+  },
+  left: { flexDirection: 'row', alignItems: 'center', columnGap: 6, maxWidth: '38%' },
+  right: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    columnGap: 6,
+    maxWidth: '48%',
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: orderTheme.categoryPanelText,
+    fontSize: 17,
+    fontWeight: '700',
+  },
+  button: {
+    height: 40,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptySlot: { width: 40, height: 40 },
+  iconButton: { width: 40 },
+  backButton: {
+    paddingHorizontal: 10,
+    columnGap: 4,
+    backgroundColor: orderTheme.backButton,
+  },
+  backText: { color: orderTheme.backButtonText, fontSize: 22, fontWeight: '700', lineHeight: 24 },
+  backLabel: { color: orderTheme.backButtonText, fontSize: 15, fontWeight: '600' },
+  searchActive: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  actionButton: {
+    paddingHorizontal: 10,
+    columnGap: 4,
+    flexShrink: 1,
+    backgroundColor: orderTheme.backButton,
+  },
+  closeButton: { paddingHorizontal: 10, columnGap: 4, backgroundColor: orderTheme.cancelButton },
+  actionText: { color: '#ffffff', fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  dimmed: { opacity: 0.45 },
+});

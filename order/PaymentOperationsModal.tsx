@@ -1,0 +1,210 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { orderTheme } from './orderTheme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type PaymentOperationsModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  canOpenProductPay: boolean;
+  canOpenAmountPay: boolean;
+  productPayDisabledReason?: string | null;
+  amountPayDisabledReason?: string | null;
+  onSelectProductPay: () => void;
+  onSelectAmountPay: () => void;
+  /** The cash, card and other tiles show only when their action is given. */
+  onSelectCash?: () => void;
+  onSelectCard?: () => void;
+  onSelectOther?: () => void;
+  cashDisabled?: boolean;
+  cardDisabled?: boolean;
+  otherDisabled?: boolean;
+  /** Accepted from hosts that know them, but a refused cash, card or other tile shows no reason. */
+  cashDisabledReason?: string | null;
+  cardDisabledReason?: string | null;
+  otherDisabledReason?: string | null;
+};
+
+export type PaymentTileId = 'cash' | 'card' | 'other' | 'product' | 'amount' | 'close';
+
+export interface PaymentTile {
+  id: PaymentTileId;
+  label: string;
+  icon: IconName;
+  color: string;
+  disabled: boolean;
+  /** Drawn only while the tile is disabled. */
+  reason?: string;
+  onPress: () => void;
+}
+
+function hasText(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** The tiles in their order; each choice closes the dialog before its action runs. */
+export function buildPaymentTiles(props: PaymentOperationsModalProps): PaymentTile[] {
+  const { onClose } = props;
+  const closeThen = (action: () => void) => () => {
+    onClose();
+    action();
+  };
+  const tiles: PaymentTile[] = [];
+  const { onSelectCash, onSelectCard, onSelectOther } = props;
+  if (onSelectCash) {
+    tiles.push({
+      id: 'cash',
+      label: 'Nakit',
+      icon: 'payments',
+      color: '#15803d',
+      disabled: props.cashDisabled === true,
+      onPress: closeThen(onSelectCash),
+    });
+  }
+  if (onSelectCard) {
+    tiles.push({
+      id: 'card',
+      label: 'Kredi Kartı',
+      icon: 'credit-card',
+      color: '#1d4ed8',
+      disabled: props.cardDisabled === true,
+      onPress: closeThen(onSelectCard),
+    });
+  }
+  if (onSelectOther) {
+    tiles.push({
+      id: 'other',
+      label: 'Diğer',
+      icon: 'more-horiz',
+      color: '#6b7280',
+      disabled: props.otherDisabled === true,
+      onPress: closeThen(onSelectOther),
+    });
+  }
+  const productReason = hasText(props.productPayDisabledReason)
+    ? props.productPayDisabledReason
+    : undefined;
+  tiles.push({
+    id: 'product',
+    label: 'Ürün Ödeme',
+    icon: 'shopping-cart',
+    color: orderTheme.cancelButton,
+    disabled: !props.canOpenProductPay || productReason !== undefined,
+    reason: productReason,
+    onPress: closeThen(props.onSelectProductPay),
+  });
+  const amountReason = hasText(props.amountPayDisabledReason)
+    ? props.amountPayDisabledReason
+    : undefined;
+  tiles.push({
+    id: 'amount',
+    label: 'Tutar Ödeme',
+    icon: 'payments',
+    color: '#6b7280',
+    disabled: !props.canOpenAmountPay || amountReason !== undefined,
+    reason: amountReason,
+    onPress: closeThen(props.onSelectAmountPay),
+  });
+  tiles.push({
+    id: 'close',
+    label: 'Kapat',
+    icon: 'power-settings-new',
+    color: '#c82333',
+    disabled: false,
+    onPress: onClose,
+  });
+  return tiles;
+}
+
+function Tile({ tile }: { tile: PaymentTile }) {
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        testID={`payment-tile-${tile.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={tile.label}
+        accessibilityState={{ disabled: tile.disabled }}
+        disabled={tile.disabled}
+        onPress={tile.onPress}
+        style={[styles.tile, { backgroundColor: tile.color }, tile.disabled && styles.dimmed]}
+      >
+        <MaterialIcons name={tile.icon} size={26} color="#ffffff" />
+        <Text style={styles.label} numberOfLines={2}>
+          {tile.label}
+        </Text>
+        {tile.disabled && tile.reason ? (
+          <Text style={styles.reason} numberOfLines={2}>
+            {tile.reason}
+          </Text>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+/** The payment chooser: one-tap settlements, or the payment screen by product or by amount. */
+export function PaymentOperationsModal(props: PaymentOperationsModalProps) {
+  const { visible, onClose } = props;
+  const tiles = visible ? buildPaymentTiles(props) : [];
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      testID="payment-operations-modal"
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <Text style={styles.title}>Ödeme</Text>
+          <View style={styles.grid}>
+            {tiles.map((tile) => (
+              <Tile key={tile.id} tile={tile} />
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    borderRadius: 14,
+    backgroundColor: '#ffffff',
+    padding: 14,
+  },
+  title: {
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: '700',
+    color: orderTheme.textPrimary,
+    marginBottom: 10,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
+  cell: { width: '33.3333%', padding: 4 },
+  tile: {
+    minHeight: 72,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    paddingVertical: 8,
+    rowGap: 2,
+  },
+  label: { color: '#ffffff', fontSize: 13, fontWeight: '700', textAlign: 'center' },
+  reason: { color: '#ffffff', fontSize: 10, textAlign: 'center' },
+  dimmed: { opacity: 0.45 },
+});

@@ -1,0 +1,168 @@
+// Sending the cart as one order, with the lost-answer recovery, and printing the check of a table
+// or of a counter sale. No React here: the view's hook turns the outcomes into banners and alerts.
+import { buildAddOrderPayload, type AddOrderPayload } from '../domain/orderLines';
+import type { Table } from '../domain/records';
+import { fetchTableById, StaleTableError } from '../tables/tableService';
+import type { DraftLine } from './draftLines';
+import {
+  applyPrinterCanVaryPerUser,
+  buildCheckReceiptPayload,
+  buildPrintedOrdersUpdate,
+  buildQuickSaleCheckReceiptPayload,
+  fetchPrinters,
+  looksLikeDraftWasApplied,
+  patchTable,
+  postAddOrder,
+  postCheckReceipt,
+  resolveCheckPrinterSelection,
+  type CheckPrinterSelection,
+} from './orderRequests';
+import {
+  errorText,
+  getQuickSaleCheckProductMeta,
+  type OrderLineProductMeta,
+} from './orderViewRules';
+
+export const NO_DRAFTS_SEND_MESSAGE = 'Sipariş göndermek için en az bir ürün ekleyin.';
+export const MISSING_SEND_TARGET_MESSAGE = 'Sunucu bağlantısı veya masa bilgisi eksik.';
+export const STALE_SEND_MESSAGE = 'Masa başka yerden güncellendi. Lütfen tekrar deneyin.';
+export const SEND_FAILED_MESSAGE = 'Sipariş gönderilemedi.';
+export const RECOVERED_ORDER_TITLE = 'Sipariş kaydedildi';
+export const RECOVERED_ORDER_MESSAGE =
+  'Bağlantı kesildi ancak sipariş masaya yazılmış görünüyor. Tekrar göndermeyin.';
+
+export interface OrderSendInput {
+  baseUrl: string;
+  /** The table as it was when the send started. */
+  table: Table;
+  /** A copy of the cart taken when the send started. */
+  drafts: readonly DraftLine[];
+  actorName: string;
+  print: boolean;
+  getProductMeta: (line: DraftLine) => OrderLineProductMeta;
+  userPrinters: readonly string[] | null | undefined;
+}
+
+export type OrderSendOutcome =
+  | { status: 'sent'; table: Table }
+  /** The answer was lost but the re-read table shows the order. */
+  | { status: 'recovered'; table: Table }
+  /** The backend's current table, when the stale answer carried one with an `_id`. */
+  | { status: 'stale'; table?: Table; message: string }
+  | { status: 'failed'; message: string };
+
+/** Why a send cannot start, or none. */
+export function validateOrderSend(
+  drafts: readonly DraftLine[],
+  baseUrl: string,
+  table: Pick<Table, '_id'> | null | undefined,
+): string | undefined {
+  if (drafts.length === 0) return NO_DRAFTS_SEND_MESSAGE;
+  if (!baseUrl.trim() || !table?._id) return MISSING_SEND_TARGET_MESSAGE;
+  return undefined;
+}
+
+export function buildOrderSendPayload(input: OrderSendInput): AddOrderPayload {
+  const metas = new Map<DraftLine, OrderLineProductMeta>();
+  const metaOf = (line: DraftLine): OrderLineProductMeta => {
+    let meta = metas.get(line);
+    if (!meta) {
+      meta = input.getProductMeta(line);
+      metas.set(line, meta);
+    }
+    return meta;
+  };
+  return buildAddOrderPayload({
+    tableId: input.table._id,
+    username: input.actorName,
+    draftLines: input.drafts,
+    getProductMeta: metaOf,
+    mapItem: (item, line) =>
+      applyPrinterCanVaryPerUser(item, input.userPrinters, metaOf(line).printerCanVaryPerUser),
+    totalPerson: input.table.totalPerson ?? 1,
+    print: input.print,
+    expectedRevision: input.table.revision,
+  });
+}
+
+/** Posts the order; after a failure other than a stale table, checks whether it was stored. */
+export async function sendDraftOrder(input: OrderSendInput): Promise<OrderSendOutcome> {
+  try {
+    const result = await postAddOrder(input.baseUrl, buildOrderSendPayload(input));
+    return { status: 'sent', table: result.table };
+  } catch (failure) {
+    if (failure instanceof StaleTableError) {
+      const table = failure.table?._id ? failure.table : undefined;
+      return table
+        ? { status: 'stale', table, message: STALE_SEND_MESSAGE }
+        : { status: 'stale', message: STALE_SEND_MESSAGE };
+    }
+    const message = errorText(failure, SEND_FAILED_MESSAGE);
+    try {
+      const reread = await fetchTableById(input.baseUrl, input.table._id);
+      if (looksLikeDraftWasApplied(input.table, reread, input.drafts)) {
+        return { status: 'recovered', table: reread };
+      }
+    } catch {
+      // The re-read failing leaves the first failure standing.
+    }
+    return { status: 'failed', message };
+  }
+}
+
+export const NO_CHECK_PERMISSION_TITLE = 'Yetki';
+export const NO_CHECK_PERMISSION_MESSAGE = 'Hesap yazdırma yetkiniz yok.';
+export const NO_PRINTER_MESSAGE = 'Yazıcı bulunamadı.';
+export const PRINTERS_FAILED_MESSAGE = 'Yazıcılar yüklenemedi';
+export const CHECK_FAILED_MESSAGE = 'Hesap yazdırılamadı';
+export const CHECK_PRINTING_TITLE = 'Hesap';
+export const CHECK_PRINTING_MESSAGE = 'Adisyon yazdırılıyor.';
+
+/** The check printers of the first page of 100; failures carry the Turkish text to show. */
+export async function loadCheckPrinterSelection(baseUrl: string): Promise<CheckPrinterSelection> {
+  try {
+    return resolveCheckPrinterSelection(await fetchPrinters(baseUrl, 1, 100));
+  } catch (failure) {
+    throw new Error(errorText(failure, PRINTERS_FAILED_MESSAGE));
+  }
+}
+
+export interface TableCheckInput {
+  baseUrl: string;
+  table: Table;
+  actorName: string;
+  printerId: string;
+  /** Gets the table marked as printed, before the check itself is posted. */
+  onTableMarked: (table: Table) => void;
+}
+
+/** Marks the table printed, then prints the check of the table as answered. */
+export async function printTableCheck(input: TableCheckInput): Promise<void> {
+  const marked = await patchTable(
+    input.baseUrl,
+    input.table._id,
+    buildPrintedOrdersUpdate(input.table),
+  );
+  input.onTableMarked(marked);
+  await postCheckReceipt(
+    input.baseUrl,
+    buildCheckReceiptPayload(marked, input.actorName, input.printerId),
+  );
+}
+
+export async function printQuickSaleCheck(input: {
+  baseUrl: string;
+  tableName: string | null | undefined;
+  drafts: readonly DraftLine[];
+  actorName: string;
+  printerId: string;
+}): Promise<void> {
+  const payload = buildQuickSaleCheckReceiptPayload(
+    input.drafts,
+    input.actorName,
+    input.printerId,
+    input.tableName,
+    (line) => getQuickSaleCheckProductMeta(input.baseUrl, line),
+  );
+  await postCheckReceipt(input.baseUrl, payload);
+}

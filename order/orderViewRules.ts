@@ -1,0 +1,345 @@
+// Values the order-taking view derives from its table, cart, user and settings: actor name,
+// product data of order items, summary totals, the cart's stored rows, which buttons are offered
+// and the texts of the transfer alerts. Plain functions; the catalogue cache is only read.
+import {
+  canMergeTables,
+  canMoveTable,
+  canPrintReceipt,
+  canSplitTable,
+  canTakeCardPayment,
+  canTakeCashPayment,
+  canTakePayment,
+  filterOtherPaymentTypes,
+  findCardPaymentType,
+  findNakitPaymentType,
+} from '../core/permissions';
+import type { User } from '../core/user';
+import { roundMoney } from '../domain/money';
+import { formatTableLineModifiers, type OrderItemProductMeta } from '../domain/orderLines';
+import type { TablePaymentState } from '../domain/paymentState';
+import { lineIdText, type Table } from '../domain/records';
+import {
+  canMergeTableSource,
+  canMoveTableSource,
+  canSplitTableSource,
+  resolveTableMergeDisplayName,
+  resolveTableMoveDisplayName,
+  tableHasOrders,
+} from '../domain/transfers';
+import type { PaymentType } from '../payments/paymentTypes';
+import { filterUnpaidTableLines } from '../payments/paymentGuards';
+import type { ExistingCartLine } from './CartLineList';
+import { findApiProductInCache, resolveProductPriceAmount, type ApiProduct } from './catalogue';
+import { draftLineNetTotal, type DraftLine } from './draftLines';
+import { extractProductIdFromLineId } from './lineOperations';
+
+export type OrderViewMode = 'table' | 'quickSale';
+
+/** The product data an order item takes from the catalogue, plus the per-user printer switch. */
+export type OrderLineProductMeta = OrderItemProductMeta & {
+  /** Exactly true on the product: the user's own printers replace the product's. */
+  printerCanVaryPerUser: boolean;
+};
+
+export type { ExistingCartLine };
+
+export const ADMIN_ACTOR_NAME = 'ADMIN';
+
+/** The user's name as it stands (an empty one stays empty); "ADMIN" without one. */
+export function resolveOrderActorName(user: User | null | undefined): string {
+  return typeof user?.username === 'string' ? user.username : ADMIN_ACTOR_NAME;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function printersOf(product: ApiProduct | undefined): string[] {
+  return Array.isArray(product?.printers)
+    ? (product.printers as unknown[]).filter((id): id is string => typeof id === 'string')
+    : [];
+}
+
+export function getOrderLineProductMeta(
+  baseUrl: string,
+  line: Pick<DraftLine, 'productId'>,
+  selectedCategoryId: string,
+  userPrinters: readonly string[] | null | undefined,
+): OrderLineProductMeta {
+  const product = findApiProductInCache(baseUrl, line.productId);
+  const printerCanVaryPerUser = product?.variables?.printerCanVaryPerUser === true;
+  const ownPrinters = Array.isArray(userPrinters) ? userPrinters : [];
+  const meta: OrderLineProductMeta = {
+    vat: typeof product?.vat === 'number' ? product.vat : 0,
+    unit: 'piece',
+    printers:
+      printerCanVaryPerUser && ownPrinters.length > 0 ? [...ownPrinters] : printersOf(product),
+    printerCanVaryPerUser,
+    stockCode: textOrNull(product?.stockCode),
+    recipe: product?.recipe ?? null,
+  };
+  const categoryId = (product?.category || selectedCategoryId || '').trim();
+  if (categoryId) meta.categoryId = product?.category || selectedCategoryId;
+  if (typeof product?.course === 'number') meta.course = product.course;
+  return meta;
+}
+
+/** A counter-sale check: an uncached product prints with VAT 20 and the user's printers never count. */
+export function getQuickSaleCheckProductMeta(
+  baseUrl: string,
+  line: Pick<DraftLine, 'productId'>,
+): OrderItemProductMeta {
+  const product = findApiProductInCache(baseUrl, line.productId);
+  const meta: OrderItemProductMeta = {
+    vat: typeof product?.vat === 'number' ? product.vat : 20,
+    unit: 'piece',
+    printers: printersOf(product),
+    stockCode: textOrNull(product?.stockCode),
+    recipe: product?.recipe ?? null,
+  };
+  if (product?.category) meta.categoryId = product.category;
+  if (typeof product?.course === 'number') meta.course = product.course;
+  return meta;
+}
+
+export interface OrderSummaryTotals {
+  saleTotal: number;
+  discountTotal: number;
+  generalTotal: number;
+  paidTotal: number;
+  /** A sum of quantities, not a number of lines. */
+  pendingCount: number;
+  /** Not rounded. */
+  draftNetTotal: number;
+}
+
+export function computeOrderSummaryTotals(
+  state: Pick<TablePaymentState, 'subTotal' | 'grossSubTotal' | 'remainingTotal' | 'paidTotal'>,
+  drafts: readonly DraftLine[],
+): OrderSummaryTotals {
+  let draftNetTotal = 0;
+  for (const line of drafts) draftNetTotal += draftLineNetTotal(line);
+  return {
+    saleTotal: roundMoney(state.subTotal + draftNetTotal),
+    discountTotal: roundMoney(Math.max(0, state.grossSubTotal - state.subTotal)),
+    generalTotal: roundMoney(state.remainingTotal + draftNetTotal),
+    paidTotal: state.paidTotal,
+    pendingCount: sumQuantities(drafts),
+    draftNetTotal,
+  };
+}
+
+/** Trimmed of binary noise, so that 0.1 + 0.2 shows as 0.3. */
+export function sumQuantities(drafts: readonly Pick<DraftLine, 'quantity'>[]): number {
+  let sum = 0;
+  for (const line of drafts) sum += line.quantity;
+  return Math.round(sum * 1e6) / 1e6;
+}
+
+export interface PaymentTypeGroups {
+  cashType?: PaymentType;
+  cardType?: PaymentType;
+  otherTypes: PaymentType[];
+}
+
+export function groupPaymentTypes(
+  types: readonly PaymentType[],
+  user: User | null | undefined,
+): PaymentTypeGroups {
+  const list = [...types];
+  const cashType = findNakitPaymentType(list);
+  const cardType = findCardPaymentType(list);
+  const otherTypes = filterOtherPaymentTypes(list, user).filter(
+    (type) => type._id !== cashType?._id && type._id !== cardType?._id,
+  );
+  return { cashType, cardType, otherTypes };
+}
+
+/** The rows of the cart pane for the table's unpaid active lines. */
+export function buildExistingCartLines(table: Table, baseUrl: string): ExistingCartLine[] {
+  const department = table.department ?? '';
+  return filterUnpaidTableLines(table).map((line) => {
+    const id = lineIdText(line.id);
+    let currency = typeof line.currency === 'string' && line.currency ? line.currency : undefined;
+    if (!currency) {
+      const product = findApiProductInCache(baseUrl, extractProductIdFromLineId(id));
+      if (product) currency = resolveProductPriceAmount(product, department).currency;
+    }
+    const row: ExistingCartLine = {
+      id,
+      name: line.name,
+      quantity: line.quantity,
+      price: line.price,
+      note: typeof line.note === 'string' ? line.note : '',
+      modifiers: formatTableLineModifiers(line),
+      status: line.status,
+    };
+    if (currency) row.currency = currency;
+    return row;
+  });
+}
+
+function hasOpenTime(table: Pick<Table, 'openTime'>): boolean {
+  return typeof table.openTime === 'string' && table.openTime.trim() !== '';
+}
+
+export interface CheckAvailability {
+  /** Mode "table" leaves the button out when not offered; "quickSale" shows it disabled. */
+  offered: boolean;
+  disabled: boolean;
+}
+
+export function resolveCheckAvailability(
+  mode: OrderViewMode,
+  user: User | null | undefined,
+  table: Table,
+  drafts: readonly DraftLine[],
+): CheckAvailability {
+  const open = hasOpenTime(table) || tableHasOrders(table);
+  const offered = canPrintReceipt(user) && (mode === 'quickSale' || open);
+  if (mode === 'quickSale') return { offered, disabled: !offered || drafts.length === 0 };
+  const items = Array.isArray(table.items) ? table.items : [];
+  const disabled = !open || items.length === 0 || filterUnpaidTableLines(table).length === 0;
+  return { offered, disabled };
+}
+
+export type TransferKind = 'move' | 'split' | 'merge';
+
+export const DRAFTS_BLOCK_TRANSFER_REASON = 'Önce taslak siparişi gönderin veya temizleyin';
+export const NO_TRANSFER_PERMISSION_REASON = 'Yetkiniz yok';
+
+const TRANSFER_RULES: Record<
+  TransferKind,
+  {
+    allowed: (user: User | null | undefined) => boolean;
+    source: (t: Table) => boolean;
+    reason: string;
+  }
+> = {
+  move: { allowed: canMoveTable, source: canMoveTableSource, reason: 'Taşınacak adisyon yok' },
+  split: { allowed: canSplitTable, source: canSplitTableSource, reason: 'Bölünecek ürün yok' },
+  merge: { allowed: canMergeTables, source: canMergeTableSource, reason: 'Masa açık değil' },
+};
+
+/** Why a transfer is refused, or none when it may run. */
+export function resolveTransferDisabledReason(
+  kind: TransferKind,
+  table: Table,
+  user: User | null | undefined,
+  draftCount: number,
+): string | undefined {
+  const rule = TRANSFER_RULES[kind];
+  if (draftCount > 0) return DRAFTS_BLOCK_TRANSFER_REASON;
+  if (!rule.allowed(user)) return NO_TRANSFER_PERMISSION_REASON;
+  if (!rule.source(table)) return rule.reason;
+  return undefined;
+}
+
+export const TRANSFER_BLOCKED_ALERTS: Record<TransferKind, string> = {
+  move: 'Masa taşınamaz',
+  split: 'Masa bölünemez',
+  merge: 'Masa birleştirilemez',
+};
+
+export const TRANSFER_BLOCKED_MESSAGE = 'Önce taslak siparişi gönderin veya taslağı temizleyin.';
+
+export function buildMoveAlertMessage(
+  source: Table,
+  chosenTarget: Table,
+  answeredTarget: Pick<Table, 'name'> | null | undefined,
+  sourceDeleted: boolean,
+): string {
+  const targetName = answeredTarget?.name || resolveTableMoveDisplayName(source, chosenTarget);
+  return sourceDeleted
+    ? `${source.name} girişi ${targetName} masasına aktarıldı.`
+    : `${source.name} adisyonu ${targetName} masasına aktarıldı.`;
+}
+
+export function buildMergeAlertMessage(
+  source: Table,
+  chosenTarget: Table,
+  answeredTarget: Pick<Table, 'name'> | null | undefined,
+): string {
+  const targetName = answeredTarget?.name || resolveTableMergeDisplayName(source, chosenTarget);
+  return `${source.name} → ${targetName}`;
+}
+
+export function buildSplitAlertMessage(
+  transfers: readonly { quantity: number }[],
+  answeredTarget: Pick<Table, 'name'> | null | undefined,
+  sourceDeleted: boolean,
+): string {
+  const count =
+    Math.round(transfers.reduce((sum, row) => sum + (row.quantity || 0), 0) * 1e6) / 1e6;
+  const targetName = answeredTarget?.name ?? '';
+  return sourceDeleted
+    ? `${count} ürün ${targetName} masasına aktarıldı; kaynak kapandı.`
+    : `${count} ürün ${targetName} masasına aktarıldı.`;
+}
+
+export interface TablePaymentFlags {
+  paymentDisabled: boolean;
+  cashDisabled: boolean;
+  cardDisabled: boolean;
+  otherDisabled: boolean;
+}
+
+export function resolveTablePaymentFlags(
+  user: User | null | undefined,
+  state: Pick<TablePaymentState, 'canOpenProductPay' | 'canOpenAmountPay' | 'remainingTotal'>,
+  groups: PaymentTypeGroups,
+  busy: boolean,
+): TablePaymentFlags {
+  const nothingLeft = !(state.remainingTotal > 0);
+  return {
+    paymentDisabled:
+      busy || !canTakePayment(user) || !(state.canOpenProductPay || state.canOpenAmountPay),
+    cashDisabled: !groups.cashType || !canTakeCashPayment(user) || nothingLeft,
+    cardDisabled: !groups.cardType || !canTakeCardPayment(user) || nothingLeft,
+    otherDisabled: !canTakePayment(user) || groups.otherTypes.length === 0 || nothingLeft,
+  };
+}
+
+export interface QuickSalePaymentFlags {
+  disabled: boolean;
+  cashDisabled: boolean;
+  cardDisabled: boolean;
+  otherDisabled: boolean;
+}
+
+export function resolveQuickSalePaymentFlags(
+  user: User | null | undefined,
+  groups: PaymentTypeGroups,
+  draftCount: number,
+  busy: boolean,
+): QuickSalePaymentFlags {
+  return {
+    disabled: draftCount === 0 || busy,
+    cashDisabled: !groups.cashType || !canTakeCashPayment(user),
+    cardDisabled: !groups.cardType || !canTakeCardPayment(user),
+    otherDisabled: !canTakePayment(user) || groups.otherTypes.length === 0,
+  };
+}
+
+export function errorText(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message ? failure.message : fallback;
+}
+
+export const DRAFT_QUANTITY_MAX = 999;
+
+/** "+" of a draft: one more, at most 999. */
+export function incrementDraftQuantity(drafts: readonly DraftLine[], id: string): DraftLine[] {
+  return drafts.map((line) =>
+    line.id === id ? { ...line, quantity: Math.min(DRAFT_QUANTITY_MAX, line.quantity + 1) } : line,
+  );
+}
+
+/** "−" of a draft: a line of 1 or less goes, any other loses one. */
+export function decrementDraftQuantity(drafts: readonly DraftLine[], id: string): DraftLine[] {
+  const line = drafts.find((entry) => entry.id === id);
+  if (!line) return [...drafts];
+  if (line.quantity <= 1) return drafts.filter((entry) => entry.id !== id);
+  return drafts.map((entry) =>
+    entry.id === id ? { ...entry, quantity: entry.quantity - 1 } : entry,
+  );
+}

@@ -1,0 +1,74 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useMoneyFormatter } from '../../domain/useMoneyFormatter';
+import { orderTheme } from '../orderTheme';
+import type { SelectedCardBalance } from './cardBalance';
+import { cardHolderLabel } from './cardSale';
+
+export type CardBalanceInfoBarProps = {
+  card: SelectedCardBalance;
+  onClear: () => void;
+  insufficientBalance?: boolean;
+};
+
+const BALANCE_OK = '#16a34a';
+
+/** The loaded prepaid card: holder, number and what is left to spend. */
+export function CardBalanceInfoBar({
+  card,
+  onClear,
+  insufficientBalance = false,
+}: CardBalanceInfoBarProps) {
+  const { formatAccount } = useMoneyFormatter();
+  return (
+    <View style={styles.bar} testID="card-balance-info">
+      <MaterialIcons name="credit-card" size={26} color={orderTheme.textPrimary} />
+      <View style={styles.holder}>
+        <Text style={styles.name} numberOfLines={1}>
+          {cardHolderLabel(card)}
+        </Text>
+        <Text style={styles.cardNo} numberOfLines={1}>{`Kart: ${card.cardNo}`}</Text>
+      </View>
+      <View style={styles.balance}>
+        <Text style={styles.caption}>Kalan bakiye</Text>
+        <Text
+          style={[styles.amount, { color: insufficientBalance ? orderTheme.errorText : BALANCE_OK }]}
+        >
+          {formatAccount(card.remainingBalance)}
+        </Text>
+        {insufficientBalance ? <Text style={styles.short}>Kart bakiyesi yetersiz</Text> : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Kartı kaldır"
+        onPress={onClear}
+        hitSlop={8}
+        style={styles.clear}
+      >
+        <MaterialIcons name="close" size={22} color={orderTheme.textSecondary} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: orderTheme.panelBg,
+    borderBottomWidth: 1,
+    borderBottomColor: orderTheme.panelBorder,
+  },
+  holder: { flex: 1 },
+  name: { color: orderTheme.textPrimary, fontSize: 15, fontWeight: '700' },
+  cardNo: { color: orderTheme.textSecondary, fontSize: 13, marginTop: 2 },
+  balance: { alignItems: 'flex-end' },
+  caption: { color: orderTheme.textSecondary, fontSize: 12 },
+  amount: { fontSize: 18, fontWeight: '800' },
+  short: { color: orderTheme.errorText, fontSize: 12, fontWeight: '600' },
+  clear: { padding: 4 },
+});

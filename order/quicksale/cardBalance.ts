@@ -1,0 +1,120 @@
+// Prepaid guest cards: the lookup by card number and the spend of a counter sale.
+import {
+  errorMessageFromBody,
+  fetchWithNetworkError,
+  joinUrl,
+  parseJsonResponse,
+} from '../../core/network';
+
+/** A prepaid card as the backend keeps it; only four fields are read, the rest pass through. */
+export interface CardBalance {
+  _id: string;
+  /** Digits only. */
+  cardNo: string;
+  /** May be empty. */
+  customerName?: string;
+  customerPhone?: string;
+  /** What was loaded onto the card; a spend leaves it unchanged. */
+  balance?: number;
+  /** What may still be spent, in the app currency. */
+  remainingBalance?: number;
+  items?: unknown[];
+  loads?: unknown[];
+  createdAt?: string;
+  [key: string]: unknown;
+}
+
+/** The card as the counter sale holds it. */
+export interface SelectedCardBalance {
+  _id: string;
+  cardNo: string;
+  customerName: string;
+  /** In the app currency; 0 when the backend gives none. */
+  remainingBalance: number;
+}
+
+/** One row of a spend request. */
+export interface CardSpendItem {
+  productId: string;
+  name: string;
+  quantity: number;
+  /** Unit price in the app currency, not rounded. */
+  price: number;
+}
+
+export const CARD_PAYLOAD_MISSING_MESSAGE = 'Kart verisi alinamadi';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value);
+}
+
+/** The card record of an answer: under `data` when present, else the body itself. */
+export function unwrapCardPayload(body: unknown): CardBalance {
+  if (!isRecord(body)) throw new Error(CARD_PAYLOAD_MISSING_MESSAGE);
+  const record = Object.prototype.hasOwnProperty.call(body, 'data') ? body.data : body;
+  if (!isRecord(record) || !Object.prototype.hasOwnProperty.call(record, '_id')) {
+    throw new Error(CARD_PAYLOAD_MISSING_MESSAGE);
+  }
+  return record as CardBalance;
+}
+
+export function toSelectedCardBalance(card: CardBalance): SelectedCardBalance {
+  // A balance that does not read as a number would make every cart look affordable.
+  const balance = Number(card.remainingBalance ?? 0);
+  return {
+    _id: textOf(card._id),
+    cardNo: textOf(card.cardNo),
+    customerName: textOf(card.customerName),
+    remainingBalance: Number.isFinite(balance) ? balance : 0,
+  };
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+export async function fetchCardBalanceByCardNo(
+  baseUrl: string,
+  cardNo: string,
+): Promise<SelectedCardBalance> {
+  const trimmed = (cardNo ?? '').trim();
+  if (!trimmed) throw new Error('Kart numarasi gerekli');
+  const url = joinUrl(baseUrl, `/card-balance/by-card/${encodeURIComponent(trimmed)}`);
+  const response = await fetchWithNetworkError(baseUrl, url, {
+    method: 'GET',
+    headers: { Accept: 'application/json' },
+  });
+  const body = await parseJsonResponse(response);
+  if (!isSuccess(response.status)) {
+    const fallback =
+      response.status === 404 ? 'Kart bulunamadi' : `Baglanti hatasi (${response.status})`;
+    throw new Error(errorMessageFromBody(body, fallback));
+  }
+  return toSelectedCardBalance(unwrapCardPayload(body));
+}
+
+export async function spendCardBalance(
+  baseUrl: string,
+  cardId: string,
+  items: readonly CardSpendItem[],
+): Promise<SelectedCardBalance> {
+  const trimmed = (cardId ?? '').trim();
+  if (!trimmed) throw new Error('Kart gerekli');
+  if (!items || items.length === 0) throw new Error('En az bir urun gerekli');
+  const url = joinUrl(baseUrl, `/card-balance/${encodeURIComponent(trimmed)}/spend`);
+  const response = await fetchWithNetworkError(baseUrl, url, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ items }),
+  });
+  const body = await parseJsonResponse(response);
+  if (!isSuccess(response.status)) {
+    throw new Error(errorMessageFromBody(body, `Baglanti hatasi (${response.status})`));
+  }
+  return toSelectedCardBalance(unwrapCardPayload(body));
+}

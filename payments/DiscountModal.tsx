@@ -1,0 +1,277 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { DISCOUNT_HINT_LABELS, type DiscountHintKind } from './discount';
+import type { TableDiscount } from '../domain/records';
+
+export type DiscountModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  onApply: (discount: TableDiscount) => void;
+  /** A discount is being stored: every control is inert. */
+  loading?: boolean;
+  /** What the discount is measured against; no hint and no cap while 0. */
+  distributionBase?: number;
+  hintKind?: DiscountHintKind;
+};
+
+type DiscountType = TableDiscount['type'];
+
+/** Digits and the two decimal marks; everything else typed is dropped. */
+export function sanitizeDiscountInput(text: string): string {
+  return text.replace(/[^0-9.,]/g, '');
+}
+
+/** The first "," reads as the decimal point; anything that is no number reads as 0. */
+export function parseDiscountValue(text: string): number {
+  const value = Number(text.replace(',', '.'));
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The dialog's check of a value; the text to show, or none when it passes. */
+export function discountValueError(
+  value: number,
+  type: DiscountType,
+  base: number,
+  baseLabel: string,
+  formattedBase: string,
+): string | undefined {
+  if (!(value > 0)) return 'Geçerli bir indirim değeri girin.';
+  if (type === 'amount' && base > 0 && value > base) {
+    // Language-independent lower-casing, as the backend's texts have it.
+    return `İndirim ${baseLabel.toLowerCase()} (${formattedBase}) aşamaz.`;
+  }
+  if (type === 'percentage' && value > 100) return "Yüzde 100'ü aşamaz.";
+  return undefined;
+}
+
+/** The table discount dialog: type and value, checked against the discount base. */
+export function DiscountModal({
+  visible,
+  onClose,
+  onApply,
+  loading = false,
+  distributionBase = 0,
+  hintKind = 'full_gross',
+}: DiscountModalProps) {
+  const requestClose = () => {
+    if (!loading) onClose();
+  };
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
+      {/* Mounted per showing, so every opening starts from "amount", an empty field, no error. */}
+      {visible ? (
+        <DiscountForm
+          onClose={onClose}
+          onApply={onApply}
+          loading={loading}
+          base={distributionBase}
+          hintKind={hintKind}
+        />
+      ) : null}
+    </Modal>
+  );
+}
+
+type DiscountFormProps = {
+  onClose: () => void;
+  onApply: (discount: TableDiscount) => void;
+  loading: boolean;
+  base: number;
+  hintKind: DiscountHintKind;
+};
+
+function DiscountForm({ onClose, onApply, loading, base, hintKind }: DiscountFormProps) {
+  const money = useMoneyFormatter();
+  const [type, setType] = useState<DiscountType>('amount');
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const label = DISCOUNT_HINT_LABELS[hintKind] ?? DISCOUNT_HINT_LABELS.full_gross;
+  const symbol = money.formatAccountLabel();
+
+  const chooseType = (next: DiscountType) => {
+    Keyboard.dismiss();
+    setType(next);
+  };
+  const changeText = (next: string) => {
+    setText(sanitizeDiscountInput(next));
+    setError(undefined);
+  };
+  const apply = () => {
+    Keyboard.dismiss();
+    const value = parseDiscountValue(text);
+    const failure = discountValueError(value, type, base, label, money.formatAccount(base));
+    setError(failure);
+    if (failure) return;
+    onApply({ value, type });
+  };
+  const cancel = () => {
+    Keyboard.dismiss();
+    onClose();
+  };
+
+  return (
+    <Pressable style={styles.backdrop} onPress={Keyboard.dismiss} testID="discount-modal">
+      <Pressable style={styles.card} onPress={Keyboard.dismiss}>
+        <Text style={styles.title}>İskonto</Text>
+        {base > 0 ? (
+          <Text style={styles.hint}>{`${label}: ${money.formatAccount(base)}`}</Text>
+        ) : null}
+        <Text style={styles.caption}>İndirim tipi</Text>
+        <View style={styles.choices}>
+          <TypeChoice
+            label={`Tutar ${symbol}`}
+            selected={type === 'amount'}
+            disabled={loading}
+            onPress={() => chooseType('amount')}
+          />
+          <TypeChoice
+            label="Yüzde (%)"
+            selected={type === 'percentage'}
+            disabled={loading}
+            onPress={() => chooseType('percentage')}
+          />
+        </View>
+        <Text style={styles.caption}>
+          {type === 'amount' ? `İndirim tutarı ${symbol}` : 'İndirim yüzdesi (%)'}
+        </Text>
+        <TextInput
+          testID="discount-value-input"
+          style={[styles.input, loading ? styles.disabled : null]}
+          value={text}
+          onChangeText={changeText}
+          keyboardType="decimal-pad"
+          placeholder={type === 'amount' ? '0.00' : '0'}
+          placeholderTextColor="#9ca3af"
+          editable={!loading}
+        />
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: loading }}
+            disabled={loading}
+            onPress={cancel}
+            style={[styles.button, styles.cancelButton, loading ? styles.disabled : null]}
+          >
+            <Text style={styles.cancelText}>İptal</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Uygula"
+            accessibilityState={{ disabled: loading, busy: loading }}
+            disabled={loading}
+            onPress={apply}
+            style={[styles.button, styles.applyButton, loading ? styles.disabled : null]}
+            testID="discount-apply"
+          >
+            {loading ? (
+              <ActivityIndicator size="small" color="#ffffff" />
+            ) : (
+              <Text style={styles.applyText}>Uygula</Text>
+            )}
+          </Pressable>
+        </View>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+type TypeChoiceProps = {
+  label: string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+};
+
+function TypeChoice({ label, selected, disabled, onPress }: TypeChoiceProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.choice,
+        selected ? styles.choiceSelected : null,
+        disabled ? styles.disabled : null,
+      ]}
+    >
+      <Text style={[styles.choiceText, selected ? styles.choiceTextSelected : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    borderRadius: 14,
+    backgroundColor: '#ffffff',
+    padding: 18,
+  },
+  title: {
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: '700',
+    color: '#111827',
+    marginBottom: 8,
+  },
+  hint: { textAlign: 'center', fontSize: 13, color: '#6b7280', marginBottom: 12 },
+  caption: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 6 },
+  choices: { flexDirection: 'row', gap: 10, marginBottom: 14 },
+  choice: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#d1d5db',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choiceSelected: { backgroundColor: '#B91C1D', borderColor: '#B91C1D' },
+  choiceText: { fontSize: 15, fontWeight: '600', color: '#374151' },
+  choiceTextSelected: { color: '#ffffff' },
+  input: {
+    borderWidth: 1,
+    borderColor: '#d1d5db',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: '#111827',
+    marginBottom: 8,
+  },
+  error: { color: '#dc2626', fontSize: 13, marginBottom: 8 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 8 },
+  button: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelButton: { backgroundColor: '#e5e7eb' },
+  cancelText: { color: '#374151', fontSize: 16, fontWeight: '700' },
+  applyButton: { backgroundColor: '#16a34a' },
+  applyText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  disabled: { opacity: 0.45 },
+});

@@ -1,0 +1,537 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Keyboard,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { useAppStore } from '../core/appStore';
+import {
+  canApplyDiscount,
+  canTakeCardPayment,
+  canTakeCashPayment,
+  canTakePayment,
+  filterOtherPaymentTypes,
+  findCardPaymentType,
+  findNakitPaymentType,
+  isOtherPaymentTypeSelected,
+  pickAllowedPaymentTypeId,
+} from '../core/permissions';
+import { roundMoney } from '../domain/money';
+import type { PaymentRow } from '../domain/paymentState';
+import type { Table, TableDiscount, TableLineItem } from '../domain/records';
+import { useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { orderTheme } from '../order/orderTheme';
+import { computeDiscountDistributionContext } from './discount';
+import { DiscountModal } from './DiscountModal';
+import { loadHasActiveInposTsm } from './fiscal/posDevices';
+import { USE_BACKEND_POS_API } from './fiscal/posTypes';
+import { formatAccountDisplayName, type InvoiceAccount } from './invoiceAccounts';
+import { InvoiceModal } from './InvoiceModal';
+import { FooterAction, PayButton, PaymentTypesLoading } from './PaymentActions';
+import {
+  formatPlainAmount,
+  handleDiscountApply,
+  handleSendInposTsm,
+  preparePayment,
+  readTypedAmount,
+  runPayment,
+  sanitizeAmountText,
+  sumRowTotals,
+  type PaymentFlowContext,
+  type PaymentMode,
+} from './paymentFlow';
+import { initialPanes, moveItem, selectAllRows } from './paymentPanes';
+import { AmountPane, PaymentTotals, ProductPanes } from './PaymentPanesView';
+import { PaymentTypesModal } from './PaymentTypesModal';
+import { PosDeviceSelectModal } from './PosDeviceSelectModal';
+import { PosVatSectionModal } from './PosVatSectionModal';
+import { usePosPickers } from './usePosPickers';
+
+export type PaymentComponentProps = {
+  visible: boolean;
+  /** "product" (the default) or "amount". */
+  paymentType?: PaymentMode | string;
+  onClose: () => void;
+  /** The table's unpaid rows. */
+  items: PaymentRow[];
+  /** The table's remaining total. */
+  totalOrderAmount: number;
+  baseUrl: string;
+  tableId: string;
+  tableLineItems: TableLineItem[];
+  currentTable: Table;
+  /** The user's name; empty when the user has none. */
+  closedBy: string;
+  /** The host takes the table over: after a payment that left it open, or a stale answer. */
+  onPartialSuccess: (table: Table) => void;
+  /** The host leaves the table: the payment closed it. */
+  onFullSettlementSuccess: () => void;
+  onDiscountApplied: (table: Table) => void;
+  /** Set by the host when the table may not be paid; it blocks every payment. */
+  paymentGuardMessage?: string | null;
+};
+
+/** The payment dialog of one table: by product or by amount. */
+export function PaymentComponent(props: PaymentComponentProps) {
+  // Mounted afresh at each opening, so the opening reset is the initial state.
+  return props.visible ? <PaymentDialog {...props} /> : null;
+}
+
+type ErrorState = { text: string; keepOnReset: boolean } | null;
+
+function PaymentDialog(props: PaymentComponentProps) {
+  const { items, totalOrderAmount, baseUrl, tableId, tableLineItems, currentTable } = props;
+  const mode: PaymentMode = props.paymentType === 'amount' ? 'amount' : 'product';
+  const user = useAppStore((s) => s.user);
+  const paymentTypes = useAppStore((s) => s.paymentTypes);
+  const paymentTypesLoading = useAppStore((s) => s.paymentTypesLoading);
+  const money = useMoneyFormatter();
+  const pickers = usePosPickers();
+  const { width, height } = useWindowDimensions();
+
+  const [panes, setPanes] = useState(() => initialPanes(items));
+  const [amountText, setAmountText] = useState('');
+  const [selectedId, setSelectedId] = useState(() => pickAllowedPaymentTypeId(paymentTypes, user));
+  const [invoiceAccount, setInvoiceAccount] = useState<InvoiceAccount | null>(null);
+  const [error, setErrorState] = useState<ErrorState>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+  const [progress, setProgress] = useState<string | null>(null);
+  const [paymentBusy, setPaymentBusyState] = useState(false);
+  const [discountApplying, setDiscountApplyingState] = useState(false);
+  const [tsmSending, setTsmSendingState] = useState(false);
+  const [tsm, setTsm] = useState<{ baseUrl: string; available: boolean } | null>(null);
+  const [discountOpen, setDiscountOpen] = useState(false);
+  const [typesOpen, setTypesOpen] = useState(false);
+  const [invoiceOpen, setInvoiceOpen] = useState(false);
+  // Bumped by a stale answer, so the panes refill even when the backend's rows look the same.
+  const [staleResets, setStaleResets] = useState(0);
+  // Read by the handlers, which may run twice before the busy state has been drawn.
+  const busyFlags = useRef({ payment: false, discount: false, tsm: false });
+
+  const resetKey = JSON.stringify([mode, items, paymentTypes, tableId, user, staleResets]);
+  const [seenResetKey, setSeenResetKey] = useState(resetKey);
+  if (seenResetKey !== resetKey) {
+    setSeenResetKey(resetKey);
+    setPanes(initialPanes(items));
+    setAmountText('');
+    setSelectedId(pickAllowedPaymentTypeId(paymentTypes, user));
+    setInvoiceAccount(null);
+    if (!error?.keepOnReset) setErrorState(null);
+    setSuccess(null);
+  }
+
+  useEffect(() => {
+    if (!USE_BACKEND_POS_API || !baseUrl.trim()) return undefined;
+    let live = true;
+    loadHasActiveInposTsm(baseUrl).then(
+      (available) => {
+        if (live) setTsm({ baseUrl, available });
+      },
+      () => {
+        if (live) setTsm({ baseUrl, available: false });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [baseUrl]);
+
+  const busy = paymentBusy || discountApplying || tsmSending;
+  const tsmAvailable = USE_BACKEND_POS_API && tsm?.baseUrl === baseUrl && tsm.available;
+  const toPayTotal = sumRowTotals(panes.toPay);
+  const remainingAfterSelection = Math.max(0, roundMoney(totalOrderAmount - toPayTotal));
+  const typedAmount = readTypedAmount(amountText);
+  const cashType = findNakitPaymentType(paymentTypes);
+  const cardType = findCardPaymentType(paymentTypes);
+  const otherTypes = filterOtherPaymentTypes(paymentTypes, user);
+  const otherSelected = isOtherPaymentTypeSelected(selectedId, cashType, cardType);
+  const discountContext = useMemo(
+    () => computeDiscountDistributionContext(currentTable),
+    [currentTable],
+  );
+  const discountOffered =
+    (currentTable.items?.length ?? 0) > 0 &&
+    discountContext.distributionBase > 0 &&
+    discountContext.hasDistributableLines &&
+    canApplyDiscount(user);
+  const paymentsOffered = canTakePayment(user);
+
+  let otherLabel = 'Diğer';
+  if (invoiceAccount) otherLabel = formatAccountDisplayName(invoiceAccount);
+  else if (otherSelected) {
+    const shown = paymentTypes.find((type) => type._id === selectedId) ?? paymentTypes[0];
+    otherLabel = shown?.name ?? otherLabel;
+  }
+
+  const isBusy = () => {
+    const flags = busyFlags.current;
+    return flags.payment || flags.discount || flags.tsm;
+  };
+  const setError = (text: string | null, keepOnReset = false) => {
+    setErrorState(text === null ? null : { text, keepOnReset });
+    if (keepOnReset) setStaleResets((count) => count + 1);
+  };
+  const setPaymentBusy = (value: boolean) => {
+    busyFlags.current.payment = value;
+    setPaymentBusyState(value);
+  };
+
+  const startPaymentWithMethod = (paymentTypeId: string, account: InvoiceAccount | null) => {
+    if (isBusy()) return;
+    Keyboard.dismiss();
+    const prepared = preparePayment({
+      mode,
+      amountText,
+      rowsToPay: panes.toPay,
+      tableLineItems,
+      totalOrderAmount,
+      paymentTypes,
+      paymentTypeId,
+      invoiceAccount: account,
+      date: new Date().toISOString(),
+    });
+    if (!prepared.ok) {
+      if (prepared.selectType) {
+        setSelectedId(paymentTypeId);
+        setInvoiceAccount(account);
+      }
+      setError(prepared.message);
+      return;
+    }
+    setSelectedId(paymentTypeId);
+    setInvoiceAccount(account);
+    setError(null);
+    const context: PaymentFlowContext = {
+      baseUrl,
+      tableId,
+      closedBy: props.closedBy,
+      user,
+      paymentGuardMessage: props.paymentGuardMessage,
+      isAmountPayment: mode === 'amount',
+      pickDevice: pickers.pickDevice,
+      pickVatSection: pickers.pickVatSection,
+      onClose: props.onClose,
+      onPartialSuccess: props.onPartialSuccess,
+      onFullSettlementSuccess: props.onFullSettlementSuccess,
+      setPaymentBusy,
+      setProgress,
+      setSuccess,
+      setError,
+    };
+    void runPayment(context, prepared.request);
+  };
+
+  const applyDiscount = (discount: TableDiscount) => {
+    void handleDiscountApply(
+      {
+        baseUrl,
+        tableId,
+        currentTable,
+        user,
+        onDiscountApplied: props.onDiscountApplied,
+        closeDiscountDialog: () => setDiscountOpen(false),
+        setDiscountApplying: (value) => {
+          busyFlags.current.discount = value;
+          setDiscountApplyingState(value);
+        },
+        setSuccess,
+        setError: (text) => setError(text),
+      },
+      discount,
+    );
+  };
+
+  const sendTsm = () => {
+    void handleSendInposTsm({
+      baseUrl,
+      tableId,
+      busy: isBusy(),
+      setTsmSending: (value) => {
+        busyFlags.current.tsm = value;
+        setTsmSendingState(value);
+      },
+      setSuccess,
+      setError: (text) => setError(text),
+    });
+  };
+
+  const chooseInvoiceAccount = (account: InvoiceAccount) => {
+    setInvoiceOpen(false);
+    setTypesOpen(false);
+    let typeId = selectedId;
+    if (selectedId !== cashType?._id && selectedId !== cardType?._id) {
+      typeId = cashType?._id ?? cardType?._id ?? selectedId;
+    }
+    startPaymentWithMethod(typeId, account);
+  };
+
+  const requestClose = () => {
+    if (isBusy()) return;
+    if (invoiceOpen) setInvoiceOpen(false);
+    else if (typesOpen) setTypesOpen(false);
+    else if (discountOpen) setDiscountOpen(false);
+    else props.onClose();
+  };
+
+  const onHardwareBack = useEffectEvent(() => {
+    requestClose();
+  });
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onHardwareBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const moveToPay = useCallback(
+    (rowKey: string) => setPanes((current) => moveItem(current, rowKey, 'toPay')),
+    [],
+  );
+  const moveBack = useCallback(
+    (rowKey: string) => setPanes((current) => moveItem(current, rowKey, 'back')),
+    [],
+  );
+
+  const sheetStyle =
+    mode === 'product'
+      ? [styles.sheet, { height: height * 0.86 }]
+      : [styles.card, { width: width * 0.96, maxHeight: height * 0.9 }];
+
+  let busyText = progress ?? 'İşlem yapılıyor…';
+  if (discountApplying) busyText = 'İskonto uygulanıyor...';
+  else if (tsmSending) busyText = "TSM'e gönderiliyor…";
+
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={requestClose}>
+      <View style={[styles.backdrop, mode === 'product' ? styles.backdropSheet : null]}>
+        <View style={sheetStyle} testID="payment-component">
+          <View style={styles.header}>
+            <View style={styles.headerTexts}>
+              <Text style={styles.caption}>Ödeme</Text>
+              <Text style={styles.title}>{mode === 'product' ? 'Ürün Ödeme' : 'Tutar Ödeme'}</Text>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Kapat"
+              onPress={requestClose}
+              style={styles.closeButton}
+            >
+              <MaterialIcons name="close" size={26} color={orderTheme.categoryPanelText} />
+            </Pressable>
+          </View>
+
+          <View style={styles.body}>
+            {error ? (
+              <View style={styles.errorBanner}>
+                <MaterialIcons name="error-outline" size={20} color={orderTheme.errorText} />
+                <Text style={styles.errorText}>{error.text}</Text>
+              </View>
+            ) : null}
+            {success ? (
+              <View style={styles.successBanner}>
+                <MaterialIcons name="check-circle-outline" size={20} color={orderTheme.cartAccent} />
+                <Text style={styles.successText}>{success}</Text>
+              </View>
+            ) : null}
+            {busy ? (
+              <View style={styles.busyPanel} testID="payment-busy">
+                <ActivityIndicator size="large" color={orderTheme.footerSubmit} />
+                <Text style={styles.busyText}>{busyText}</Text>
+              </View>
+            ) : null}
+
+            {mode === 'amount' ? (
+              <AmountPane
+                amountText={amountText}
+                onChangeAmount={(text) => setAmountText(sanitizeAmountText(text))}
+                totalOrderAmount={totalOrderAmount}
+                typedAmount={typedAmount}
+                disabled={busy}
+                money={money}
+              />
+            ) : (
+              <>
+                <ProductPanes
+                  unpaid={panes.unpaid}
+                  toPay={panes.toPay}
+                  tableLineItems={tableLineItems}
+                  onMoveToPay={moveToPay}
+                  onMoveBack={moveBack}
+                  disabled={busy}
+                  money={money}
+                />
+                <PaymentTotals remaining={remainingAfterSelection} toPay={toPayTotal} money={money} />
+              </>
+            )}
+
+            <View style={styles.footerActions}>
+              {mode === 'product' && panes.unpaid.length > 0 ? (
+                <FooterAction
+                  label="Tümünü Seç"
+                  icon="done-all"
+                  disabled={busy}
+                  onPress={() => setPanes(selectAllRows(items))}
+                />
+              ) : null}
+              {mode === 'amount' ? (
+                <FooterAction
+                  label="Tüm Tutarı Aktar"
+                  icon="swap-vert"
+                  disabled={busy}
+                  onPress={() => {
+                    Keyboard.dismiss();
+                    setAmountText(formatPlainAmount(totalOrderAmount));
+                  }}
+                />
+              ) : null}
+              {discountOffered ? (
+                <FooterAction
+                  label="İskonto"
+                  icon="percent"
+                  disabled={busy}
+                  onPress={() => {
+                    Keyboard.dismiss();
+                    setDiscountOpen(true);
+                  }}
+                />
+              ) : null}
+              {tsmAvailable ? (
+                <FooterAction
+                  label="TSM"
+                  icon="point-of-sale"
+                  accessibilityLabel="InPOS TSM"
+                  disabled={busy}
+                  onPress={sendTsm}
+                />
+              ) : null}
+            </View>
+
+            {paymentsOffered && paymentTypesLoading && paymentTypes.length === 0 ? (
+              <PaymentTypesLoading />
+            ) : null}
+            {paymentsOffered && !(paymentTypesLoading && paymentTypes.length === 0) ? (
+              <View style={styles.payButtons}>
+                {cashType && canTakeCashPayment(user) ? (
+                  <PayButton
+                    label="Nakit"
+                    tone="cash"
+                    icon="payments"
+                    accessibilityLabel="Nakit ile öde"
+                    disabled={busy}
+                    onPress={() => startPaymentWithMethod(cashType._id, null)}
+                  />
+                ) : null}
+                {cardType && canTakeCardPayment(user) ? (
+                  <PayButton
+                    label="Kart"
+                    tone="card"
+                    icon="credit-card"
+                    accessibilityLabel="Kart ile öde"
+                    disabled={busy}
+                    onPress={() => startPaymentWithMethod(cardType._id, null)}
+                  />
+                ) : null}
+                <PayButton
+                  label={otherLabel}
+                  tone="other"
+                  icon="more-vert"
+                  accessibilityLabel="Diğer ödeme yöntemleri"
+                  disabled={busy}
+                  onPress={() => (invoiceAccount ? setInvoiceOpen(true) : setTypesOpen(true))}
+                />
+              </View>
+            ) : null}
+          </View>
+        </View>
+
+        <DiscountModal
+          visible={discountOpen}
+          onClose={() => {
+            if (!busyFlags.current.discount) setDiscountOpen(false);
+          }}
+          onApply={applyDiscount}
+          loading={discountApplying}
+          distributionBase={discountContext.distributionBase}
+          hintKind={discountContext.hintKind}
+        />
+        <PaymentTypesModal
+          visible={typesOpen}
+          types={otherTypes}
+          selectedId={otherSelected ? selectedId : undefined}
+          loading={paymentTypesLoading}
+          onClose={() => setTypesOpen(false)}
+          onSelect={(type) => startPaymentWithMethod(type._id, null)}
+          onInvoiceSalePress={() => setInvoiceOpen(true)}
+        />
+        <InvoiceModal
+          visible={invoiceOpen}
+          baseUrl={baseUrl}
+          onClose={() => setInvoiceOpen(false)}
+          onSelectAccount={chooseInvoiceAccount}
+        />
+        <PosDeviceSelectModal {...pickers.deviceModalProps} />
+        <PosVatSectionModal {...pickers.vatModalProps} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backdropSheet: { justifyContent: 'flex-end', alignItems: 'stretch' },
+  sheet: {
+    backgroundColor: orderTheme.panelBg,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  card: { backgroundColor: orderTheme.panelBg, borderRadius: 16, overflow: 'hidden' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: orderTheme.screenBg,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  headerTexts: { flex: 1 },
+  caption: { color: orderTheme.categoryPanelText, fontSize: 12, opacity: 0.75 },
+  title: { color: orderTheme.categoryPanelText, fontSize: 18, fontWeight: '700' },
+  closeButton: { padding: 6 },
+  body: { flexShrink: 1, flexGrow: 1, padding: 12, gap: 8 },
+  errorBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: orderTheme.errorBg,
+    borderRadius: 8,
+    padding: 8,
+  },
+  errorText: { flex: 1, color: orderTheme.errorText, fontSize: 14 },
+  successBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: '#e8f5ec',
+    borderRadius: 8,
+    padding: 8,
+  },
+  successText: { flex: 1, color: orderTheme.cartAccent, fontSize: 14 },
+  busyPanel: { alignItems: 'center', gap: 6, paddingVertical: 8 },
+  busyText: { color: orderTheme.textPrimary, fontSize: 14 },
+  footerActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  payButtons: { flexDirection: 'row', gap: 8 },
+});

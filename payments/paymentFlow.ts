@@ -1,0 +1,414 @@
+// What the payment dialog does once the user starts a payment, a discount or a TSM send: the
+// pays are built, the sale passes a fiscal device when it needs one, then the pays are stored
+// against the table's current revision.
+import {
+  canApplyDiscount,
+  canTakePayment,
+  canUsePaymentType,
+  isBekosOnlyPaymentType,
+  isInvoiceSalePaymentType,
+  requiresPosIntegration,
+} from '../core/permissions';
+import type { User } from '../core/user';
+import { roundMoney } from '../domain/money';
+import type { PaymentRow } from '../domain/paymentState';
+import {
+  lineIdText,
+  type AmountPay,
+  type Pay,
+  type Table,
+  type TableDiscount,
+  type TableLineItem,
+  type UnitPay,
+} from '../domain/records';
+import { fetchTableById, putTableDiscount, StaleTableError } from '../tables/tableService';
+import { buildPutTableDiscountBody } from './discount';
+import { postInposTsm } from './fiscal/inposClient';
+import {
+  USE_BACKEND_POS_API,
+  type CartBuildInput,
+  type PickPosDevice,
+  type PickVatSection,
+} from './fiscal/posTypes';
+import { validateInvoiceAccountForPavo, type InvoiceAccount } from './invoiceAccounts';
+import { buildTablePaymentBody, PaymentApiError, putPayment } from './paymentRequest';
+import type { PaymentType } from './paymentTypes';
+import { processPosPayment } from './posSale';
+
+export type PaymentMode = 'product' | 'amount';
+
+export const PAYMENT_FLOW_TEXTS = Object.freeze({
+  enterAmount: 'Ödenecek tutar girin.',
+  chooseProducts: 'Ödenecek ürün seçin.',
+  lineMissing: 'Urun satiri bulunamadi: ',
+  noPaymentPermission: 'Ödeme alma yetkiniz yok.',
+  paymentTypeNotAllowed: 'Bu ödeme tipi için yetkiniz yok.',
+  invoiceNeedsCashOrCard: 'Faturalı satış için Nakit veya Kredi Kartı seçin.',
+  takingPayment: 'Ödeme alınıyor…',
+  posFailed: 'Ödeme alınamadı',
+  stale: 'Masa başka yerden güncellendi. Lütfen tutarı tekrar kontrol edin.',
+  failed: 'Islem basarisiz',
+  noDiscountPermission: 'İskonto uygulama yetkiniz yok.',
+  discountFailed: 'Indirim uygulanamadi',
+  tsmFailed: 'InPOS TSM gönderilemedi',
+});
+
+const AMOUNT_PAY_ITEM = 'Tutarsal Ödeme';
+const INVOICE_SALE_LABEL = 'Faturalı Satış';
+const DEFAULT_LABEL = 'Nakit';
+const INVOICE_ELIGIBLE_NAMES: readonly string[] = ['nakit', 'kredi kartı', 'kredi karti'];
+
+function failureMessage(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message ? failure.message : fallback;
+}
+
+// ---- building the payment ----
+
+/** The amount field keeps digits and points only. */
+export function sanitizeAmountText(text: string): string {
+  return text.replace(/[^0-9.]/g, '');
+}
+
+/** The amount text as a number; 0 when it is none ("1.2.3"). */
+export function readTypedAmount(text: string): number {
+  const amount = Number(text);
+  return Number.isFinite(amount) ? amount : 0;
+}
+
+/** A plain decimal: no grouping, no trailing zeros. */
+export function formatPlainAmount(amount: number): string {
+  return Number.isFinite(amount) ? String(amount) : '0';
+}
+
+export function sumRowTotals(rows: readonly Pick<PaymentRow, 'total'>[]): number {
+  return roundMoney(rows.reduce((sum, row) => sum + (Number(row.total) || 0), 0));
+}
+
+/** The name every pay, the request and the fiscal sale carry. */
+export function resolvePaymentLabel(
+  paymentTypeId: string,
+  paymentTypes: readonly PaymentType[],
+): string {
+  if (isInvoiceSalePaymentType(paymentTypeId)) return INVOICE_SALE_LABEL;
+  return paymentTypes.find((type) => type._id === paymentTypeId)?.name ?? DEFAULT_LABEL;
+}
+
+export function isInvoiceEligiblePayment(label: string): boolean {
+  return INVOICE_ELIGIBLE_NAMES.includes(label.trim().toLowerCase());
+}
+
+/** The amount exactly as typed: the backend gets no rounded copy of it. */
+export function buildAmountPay(amount: number, label: string, date: string): AmountPay {
+  return { type: 'amount', item: AMOUNT_PAY_ITEM, price: amount, paymentType: label, date };
+}
+
+export type UnitPaysResult = { ok: true; pays: UnitPay[] } | { ok: false; missingRowId: string };
+
+/** One unit pay per row to pay, each with a snapshot of its table line. */
+export function buildUnitPays(
+  rows: readonly PaymentRow[],
+  tableLineItems: readonly TableLineItem[],
+  label: string,
+  date: string,
+): UnitPaysResult {
+  const pays: UnitPay[] = [];
+  for (const row of rows) {
+    const line = tableLineItems.find((item) => lineIdText(item.id) === row.id);
+    if (!line) return { ok: false, missingRowId: row.id };
+    pays.push({
+      type: 'unit',
+      product: {
+        id: lineIdText(line.id),
+        name: line.name,
+        price: line.price,
+        quantity: row.quantity,
+        vat: line.vat ?? 0,
+        type: line.type ?? 'product',
+        unit: line.unit ?? 'piece',
+        note: line.note ?? '',
+        options: Array.isArray(line.options) ? line.options : [],
+        extras: Array.isArray(line.extras) ? line.extras : [],
+      },
+      quantity: row.quantity,
+      price: row.total,
+      paymentType: label,
+      date,
+    });
+  }
+  return { ok: true, pays };
+}
+
+export type PaymentRequest = {
+  pays: Pay[];
+  cartInput: CartBuildInput;
+  label: string;
+  invoiceAccount: InvoiceAccount | null;
+};
+
+export type PreparePaymentInput = {
+  mode: PaymentMode;
+  amountText: string;
+  rowsToPay: readonly PaymentRow[];
+  tableLineItems: readonly TableLineItem[];
+  totalOrderAmount: number;
+  paymentTypes: readonly PaymentType[];
+  paymentTypeId: string;
+  invoiceAccount: InvoiceAccount | null;
+  /** ISO 8601; one date for every pay of this payment. */
+  date: string;
+};
+
+export type PreparedPayment =
+  | { ok: true; request: PaymentRequest }
+  /** `selectType`: the choice of type and account is kept although nothing is sent. */
+  | { ok: false; message: string; selectType: boolean };
+
+/** The first stage: checks what was typed or chosen and builds the pays and the cart input. */
+export function preparePayment(input: PreparePaymentInput): PreparedPayment {
+  const { mode, tableLineItems } = input;
+  const amount = readTypedAmount(input.amountText);
+  if (mode === 'amount' && !(amount > 0)) {
+    return { ok: false, message: PAYMENT_FLOW_TEXTS.enterAmount, selectType: false };
+  }
+  if (mode === 'product' && sumRowTotals(input.rowsToPay) === 0) {
+    return { ok: false, message: PAYMENT_FLOW_TEXTS.chooseProducts, selectType: false };
+  }
+  const label = resolvePaymentLabel(input.paymentTypeId, input.paymentTypes);
+  const base = { label, invoiceAccount: input.invoiceAccount };
+  if (mode === 'amount') {
+    return {
+      ok: true,
+      request: {
+        ...base,
+        pays: [buildAmountPay(amount, label, input.date)],
+        cartInput: {
+          mode: 'amount',
+          amount,
+          tableLineItems,
+          remainingAccountTotal: input.totalOrderAmount,
+        },
+      },
+    };
+  }
+  const unitPays = buildUnitPays(input.rowsToPay, tableLineItems, label, input.date);
+  if (!unitPays.ok) {
+    return {
+      ok: false,
+      message: `${PAYMENT_FLOW_TEXTS.lineMissing}${unitPays.missingRowId}`,
+      selectType: true,
+    };
+  }
+  return {
+    ok: true,
+    request: {
+      ...base,
+      pays: unitPays.pays,
+      cartInput: { mode: 'product', rightItems: input.rowsToPay, tableLineItems },
+    },
+  };
+}
+
+export type PaymentRoute = { kind: 'refused'; message: string } | { kind: 'fiscal' | 'store' };
+
+/** Who may pay, and whether the sale passes a fiscal device first; the first refusal wins. */
+export function resolvePaymentRoute(input: {
+  paymentGuardMessage?: string | null;
+  user: User | null | undefined;
+  label: string;
+  invoiceAccount: InvoiceAccount | null;
+}): PaymentRoute {
+  const { user, label, invoiceAccount } = input;
+  if (input.paymentGuardMessage) return { kind: 'refused', message: input.paymentGuardMessage };
+  if (!canTakePayment(user)) {
+    return { kind: 'refused', message: PAYMENT_FLOW_TEXTS.noPaymentPermission };
+  }
+  if (!canUsePaymentType(user, label)) {
+    return { kind: 'refused', message: PAYMENT_FLOW_TEXTS.paymentTypeNotAllowed };
+  }
+  if (!invoiceAccount) {
+    const needsDevice = requiresPosIntegration(label) || isBekosOnlyPaymentType(label);
+    return { kind: USE_BACKEND_POS_API && needsDevice ? 'fiscal' : 'store' };
+  }
+  const check = validateInvoiceAccountForPavo(invoiceAccount);
+  if (!check.ok) return { kind: 'refused', message: check.message };
+  if (!isInvoiceEligiblePayment(label)) {
+    return { kind: 'refused', message: PAYMENT_FLOW_TEXTS.invoiceNeedsCashOrCard };
+  }
+  return { kind: 'fiscal' };
+}
+
+// ---- running the payment ----
+
+/** What the stages read of the dialog and its host, and how they report back. */
+export type PaymentFlowContext = {
+  baseUrl: string;
+  tableId: string;
+  /** The user's name; "admin" is sent in place of an empty one. */
+  closedBy: string;
+  user: User | null | undefined;
+  paymentGuardMessage?: string | null;
+  isAmountPayment: boolean;
+  pickDevice: PickPosDevice;
+  pickVatSection: PickVatSection;
+  onClose: () => void;
+  onPartialSuccess: (table: Table) => void;
+  onFullSettlementSuccess: () => void;
+  setPaymentBusy: (busy: boolean) => void;
+  setProgress: (text: string | null) => void;
+  setSuccess: (text: string | null) => void;
+  /** `keepOnReset`: the text stays when the host's new rows reset the dialog. */
+  setError: (text: string | null, keepOnReset?: boolean) => void;
+};
+
+export async function runPayment(ctx: PaymentFlowContext, request: PaymentRequest): Promise<void> {
+  const route = resolvePaymentRoute({
+    paymentGuardMessage: ctx.paymentGuardMessage,
+    user: ctx.user,
+    label: request.label,
+    invoiceAccount: request.invoiceAccount,
+  });
+  if (route.kind === 'refused') {
+    ctx.setError(route.message);
+    return;
+  }
+  if (route.kind === 'fiscal') await runPosPaymentThenPersistRows(ctx, request);
+  else await executePaymentWithNewRows(ctx, request);
+}
+
+export async function runPosPaymentThenPersistRows(
+  ctx: PaymentFlowContext,
+  request: PaymentRequest,
+): Promise<void> {
+  ctx.setPaymentBusy(true);
+  ctx.setError(null);
+  ctx.setSuccess(null);
+  ctx.setProgress(PAYMENT_FLOW_TEXTS.takingPayment);
+  try {
+    const result = await processPosPayment({
+      baseUrl: ctx.baseUrl,
+      paymentMethod: request.label,
+      cartBuildInput: request.cartInput,
+      isAmountPayment: ctx.isAmountPayment,
+      ...(request.invoiceAccount ? { invoiceCustomer: request.invoiceAccount } : {}),
+      pickDevice: ctx.pickDevice,
+      pickVatSection: ctx.pickVatSection,
+      onProgress: (text) => ctx.setProgress(text),
+    });
+    if (result.ok) {
+      await executePaymentWithNewRows(ctx, request, result.skipped ? undefined : true);
+    } else if (!result.cancelled) {
+      ctx.setError(result.message || PAYMENT_FLOW_TEXTS.posFailed);
+    }
+  } catch (failure) {
+    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.posFailed));
+  } finally {
+    ctx.setPaymentBusy(false);
+    ctx.setProgress(null);
+  }
+}
+
+export async function executePaymentWithNewRows(
+  ctx: PaymentFlowContext,
+  request: PaymentRequest,
+  afterPosSuccess?: boolean,
+): Promise<void> {
+  ctx.setPaymentBusy(true);
+  ctx.setError(null);
+  ctx.setSuccess(null);
+  try {
+    const table = await fetchTableById(ctx.baseUrl, ctx.tableId);
+    const body = buildTablePaymentBody({
+      table: { ...table, _id: ctx.tableId },
+      paymentType: request.label,
+      payments: request.pays,
+      closedBy: ctx.closedBy ? ctx.closedBy : 'admin',
+    });
+    const result = await putPayment(
+      ctx.baseUrl,
+      body,
+      afterPosSuccess === undefined ? {} : { afterPosSuccess },
+    );
+    if (result.closed) {
+      ctx.onClose();
+      ctx.onFullSettlementSuccess();
+      return;
+    }
+    const next = result.data ?? (await fetchTableById(ctx.baseUrl, ctx.tableId));
+    ctx.onPartialSuccess(next);
+    ctx.onClose();
+  } catch (failure) {
+    if (failure instanceof StaleTableError) {
+      ctx.onPartialSuccess(failure.table);
+      ctx.setError(PAYMENT_FLOW_TEXTS.stale, true);
+    } else if (failure instanceof PaymentApiError) {
+      ctx.setError(failure.message);
+    } else {
+      ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed));
+    }
+  } finally {
+    ctx.setPaymentBusy(false);
+  }
+}
+
+// ---- discount and TSM ----
+
+export type DiscountFlowContext = {
+  baseUrl: string;
+  tableId: string;
+  currentTable: Table;
+  user: User | null | undefined;
+  onDiscountApplied: (table: Table) => void;
+  closeDiscountDialog: () => void;
+  setDiscountApplying: (applying: boolean) => void;
+  setSuccess: (text: string | null) => void;
+  setError: (text: string | null) => void;
+};
+
+/** Sent against the revision the dialog holds; the table is not read again first. */
+export async function handleDiscountApply(
+  ctx: DiscountFlowContext,
+  discount: TableDiscount,
+): Promise<void> {
+  if (!canApplyDiscount(ctx.user)) {
+    ctx.setError(PAYMENT_FLOW_TEXTS.noDiscountPermission);
+    return;
+  }
+  ctx.setDiscountApplying(true);
+  ctx.setError(null);
+  ctx.setSuccess(null);
+  try {
+    const body = buildPutTableDiscountBody(ctx.currentTable, discount);
+    const revision = ctx.currentTable.revision;
+    const table = await putTableDiscount(ctx.baseUrl, ctx.tableId, body, revision ?? undefined);
+    ctx.onDiscountApplied(table);
+    ctx.closeDiscountDialog();
+  } catch (failure) {
+    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.discountFailed));
+  } finally {
+    ctx.setDiscountApplying(false);
+  }
+}
+
+export type TsmFlowContext = {
+  baseUrl: string;
+  tableId: string;
+  busy: boolean;
+  setTsmSending: (sending: boolean) => void;
+  setSuccess: (text: string | null) => void;
+  setError: (text: string | null) => void;
+};
+
+export async function handleSendInposTsm(ctx: TsmFlowContext): Promise<void> {
+  if (ctx.busy || !ctx.tableId.trim()) return;
+  ctx.setTsmSending(true);
+  ctx.setError(null);
+  ctx.setSuccess(null);
+  try {
+    const { message } = await postInposTsm(ctx.baseUrl, ctx.tableId);
+    ctx.setSuccess(message);
+  } catch (failure) {
+    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.tsmFailed));
+  } finally {
+    ctx.setTsmSending(false);
+  }
+}

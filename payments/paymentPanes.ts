@@ -1,0 +1,75 @@
+// The two panes of a payment by product: units move one at a time between the unpaid rows and
+// the rows to pay, and together the panes always hold the units the dialog was given.
+import { roundMoney } from '../domain/money';
+import type { PaymentRow } from '../domain/paymentState';
+
+/**
+ * A row of a pane. Lines of one product and user share an id, possibly at different prices, so
+ * rows are told apart by their place in the rows the dialog was given, not by `id`.
+ */
+export type PaneRow = PaymentRow & { rowKey: string };
+
+export type PaymentPanes = {
+  unpaid: PaneRow[];
+  toPay: PaneRow[];
+};
+
+export type MoveDirection = 'toPay' | 'back';
+
+// Quantities may hold halves; keep float noise out of them.
+function roundQuantity(quantity: number): number {
+  return Math.round(quantity * 1e6) / 1e6;
+}
+
+function withQuantity(row: PaneRow, quantity: number): PaneRow {
+  return { ...row, quantity, total: roundMoney(quantity * row.price) };
+}
+
+export function copyRows(rows: readonly PaymentRow[]): PaneRow[] {
+  return rows.map((row, index) => ({ ...row, rowKey: String(index) }));
+}
+
+export function initialPanes(items: readonly PaymentRow[]): PaymentPanes {
+  return { unpaid: copyRows(items), toPay: [] };
+}
+
+/** Every row with its full quantity goes to pay, in the order of `items`. */
+export function selectAllRows(items: readonly PaymentRow[]): PaymentPanes {
+  return { unpaid: [], toPay: copyRows(items) };
+}
+
+/**
+ * Moves one unit of the row with `rowKey`; a fractional rest below one unit (a half portion)
+ * moves whole. Returns the panes unchanged when the row is not in the source pane.
+ */
+export function moveItem(
+  panes: PaymentPanes,
+  rowKey: string,
+  direction: MoveDirection,
+): PaymentPanes {
+  const source = direction === 'toPay' ? panes.unpaid : panes.toPay;
+  const target = direction === 'toPay' ? panes.toPay : panes.unpaid;
+  const row = source.find((candidate) => candidate.rowKey === rowKey);
+  if (!row) return panes;
+  const step = Math.min(1, row.quantity);
+  if (!(step > 0)) return panes;
+
+  const left = roundQuantity(row.quantity - step);
+  const nextSource =
+    left > 0
+      ? source.map((candidate) => (candidate === row ? withQuantity(row, left) : candidate))
+      : source.filter((candidate) => candidate !== row);
+
+  const existing = target.find((candidate) => candidate.rowKey === rowKey);
+  const nextTarget = existing
+    ? target.map((candidate) =>
+        candidate === existing
+          ? withQuantity(existing, roundQuantity(existing.quantity + step))
+          : candidate,
+      )
+    : [...target, withQuantity(row, step)];
+
+  return direction === 'toPay'
+    ? { unpaid: nextSource, toPay: nextTarget }
+    : { unpaid: nextTarget, toPay: nextSource };
+}

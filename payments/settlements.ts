@@ -1,0 +1,322 @@
+// One-tap settlements: a counter sale paid in full from its cart, and a table's whole remainder.
+// Each passes the fiscal device first when its payment type needs one, then records the payment.
+import { requiresPosIntegration } from '../core/permissions';
+import { roundMoney } from '../domain/money';
+import {
+  draftLineToOrderItem,
+  type OrderItem,
+  type OrderItemProductMeta,
+} from '../domain/orderLines';
+import type { AmountPay, Table, TableLineItem } from '../domain/records';
+import { findApiProductInCache } from '../order/catalogue';
+import { draftLineNetTotal, type DraftLine } from '../order/draftLines';
+import { fetchTableById } from '../tables/tableService';
+import { DEFAULT_POS_VAT } from './fiscal/posCart';
+import {
+  USE_BACKEND_POS_API,
+  type PickPosDevice,
+  type PickVatSection,
+  type PosCartSourceLine,
+} from './fiscal/posTypes';
+import {
+  buildCounterSalePaymentBody,
+  buildTablePaymentBody,
+  newPaymentRequestId,
+  PaymentApiError,
+  putPayment,
+} from './paymentRequest';
+import { processPosPayment } from './posSale';
+
+export const SETTLEMENT_TEXTS = Object.freeze({
+  cancelled: 'Ödeme iptal edildi',
+  missingBaseUrl: 'Sunucu adresi eksik',
+  missingTable: 'Masa bilgisi eksik',
+  nothingToPay: 'Ödenecek tutar yok',
+  noItems: 'Ödeme almak için en az bir ürün ekleyin.',
+  posFailed: 'POS ödemesi başarısız',
+  inProgress: 'Ödeme alınıyor…',
+});
+
+const AMOUNT_PAY_ITEM = 'Tutarsal Ödeme';
+
+/** The fiscal step of a counter sale was cancelled in a picker; callers show nothing. */
+export class QuickSalePaymentCancelledError extends Error {
+  constructor(message: string = SETTLEMENT_TEXTS.cancelled) {
+    super(message);
+    this.name = 'QuickSalePaymentCancelledError';
+  }
+}
+
+/** The fiscal step of a table's full payment was cancelled in a picker; callers show nothing. */
+export class TableFullPaymentCancelledError extends Error {
+  constructor(message: string = SETTLEMENT_TEXTS.cancelled) {
+    super(message);
+    this.name = 'TableFullPaymentCancelledError';
+  }
+}
+
+/** The fiscal-step hooks a caller hands over: its device and VAT pickers and progress text. */
+export interface SettlementPosHooks {
+  pickDevice: PickPosDevice;
+  pickVatSection?: PickVatSection;
+  onProgress?: (text: string) => void;
+}
+
+/** One line of a counter sale as the fiscal step sees it. */
+export interface PendingCartLine {
+  /** The draft line's id. */
+  id: string;
+  name: string;
+  /** The line's unit price in the app currency. */
+  price: number;
+  quantity: number;
+  /** The line's product currency. */
+  currency: string;
+  /** Percent; 20 when the product is not cached or has none. */
+  vat: number;
+  status: 'ordered';
+}
+
+/** A counter sale as the fiscal step sees it. */
+export interface PendingCart {
+  /** Sum of the lines' net totals, 2 decimals, never below 0. */
+  amount: number;
+  /** The lines whose net total is above 0, in cart order. */
+  lineItems: PendingCartLine[];
+}
+
+function cachedProductVat(baseUrl: string, productId: string): number {
+  const vat = findApiProductInCache(baseUrl, productId)?.vat;
+  return typeof vat === 'number' && Number.isFinite(vat) ? vat : DEFAULT_POS_VAT;
+}
+
+/** The table is not read: a counter sale is priced from its cart alone. */
+export function buildQuickSalePendingCart(
+  _table: Pick<Table, 'totalPerson'> | null | undefined,
+  draftLines: readonly DraftLine[],
+  baseUrl: string,
+): PendingCart {
+  let sum = 0;
+  const lineItems: PendingCartLine[] = [];
+  for (const line of draftLines) {
+    const net = draftLineNetTotal(line);
+    if (Number.isFinite(net)) sum += net;
+    if (!(net > 0)) continue;
+    lineItems.push({
+      id: line.id,
+      name: line.name,
+      price: line.accountUnitPrice,
+      quantity: line.quantity,
+      currency: line.currency,
+      vat: cachedProductVat(baseUrl, line.productId),
+      status: 'ordered',
+    });
+  }
+  return { amount: Math.max(0, roundMoney(sum)), lineItems };
+}
+
+function productMetaFor(baseUrl: string, productId: string): OrderItemProductMeta {
+  const product = findApiProductInCache(baseUrl, productId);
+  const vat = product?.vat;
+  return {
+    vat: typeof vat === 'number' && Number.isFinite(vat) ? vat : DEFAULT_POS_VAT,
+    unit: 'piece',
+    categoryId: product?.category,
+    printers: Array.isArray(product?.printers) ? (product.printers as string[]) : undefined,
+    course: product?.course,
+    stockCode: (product?.stockCode as string | null | undefined) ?? null,
+    recipe: product?.recipe ?? null,
+  };
+}
+
+/** Every cart line, treat and waste lines included, as the order items of the sale. */
+export function buildQuickSalePaymentItems(
+  _table: Pick<Table, 'totalPerson'> | null | undefined,
+  draftLines: readonly DraftLine[],
+  baseUrl: string,
+  username?: string | null,
+): OrderItem[] {
+  return draftLines.map((line) =>
+    draftLineToOrderItem(line, productMetaFor(baseUrl, line.productId), username),
+  );
+}
+
+function amountPay(amount: number, paymentType: string): AmountPay {
+  return {
+    type: 'amount',
+    item: AMOUNT_PAY_ITEM,
+    price: amount,
+    paymentType,
+    date: new Date().toISOString(),
+  };
+}
+
+function closedByName(closedBy: string | null | undefined): string {
+  const name = typeof closedBy === 'string' ? closedBy.trim() : '';
+  return name || 'admin';
+}
+
+function isBlank(value: unknown): boolean {
+  return typeof value !== 'string' || value.trim() === '';
+}
+
+type CancelErrorKind = new (message?: string) => Error;
+
+interface FiscalStepInput {
+  baseUrl: string;
+  paymentTypeLabel: string;
+  amount: number;
+  tableLineItems: readonly PosCartSourceLine[];
+  pos?: SettlementPosHooks;
+  cancelError: CancelErrorKind;
+}
+
+/** Runs the device sale when needed; true when a device took the money. */
+async function runFiscalStep(input: FiscalStepInput): Promise<boolean> {
+  const { pos } = input;
+  if (!pos || !USE_BACKEND_POS_API || !requiresPosIntegration(input.paymentTypeLabel)) {
+    return false;
+  }
+  pos.onProgress?.(SETTLEMENT_TEXTS.inProgress);
+  const result = await processPosPayment({
+    baseUrl: input.baseUrl,
+    paymentMethod: input.paymentTypeLabel,
+    cartBuildInput: {
+      mode: 'amount',
+      amount: input.amount,
+      tableLineItems: input.tableLineItems,
+      // The whole remainder is paid, so the VAT split is exact.
+      remainingAccountTotal: input.amount,
+    },
+    isAmountPayment: true,
+    pickDevice: pos.pickDevice,
+    pickVatSection: pos.pickVatSection,
+    onProgress: pos.onProgress,
+  });
+  if (result.cancelled) throw new input.cancelError(result.message || SETTLEMENT_TEXTS.cancelled);
+  if (!result.ok) throw new Error(result.message || SETTLEMENT_TEXTS.posFailed);
+  return result.skipped !== true;
+}
+
+export interface QuickSaleSettlementRequest {
+  baseUrl: string;
+  /** The counter-sale table; only its guest count is read. */
+  table: Pick<Table, 'totalPerson'> | null | undefined;
+  draftLines: readonly DraftLine[];
+  /** The payment type's name. */
+  paymentTypeLabel: string;
+  closedBy?: string | null;
+  /** The order items' user; "admin" when absent. */
+  username?: string | null;
+  /** The caller's pending-cart values, when it built them already. */
+  pendingAmount?: number | null;
+  pendingLineItems?: readonly PosCartSourceLine[] | null;
+  /** The id of an earlier try whose record failed after the device took the money. */
+  paymentRequestId?: string | null;
+  pos?: SettlementPosHooks;
+}
+
+/** Pays a counter sale in full; gives the id the payment was recorded under. */
+export async function settleQuickSaleFullPayment(
+  request: QuickSaleSettlementRequest,
+): Promise<string> {
+  const { baseUrl } = request;
+  if (isBlank(baseUrl)) throw new Error(SETTLEMENT_TEXTS.missingBaseUrl);
+  const pending = buildQuickSalePendingCart(request.table, request.draftLines, baseUrl);
+  const amount =
+    typeof request.pendingAmount === 'number' && Number.isFinite(request.pendingAmount)
+      ? request.pendingAmount
+      : pending.amount;
+  if (!(amount > 0)) throw new Error(SETTLEMENT_TEXTS.nothingToPay);
+  const items = buildQuickSalePaymentItems(
+    request.table,
+    request.draftLines,
+    baseUrl,
+    request.username ?? 'admin',
+  );
+  if (items.length === 0) throw new Error(SETTLEMENT_TEXTS.noItems);
+
+  const afterPosSuccess = await runFiscalStep({
+    baseUrl,
+    paymentTypeLabel: request.paymentTypeLabel,
+    amount,
+    tableLineItems: request.pendingLineItems ?? pending.lineItems,
+    pos: request.pos,
+    cancelError: QuickSalePaymentCancelledError,
+  });
+
+  const heldId =
+    typeof request.paymentRequestId === 'string' ? request.paymentRequestId.trim() : '';
+  const paymentRequestId = heldId || newPaymentRequestId();
+  const totalPerson = request.table?.totalPerson;
+  const body = buildCounterSalePaymentBody({
+    items,
+    paymentType: request.paymentTypeLabel,
+    paymentRequestId,
+    payments: [amountPay(amount, request.paymentTypeLabel)],
+    closedBy: closedByName(request.closedBy),
+    totalPerson: typeof totalPerson === 'number' && Number.isFinite(totalPerson) ? totalPerson : 1,
+  });
+  try {
+    await putPayment(baseUrl, body, { afterPosSuccess });
+  } catch (failure) {
+    if (failure instanceof PaymentApiError && afterPosSuccess) {
+      // The caller keeps this id so a retry is recorded as the same sale.
+      if (failure.afterPosSuccess && failure.paymentRequestId === paymentRequestId) throw failure;
+      throw new PaymentApiError(failure.message, failure.httpStatus, true, paymentRequestId);
+    }
+    throw failure;
+  }
+  return paymentRequestId;
+}
+
+export interface TableFullSettlementRequest {
+  baseUrl: string;
+  tableId: string;
+  /** The payment type's name. */
+  paymentTypeLabel: string;
+  closedBy?: string | null;
+  /** The remaining amount to settle. */
+  amount: number;
+  /** The table's lines, for the VAT split of the fiscal cart. */
+  tableLineItems?: readonly TableLineItem[] | null;
+  pos?: SettlementPosHooks;
+}
+
+export interface TableFullSettlementResult {
+  /** The payment settled the table. */
+  closed: boolean;
+  /** The table after the payment; may be absent when it closed. */
+  table?: Table;
+}
+
+/** Pays a table's whole remainder against the revision read right before the record. */
+export async function settleTableFullAmountPayment(
+  request: TableFullSettlementRequest,
+): Promise<TableFullSettlementResult> {
+  const { baseUrl, tableId, amount } = request;
+  if (isBlank(baseUrl)) throw new Error(SETTLEMENT_TEXTS.missingBaseUrl);
+  if (isBlank(tableId)) throw new Error(SETTLEMENT_TEXTS.missingTable);
+  if (!(typeof amount === 'number' && amount > 0)) throw new Error(SETTLEMENT_TEXTS.nothingToPay);
+
+  const afterPosSuccess = await runFiscalStep({
+    baseUrl,
+    paymentTypeLabel: request.paymentTypeLabel,
+    amount,
+    tableLineItems: request.tableLineItems ?? [],
+    pos: request.pos,
+    cancelError: TableFullPaymentCancelledError,
+  });
+
+  const current = await fetchTableById(baseUrl, tableId);
+  const body = buildTablePaymentBody({
+    table: { _id: tableId, revision: current.revision, department: current.department },
+    paymentType: request.paymentTypeLabel,
+    payments: [amountPay(amount, request.paymentTypeLabel)],
+    closedBy: closedByName(request.closedBy),
+  });
+  const answer = await putPayment(baseUrl, body, { afterPosSuccess });
+  if (answer.closed) return answer.data ? { closed: true, table: answer.data } : { closed: true };
+  if (answer.data) return { closed: false, table: answer.data };
+  return { closed: false, table: await fetchTableById(baseUrl, tableId) };
+}

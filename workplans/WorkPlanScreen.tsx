@@ -1,0 +1,622 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Alert,
+  Image,
+  Modal,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppStore } from '../core/appStore';
+import { getDeviceTokenSync } from '../core/tokens';
+import { useTopToast } from '../core/ui/TopToast';
+import { ZelvoColors } from '../core/ui/theme';
+import { WorkPlanCard } from './WorkPlanCard';
+import { WorkPlanFormModal, type WorkPlanSaveMode } from './WorkPlanFormModal';
+import {
+  findMyAssignment,
+  groupWorkPlansByAssignee,
+  turkishUpperCase,
+  UNASSIGNED_GROUP_ID,
+  type WorkPlan,
+  type WorkPlanAccess,
+  type WorkPlanGroup,
+  type WorkPlanItem,
+} from './workPlanRules';
+import {
+  deleteWorkPlan,
+  getWorkPlans,
+  updateWorkPlanItem,
+  updateWorkPlanStatus,
+} from './workPlanService';
+import { addWorkPlansChangedListener } from './workPlanSocket';
+
+export type WorkPlanStatusFilter = 'pending' | 'done' | 'all';
+
+export const WORK_PLAN_STATUS_FILTERS: readonly {
+  key: WorkPlanStatusFilter;
+  label: string;
+  emptyText: string;
+}[] = [
+  { key: 'pending', label: 'Bekleyen', emptyText: 'Bekleyen iş planı yok' },
+  { key: 'done', label: 'Tamamlanan', emptyText: 'Tamamlanan iş planı yok' },
+  { key: 'all', label: 'Tümü', emptyText: 'İş planı yok' },
+];
+
+export const WORK_PLANS_CHANGED_DEBOUNCE_MS = 250;
+export const ALL_USERS_FILTER_ID = '__all__';
+
+type LoadMode = 'initial' | 'refresh' | 'silent';
+type FormState = { visible: boolean; plan: WorkPlan | null };
+
+function messageOf(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message ? failure.message : fallback;
+}
+
+function groupLabel(group: WorkPlanGroup): string {
+  return group.isMe ? `${group.username || '—'} (Ben)` : group.username || '—';
+}
+
+type UserChipProps = {
+  label: string;
+  count: number;
+  selected: boolean;
+  onPress: () => void;
+};
+
+const UserChip = memo(function UserChip({ label, count, selected, onPress }: UserChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.userChip, selected && styles.userChipSelected]}
+    >
+      <Text
+        numberOfLines={1}
+        style={[styles.userChipText, selected && styles.userChipTextSelected]}
+      >
+        {label}
+      </Text>
+      <View style={[styles.countBadge, selected && styles.countBadgeSelected]}>
+        <Text style={styles.countText}>{count}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+function SectionHeader({ group }: { group: WorkPlanGroup }) {
+  const name = `${turkishUpperCase(group.username || '—')}${group.isMe ? ' (Ben)' : ''}`;
+  const count =
+    group.doneCount > 0
+      ? `${group.data.length} iş · ${group.doneCount} tamamlandı`
+      : `${group.data.length} iş`;
+  return (
+    <View style={styles.sectionHeader}>
+      <MaterialIcons
+        name={group.userId === UNASSIGNED_GROUP_ID ? 'person-off' : 'person'}
+        size={18}
+        color={ZelvoColors.textPrimary}
+      />
+      <Text style={styles.sectionTitle} numberOfLines={1}>
+        {name}
+      </Text>
+      <Text style={styles.sectionCount}>{count}</Text>
+    </View>
+  );
+}
+
+/** The work plans shown to the logged-in user, by status and assignee. */
+export function WorkPlanScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const user = useAppStore((s) => s.user);
+  const baseUrl = useAppStore((s) => s.serverConfig.baseUrl);
+  const userId = typeof user?._id === 'string' ? user._id : '';
+  const { show, TopToastHost } = useTopToast();
+
+  const [statusFilter, setStatusFilter] = useState<WorkPlanStatusFilter>('pending');
+  const [plans, setPlans] = useState<WorkPlan[]>([]);
+  const [access, setAccess] = useState<WorkPlanAccess>(() => ({
+    canView: false,
+    canAdd: false,
+    userId,
+  }));
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [form, setForm] = useState<FormState>({ visible: false, plan: null });
+  const [preview, setPreview] = useState<string | null>(null);
+  const [userFilter, setUserFilter] = useState(ALL_USERS_FILTER_ID);
+  // Fixed at mount: a device token paired later reaches the pictures on the next visit.
+  const [imageHeaders] = useState((): Record<string, string> => {
+    const token = getDeviceTokenSync();
+    return token ? { 'X-Device-Token': token } : {};
+  });
+  const loadCounter = useRef(0);
+
+  useEffect(
+    () => () => {
+      // Answers arriving after the screen closed are dropped.
+      loadCounter.current += 1;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!user) router.replace('/login');
+  }, [user, router]);
+
+  const loadWorkPlans = useCallback(
+    async (mode: LoadMode) => {
+      if (!baseUrl) return;
+      loadCounter.current += 1;
+      const load = loadCounter.current;
+      const isLatest = () => load === loadCounter.current;
+      if (mode === 'initial') setLoading(true);
+      if (mode === 'refresh') setRefreshing(true);
+      try {
+        const answer = await getWorkPlans(baseUrl, {
+          status: statusFilter === 'all' ? undefined : statusFilter,
+          userId,
+        });
+        if (!isLatest()) return;
+        setPlans(answer.data);
+        setAccess(answer.access);
+        setError(null);
+      } catch (failure) {
+        if (!isLatest()) return;
+        if (mode !== 'silent') setError(messageOf(failure, 'İş planları alınamadı'));
+      } finally {
+        if (isLatest()) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [baseUrl, statusFilter, userId],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadWorkPlans('initial');
+    }, [loadWorkPlans]),
+  );
+
+  // Listens also while another screen covers this one, so the list is current on return.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const remove = addWorkPlansChangedListener(() => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        void loadWorkPlans('silent');
+      }, WORK_PLANS_CHANGED_DEBOUNCE_MS);
+    });
+    return () => {
+      remove();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [loadWorkPlans]);
+
+  const applyUpdatedPlan = useCallback(
+    (updated: WorkPlan) => {
+      const keep = statusFilter === 'all' || statusFilter === updated.status;
+      setPlans((current) =>
+        keep
+          ? current.map((entry) => (entry._id === updated._id ? updated : entry))
+          : current.filter((entry) => entry._id !== updated._id),
+      );
+    },
+    [statusFilter],
+  );
+
+  const runPlanAction = useCallback(
+    async (planId: string, request: () => Promise<void>, fallback: string) => {
+      setBusyIds((current) => new Set(current).add(planId));
+      try {
+        await request();
+      } catch (failure) {
+        show(messageOf(failure, fallback), 'error');
+      } finally {
+        setBusyIds((current) => {
+          const next = new Set(current);
+          next.delete(planId);
+          return next;
+        });
+      }
+    },
+    [show],
+  );
+
+  const onToggleMyStatus = useCallback(
+    (plan: WorkPlan) => {
+      const mine = findMyAssignment(plan, access.userId);
+      if (!mine) return;
+      const status = mine.status === 'done' ? 'pending' : 'done';
+      void runPlanAction(
+        plan._id,
+        async () => {
+          applyUpdatedPlan(await updateWorkPlanStatus(baseUrl, plan._id, status));
+          show(status === 'done' ? 'Tamamlandı olarak işaretlendi' : 'Beklemeye alındı', 'success');
+        },
+        'Durum güncellenemedi',
+      );
+    },
+    [access.userId, applyUpdatedPlan, baseUrl, runPlanAction, show],
+  );
+
+  const onToggleItem = useCallback(
+    (plan: WorkPlan, item: WorkPlanItem) => {
+      void runPlanAction(
+        plan._id,
+        async () => {
+          applyUpdatedPlan(await updateWorkPlanItem(baseUrl, plan._id, item._id, !item.done));
+        },
+        'Madde güncellenemedi',
+      );
+    },
+    [applyUpdatedPlan, baseUrl, runPlanAction],
+  );
+
+  const onDelete = useCallback(
+    (plan: WorkPlan) => {
+      Alert.alert('İş planını sil', 'Bu iş planı tüm atananlar için silinecek. Emin misiniz?', [
+        { text: 'Vazgeç', style: 'cancel' },
+        {
+          text: 'Sil',
+          style: 'destructive',
+          onPress: () => {
+            void runPlanAction(
+              plan._id,
+              async () => {
+                await deleteWorkPlan(baseUrl, plan._id);
+                setPlans((current) => current.filter((entry) => entry._id !== plan._id));
+                show('İş planı silindi', 'success');
+              },
+              'İş planı silinemedi',
+            );
+          },
+        },
+      ]);
+    },
+    [baseUrl, runPlanAction, show],
+  );
+
+  const onEdit = useCallback((plan: WorkPlan) => setForm({ visible: true, plan }), []);
+  const onNew = useCallback(() => setForm({ visible: true, plan: null }), []);
+  const onCloseForm = useCallback(() => setForm({ visible: false, plan: null }), []);
+  const onOpenImage = useCallback((url: string) => setPreview(url), []);
+
+  const handleSaved = useCallback(
+    (plan: WorkPlan, mode: WorkPlanSaveMode) => {
+      setForm({ visible: false, plan: null });
+      show(mode === 'create' ? 'İş planı yayınlandı' : 'İş planı güncellendi', 'success');
+      if (mode === 'update') applyUpdatedPlan(plan);
+      void loadWorkPlans('silent');
+    },
+    [applyUpdatedPlan, loadWorkPlans, show],
+  );
+
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/mainPage');
+  }, [router]);
+
+  const chooseStatus = useCallback(
+    (key: WorkPlanStatusFilter) => {
+      if (key === statusFilter) return;
+      setPlans([]);
+      setStatusFilter(key);
+    },
+    [statusFilter],
+  );
+
+  const groups = useMemo(
+    () => groupWorkPlansByAssignee(plans, access.userId),
+    [plans, access.userId],
+  );
+  const selectedUser =
+    userFilter === ALL_USERS_FILTER_ID || groups.some((group) => group.userId === userFilter)
+      ? userFilter
+      : ALL_USERS_FILTER_ID;
+  const sections = useMemo(
+    () =>
+      (selectedUser === ALL_USERS_FILTER_ID
+        ? groups
+        : groups.filter((group) => group.userId === selectedUser)
+      ).map((group) => ({ ...group, key: group.userId })),
+    [groups, selectedUser],
+  );
+  const emptyText =
+    WORK_PLAN_STATUS_FILTERS.find((filter) => filter.key === statusFilter)?.emptyText ?? '';
+
+  const renderItem = useCallback(
+    ({ item }: { item: WorkPlan }) => (
+      <WorkPlanCard
+        plan={item}
+        access={access}
+        baseUrl={baseUrl}
+        imageHeaders={imageHeaders}
+        busy={busyIds.has(item._id)}
+        onToggleMyStatus={onToggleMyStatus}
+        onToggleItem={onToggleItem}
+        onEdit={onEdit}
+        onDelete={onDelete}
+        onOpenImage={onOpenImage}
+      />
+    ),
+    [
+      access,
+      baseUrl,
+      imageHeaders,
+      busyIds,
+      onToggleMyStatus,
+      onToggleItem,
+      onEdit,
+      onDelete,
+      onOpenImage,
+    ],
+  );
+
+  let body;
+  if (loading && plans.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="work-plans-loading" size="large" color="#ffffff" />
+      </View>
+    );
+  } else if (error && plans.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="cloud-off" size={48} color={ZelvoColors.textSecondary} />
+        <Text style={styles.errorText}>{error}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void loadWorkPlans('initial')}
+          style={styles.retry}
+        >
+          <Text style={styles.retryText}>Tekrar dene</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <SectionList
+        testID="work-plans-list"
+        sections={sections}
+        keyExtractor={(item) => item._id}
+        renderItem={renderItem}
+        renderSectionHeader={({ section }) => <SectionHeader group={section} />}
+        stickySectionHeadersEnabled
+        ItemSeparatorComponent={ItemGap}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void loadWorkPlans('refresh')}
+            tintColor="#ffffff"
+          />
+        }
+        ListEmptyComponent={
+          <View style={styles.center}>
+            <MaterialIcons
+              name="assignment-turned-in"
+              size={48}
+              color={ZelvoColors.textSecondary}
+            />
+            <Text style={styles.emptyText}>{emptyText}</Text>
+          </View>
+        }
+        contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 24 }]}
+      />
+    );
+  }
+
+  return (
+    <View testID="work-plan-screen" style={[styles.root, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Geri"
+          onPress={goBack}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={26} color={ZelvoColors.textPrimary} />
+        </Pressable>
+        <Text style={styles.title}>İş Planı</Text>
+        {access.canAdd ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Yeni iş planı"
+            onPress={onNew}
+            style={styles.newButton}
+          >
+            <MaterialIcons name="add" size={20} color="#ffffff" />
+            <Text style={styles.newText}>Yeni</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={styles.tabs}>
+        {WORK_PLAN_STATUS_FILTERS.map((filter) => {
+          const active = filter.key === statusFilter;
+          return (
+            <Pressable
+              key={filter.key}
+              accessibilityRole="tab"
+              accessibilityLabel={filter.label}
+              accessibilityState={{ selected: active }}
+              onPress={() => chooseStatus(filter.key)}
+              style={[styles.tab, active && styles.tabActive]}
+            >
+              <Text style={styles.tabText}>{filter.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {groups.length > 1 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipsBar}
+          contentContainerStyle={styles.chips}
+        >
+          <UserChip
+            label="Tüm kullanıcılar"
+            count={plans.length}
+            selected={selectedUser === ALL_USERS_FILTER_ID}
+            onPress={() => setUserFilter(ALL_USERS_FILTER_ID)}
+          />
+          {groups.map((group) => (
+            <UserChip
+              key={group.userId}
+              label={groupLabel(group)}
+              count={group.data.length}
+              selected={selectedUser === group.userId}
+              onPress={() => setUserFilter(group.userId)}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+
+      <View style={styles.body}>{body}</View>
+
+      <WorkPlanFormModal
+        visible={form.visible}
+        baseUrl={baseUrl}
+        plan={form.plan}
+        onClose={onCloseForm}
+        onSaved={handleSaved}
+      />
+
+      <Modal
+        visible={preview !== null}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setPreview(null)}
+      >
+        <Pressable
+          testID="work-plan-image-preview"
+          accessibilityRole="button"
+          accessibilityLabel="Resmi kapat"
+          onPress={() => setPreview(null)}
+          style={styles.previewBackdrop}
+        >
+          {preview ? (
+            <Image
+              source={{ uri: preview, headers: imageHeaders }}
+              resizeMode="contain"
+              style={styles.previewImage}
+            />
+          ) : null}
+        </Pressable>
+      </Modal>
+
+      <TopToastHost topInset={insets.top} />
+    </View>
+  );
+}
+
+function ItemGap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: ZelvoColors.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    height: 56,
+    paddingHorizontal: 12,
+    backgroundColor: ZelvoColors.headerBg,
+  },
+  back: { padding: 4 },
+  title: { flex: 1, color: ZelvoColors.textPrimary, fontSize: 20, fontWeight: '700' },
+  newButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    height: 36,
+    borderRadius: 8,
+    backgroundColor: ZelvoColors.green,
+  },
+  newText: { color: '#ffffff', fontWeight: '700' },
+  tabs: { flexDirection: 'row', gap: 8, padding: 12 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: ZelvoColors.headerBg,
+  },
+  tabActive: { backgroundColor: ZelvoColors.brandRed },
+  tabText: { color: ZelvoColors.textPrimary, fontWeight: '700' },
+  chipsBar: { flexGrow: 0 },
+  chips: { gap: 8, paddingHorizontal: 12, paddingBottom: 8 },
+  userChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: 220,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: ZelvoColors.headerBg,
+  },
+  userChipSelected: { backgroundColor: '#ffffff' },
+  userChipText: { flexShrink: 1, color: ZelvoColors.textPrimary, fontWeight: '600' },
+  userChipTextSelected: { color: '#111827' },
+  countBadge: {
+    minWidth: 22,
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    borderRadius: 999,
+    backgroundColor: '#6b7280',
+  },
+  countBadgeSelected: { backgroundColor: ZelvoColors.brandRed },
+  countText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  errorText: { color: ZelvoColors.textPrimary, fontSize: 15, textAlign: 'center' },
+  emptyText: { color: ZelvoColors.textSecondary, fontSize: 15 },
+  retry: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: ZelvoColors.brandRed,
+  },
+  retryText: { color: '#ffffff', fontWeight: '700' },
+  listContent: { paddingHorizontal: 12, flexGrow: 1 },
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    backgroundColor: ZelvoColors.bg,
+  },
+  sectionTitle: { flex: 1, color: ZelvoColors.textPrimary, fontWeight: '700' },
+  sectionCount: { color: ZelvoColors.textSecondary, fontSize: 13 },
+  gap: { height: 10 },
+  previewBackdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.92)',
+  },
+  previewImage: { width: '100%', height: '80%' },
+});
