@@ -1,31 +1,9 @@
 // Timing of the order screen's per-tap and per-keystroke work, at n and 2n: the product search
 // over the cached catalogue and adding a product to a cart. Each must stay linear and under 2 ms
-// at 2n. The cases have the shape of bench/run.ts's cases; `node --import tsx bench/order.bench.ts`
-// also times them on its own.
+// at 2n. bench/run.ts times them.
 import { filterProductsByName, type ApiProduct, type OrderProduct } from '../order/catalogueRules';
 import { buildDraftCartLine, mergeDraftCartLine, type DraftLine } from '../order/draftLines';
-
-export interface OrderBenchCase {
-  name: string;
-  n: number;
-  /** Limit of one call at size 2n. */
-  maxMsAt2n: number;
-  /** Builds the input of size `size` and returns the call to time. */
-  setup: (size: number) => () => unknown;
-}
-
-const MAX_RATIO = 2.3;
-const SAMPLES = 21;
-const TARGET_SAMPLE_MS = 20;
-
-// A fixed seed keeps runs comparable.
-function makeRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 0x100000000;
-  };
-}
+import { makeRandom, type BenchCase } from './benchCase';
 
 const WORDS = ['Çay', 'Işık', 'İskender', 'Şalgam', 'Ayran', 'Köfte', 'Gözleme', 'Sütlaç', 'Kola'];
 
@@ -78,7 +56,7 @@ function makeCart(count: number): DraftLine[] {
   return cart;
 }
 
-export const ORDER_BENCH_CASES: OrderBenchCase[] = [
+export const ORDER_BENCH_CASES: BenchCase[] = [
   {
     name: 'filterProductsByName',
     n: 10000,
@@ -114,70 +92,3 @@ export const ORDER_BENCH_CASES: OrderBenchCase[] = [
     },
   },
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-let sink: unknown;
-
-/** Median time of one call in milliseconds, from batches long enough for the timer. */
-function timePerCall(call: () => unknown): number {
-  for (let i = 0; i < 20; i++) sink = call();
-  const probeStart = process.hrtime.bigint();
-  sink = call();
-  const probeMs = Number(process.hrtime.bigint() - probeStart) / 1e6;
-  const batch = Math.max(1, Math.ceil(TARGET_SAMPLE_MS / Math.max(probeMs, 0.001)));
-  const samples: number[] = [];
-  for (let s = 0; s < SAMPLES; s++) {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < batch; i++) sink = call();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6 / batch);
-  }
-  return median(samples);
-}
-
-export interface OrderBenchResult {
-  name: string;
-  n: number;
-  msAtN: number;
-  msAt2n: number;
-  ratio: number;
-  ok: boolean;
-}
-
-export function runOrderBenchmarks(): OrderBenchResult[] {
-  return ORDER_BENCH_CASES.map((benchCase) => {
-    const msAtN = timePerCall(benchCase.setup(benchCase.n));
-    const msAt2n = timePerCall(benchCase.setup(benchCase.n * 2));
-    const ratio = msAt2n / msAtN;
-    return {
-      name: benchCase.name,
-      n: benchCase.n,
-      msAtN,
-      msAt2n,
-      ratio,
-      ok: ratio <= MAX_RATIO && msAt2n < benchCase.maxMsAt2n,
-    };
-  });
-}
-
-export function printOrderBenchmarks(results: OrderBenchResult[]): boolean {
-  for (const r of results) {
-    console.log(
-      `${r.name.padEnd(28)}${String(r.n).padEnd(8)}${r.msAtN.toFixed(4).padEnd(12)}${String(
-        r.n * 2,
-      ).padEnd(8)}${r.msAt2n.toFixed(4).padEnd(12)}${r.ratio.toFixed(2).padEnd(12)}${
-        r.ok ? 'ok' : 'TOO SLOW'
-      }`,
-    );
-  }
-  console.log(`order limits: t(2n)/t(n) <= ${MAX_RATIO}, t(2n) < 2 ms`);
-  if (sink === undefined) console.log('');
-  return results.every((r) => r.ok);
-}
-
-if (require.main === module) {
-  if (!printOrderBenchmarks(runOrderBenchmarks())) process.exitCode = 1;
-}

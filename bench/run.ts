@@ -7,29 +7,12 @@ import type { Pay, Table, TableLineItem } from '../domain/records';
 import { buildItemTransfers } from '../domain/transfers';
 import { ORDER_BENCH_CASES } from './order.bench';
 import { TABLES_BENCH_CASES } from './tables.bench';
+import { makeRandom, type BenchCase } from './benchCase';
 
 const MAX_RATIO = 2.3;
 const DOMAIN_MAX_MS_AT_2N = 5;
 const SAMPLES = 151;
 const TARGET_SAMPLE_MS = 3;
-
-interface Case {
-  name: string;
-  n: number;
-  /** Limit of one call at size 2n. */
-  maxMsAt2n: number;
-  /** Builds the input of size `size` and returns the call to time. */
-  setup: (size: number) => () => unknown;
-}
-
-// A fixed seed keeps runs comparable.
-function makeRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 0x100000000;
-  };
-}
 
 function makeLines(count: number, random: () => number): TableLineItem[] {
   const statuses = [undefined, undefined, undefined, 'changedPrice', 'cancelled', 'complimentary'];
@@ -108,7 +91,7 @@ function makeTables(count: number, random: () => number): Table[] {
 
 const RATES = { USD: { selling: 40 }, EUR: { selling: 44 } };
 
-const DOMAIN_CASES: Case[] = [
+const DOMAIN_CASES: BenchCase[] = [
   {
     name: 'computeTablePaymentState',
     maxMsAt2n: DOMAIN_MAX_MS_AT_2N,
