@@ -67,6 +67,7 @@ const CategoryTile = memo(function CategoryTile({
 export function CategoryGrid({ categories, onSelectCategory, style }: CategoryGridProps) {
   // The page belongs to the list length it was chosen for; a new length starts on the first page.
   const [paging, setPaging] = useState({ page: 0, count: categories.length });
+  if (paging.count !== categories.length) setPaging({ page: 0, count: categories.length });
   const pageCount = categoryPageCount(categories.length);
   const page =
     paging.count === categories.length ? Math.min(Math.max(paging.page, 0), pageCount - 1) : 0;

@@ -136,7 +136,7 @@ function Tile({ tile }: { tile: PaymentTile }) {
           {tile.label}
         </Text>
         {tile.disabled && tile.reason ? (
-          <Text style={styles.reason} numberOfLines={2}>
+          <Text style={styles.reason} numberOfLines={2} testID={`payment-tile-reason-${tile.id}`}>
             {tile.reason}
           </Text>
         ) : null}

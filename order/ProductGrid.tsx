@@ -41,7 +41,7 @@ const ProductCard = memo(function ProductCard({
   onSelect: (product: OrderProduct) => void;
 }) {
   return (
-    <View style={styles.cell}>
+    <View style={styles.cell} testID={`product-cell-${product.id}`}>
       <Pressable
         testID={`product-card-${product.id}`}
         accessibilityRole="button"

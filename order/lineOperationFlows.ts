@@ -30,20 +30,12 @@ import {
   shouldPrintOnCancel,
   tableItemOperationToStatus,
   type PrintSettings,
-  type ProductOperation,
 } from './lineOperations';
 import { applyPrinterCanVaryPerUser, sendOrderReceipts } from './orderRequests';
 import type { OrderLineProductMeta } from './orderViewRules';
+import type { ProductOperationResult } from './ProductOperationsModal';
 
-/** What the product operations dialog hands over. */
-export interface ProductOperationResult {
-  type: ProductOperation;
-  quantity?: number;
-  reason?: string;
-  text?: string;
-  price?: number;
-  permanent?: boolean;
-}
+export type { ProductOperationResult };
 
 export interface AlertText {
   title: string;

@@ -276,7 +276,8 @@ function PaymentDialog(props: PaymentComponentProps) {
   const requestClose = () => {
     if (isBusy()) return;
     if (invoiceOpen) setInvoiceOpen(false);
-    else if (typesOpen) setTypesOpen(false);
+    // The types dialog ignores back while the list loads.
+    else if (typesOpen) setTypesOpen(paymentTypesLoading);
     else if (discountOpen) setDiscountOpen(false);
     else props.onClose();
   };
@@ -322,8 +323,10 @@ function PaymentDialog(props: PaymentComponentProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Kapat"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
               onPress={requestClose}
-              style={styles.closeButton}
+              style={[styles.closeButton, busy ? styles.faded : null]}
             >
               <MaterialIcons name="close" size={26} color={orderTheme.categoryPanelText} />
             </Pressable>
@@ -338,7 +341,11 @@ function PaymentDialog(props: PaymentComponentProps) {
             ) : null}
             {success ? (
               <View style={styles.successBanner}>
-                <MaterialIcons name="check-circle-outline" size={20} color={orderTheme.cartAccent} />
+                <MaterialIcons
+                  name="check-circle-outline"
+                  size={20}
+                  color={orderTheme.cartAccent}
+                />
                 <Text style={styles.successText}>{success}</Text>
               </View>
             ) : null}
@@ -369,7 +376,11 @@ function PaymentDialog(props: PaymentComponentProps) {
                   disabled={busy}
                   money={money}
                 />
-                <PaymentTotals remaining={remainingAfterSelection} toPay={toPayTotal} money={money} />
+                <PaymentTotals
+                  remaining={remainingAfterSelection}
+                  toPay={toPayTotal}
+                  money={money}
+                />
               </>
             )}
 
@@ -511,6 +522,7 @@ const styles = StyleSheet.create({
   caption: { color: orderTheme.categoryPanelText, fontSize: 12, opacity: 0.75 },
   title: { color: orderTheme.categoryPanelText, fontSize: 18, fontWeight: '700' },
   closeButton: { padding: 6 },
+  faded: { opacity: 0.45 },
   body: { flexShrink: 1, flexGrow: 1, padding: 12, gap: 8 },
   errorBanner: {
     flexDirection: 'row',

@@ -60,7 +60,9 @@ export const PaymentRowCard = memo(function PaymentRowCard({
       style={[styles.card, toPay ? styles.cardToPay : null, disabled ? styles.disabled : null]}
     >
       <View style={styles.nameRow}>
-        {toPay ? <MaterialIcons name="chevron-left" size={20} color={orderTheme.cartAccent} /> : null}
+        {toPay ? (
+          <MaterialIcons name="chevron-left" size={20} color={orderTheme.cartAccent} />
+        ) : null}
         <Text style={styles.name} numberOfLines={2}>
           {row.name}
         </Text>

@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { QuickSaleScreen } from '../order/quicksale/QuickSaleScreen';
 
 export default function QuickSaleRoute() {
-  return (
-    <View testID="quickSale-screen">
-      <Text>Hızlı Satış</Text>
-    </View>
-  );
+  return <QuickSaleScreen />;
 }

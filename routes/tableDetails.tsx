@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { TableDetailsScreen } from '../tables/TableDetailsScreen';
 
 export default function TableDetailsRoute() {
-  return (
-    <View testID="tableDetails-screen">
-      <Text>Masa Detayı</Text>
-    </View>
-  );
+  return <TableDetailsScreen />;
 }

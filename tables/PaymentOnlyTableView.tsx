@@ -37,8 +37,6 @@ export type PaymentTableDetailsProps = {
 };
 
 const NO_DRAFTS: never[] = [];
-// This view pays only by product or by amount; the one-tap tiles belong to the order screen.
-const ONE_TAP_DISABLED_REASON = 'Ürün veya tutar ödemesi seçin';
 const PRICE_EPSILON = 0.000001;
 
 /** A table's unpaid lines and totals, paid through the payment component; nothing is ordered here. */
@@ -68,10 +66,7 @@ export function PaymentTableDetails({
     () => computeTablePaymentState(table, { appCurrency, rates, showForeignCurrencyInCart }),
     [table, appCurrency, rates, showForeignCurrencyInCart],
   );
-  const discountShown = Math.max(
-    0,
-    roundMoney(paymentState.grossSubTotal - paymentState.subTotal),
-  );
+  const discountShown = Math.max(0, roundMoney(paymentState.grossSubTotal - paymentState.subTotal));
   const showPaymentButton =
     canTakePayment(user) && (paymentState.canOpenProductPay || paymentState.canOpenAmountPay);
   const reasons = getPaymentDisabledReasons(paymentState, table, {
@@ -160,7 +155,10 @@ export function PaymentTableDetails({
       <View style={styles.summary}>
         {discountShown > 0 ? (
           <>
-            <SummaryRow label="Liste Ara Toplam" value={formatAccount(paymentState.grossSubTotal)} />
+            <SummaryRow
+              label="Liste Ara Toplam"
+              value={formatAccount(paymentState.grossSubTotal)}
+            />
             <SummaryRow
               label="İndirim"
               value={`-${formatAccount(discountShown)}`}
@@ -188,6 +186,7 @@ export function PaymentTableDetails({
         </View>
       </View>
 
+      {/* Only by product or by amount here: without handlers the one-tap tiles are not offered. */}
       <PaymentOperationsModal
         visible={choiceVisible}
         onClose={() => setChoiceVisible(false)}
@@ -197,12 +196,6 @@ export function PaymentTableDetails({
         amountPayDisabledReason={reasons.amountPayDisabledReason}
         onSelectProductPay={() => setChosenWay('product')}
         onSelectAmountPay={() => setChosenWay('amount')}
-        cashDisabled
-        cardDisabled
-        otherDisabled
-        cashDisabledReason={ONE_TAP_DISABLED_REASON}
-        cardDisabledReason={ONE_TAP_DISABLED_REASON}
-        otherDisabledReason={ONE_TAP_DISABLED_REASON}
       />
 
       <PaymentComponent

@@ -4,20 +4,12 @@ import { Alert, AppState, BackHandler } from 'react-native';
 
 import { useAppStore } from '../core/appStore';
 import { isCardSaleRole, isEntryRole } from '../core/permissions';
-import { resetNavigationToTables, type ResettableNavigation } from '../core/ui/navigation';
-import { OrderTakingView } from '../order/OrderTakingView';
+import { resetNavigationToTables } from '../core/ui/navigation';
+import { OrderTakingView, type LeaveGuard } from '../order/OrderTakingView';
 import { PaymentTableDetails } from './PaymentOnlyTableView';
 import { createTableLeaveController, useAcquireTableLock } from './tableLock';
 
-/** Receives the screen's leave and runs it at once or after asking. */
-export type LeaveGuard = (leave: () => void) => void;
-
 type Closer = () => void;
-
-type RemovalEvent = { preventDefault: () => void };
-type RemovableNavigation = ResettableNavigation & {
-  addListener: (event: 'beforeRemove', listener: (event: RemovalEvent) => void) => () => void;
-};
 
 /**
  * One table: takes its lock, shows the order-taking view (or the payment-only view with the order
@@ -25,7 +17,7 @@ type RemovableNavigation = ResettableNavigation & {
  */
 export function TableDetailsScreen() {
   const router = useRouter();
-  const navigation = useNavigation() as unknown as RemovableNavigation;
+  const navigation = useNavigation();
 
   const selectedTable = useAppStore((s) => s.selectedTable);
   const setSelectedTable = useAppStore((s) => s.setSelectedTable);

@@ -1,3 +1,5 @@
+import { DEMO_BASE_URL } from '../demo/seed';
+import { getDemoTable, resetDemoStore, saveTable } from '../demo/tablesStore';
 import { buildItemTransfers } from '../domain/transfers';
 import type { Table } from '../domain/records';
 import { refusedBaseUrl, startTestServer, type TestServer } from '../testing/testServer';
@@ -256,5 +258,43 @@ describe('executors', () => {
       executeTableMerge({ baseUrl: server.baseUrl, source, target, username: 'x' }),
     );
     expect(failure).toBeInstanceOf(StaleTableError);
+  });
+});
+
+describe('against the demo backend', () => {
+  beforeEach(() => resetDemoStore());
+
+  test('a split, then a move of what is left, in demo mode', async () => {
+    const opened = saveTable({
+      ...(getDemoTable('table-a-01') as Table),
+      openTime: '2026-12-28T08:00:00.000Z',
+      user: 'demo',
+      items: [
+        { id: 'p1::demo', name: 'Çay', price: 10, quantity: 3 },
+        { id: 'p2::demo', name: 'Su', price: 5, quantity: 1 },
+      ],
+    });
+    const closedTarget = getDemoTable('table-a-02') as Table;
+    const itemTransfers = buildItemTransfers(opened, { 'p1::demo': 2 });
+    const split = await executeTableSplit({
+      baseUrl: DEMO_BASE_URL,
+      source: opened,
+      target: closedTarget,
+      username: ' demo ',
+      itemTransfers,
+    });
+    expect(split.sourceDeleted).toBe(false);
+    expect(split.targetTable._id).toBe('table-a-02');
+    expect(split.targetTable.items?.map((line) => line.quantity)).toEqual([2]);
+    expect(split.sourceTable?.items?.map((line) => line.quantity)).toEqual([1, 1]);
+
+    const moved = await executeTableMove({
+      baseUrl: DEMO_BASE_URL,
+      source: split.sourceTable as Table,
+      target: getDemoTable('table-a-03') as Table,
+      username: '',
+    });
+    expect(moved.targetTable._id).toBe('table-a-03');
+    expect(moved.targetTable.items).toHaveLength(2);
   });
 });

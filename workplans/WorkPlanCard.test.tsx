@@ -131,9 +131,9 @@ it('gives the creator edit and delete but no own-part button', () => {
 });
 
 test.each([
-  ['a stranger without the view right', access('x'), false],
-  ['a stranger with the view right', access('x', true), true],
-])('for %s items are enabled: %p', (_label, rights, enabled) => {
+  ['a stranger without the view right cannot tick', access('x'), false],
+  ['a stranger with the view right can tick', access('x', true), true],
+])('%s', (_label, rights, enabled) => {
   const handlers = renderCard({ access: rights });
   if (enabled) expect(checkbox('İkinci')).toBeEnabled();
   else expect(checkbox('İkinci')).toBeDisabled();

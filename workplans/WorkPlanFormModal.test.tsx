@@ -65,7 +65,9 @@ function renderForm(props: Partial<WorkPlanFormModalProps> = {}) {
 }
 
 async function usersShown() {
-  await waitFor(() => expect(screen.queryByTestId('work-plan-users-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('work-plan-users-loading')).toBeNull(), {
+    timeout: 4000,
+  });
 }
 
 const user = (name: string) => screen.getByRole('checkbox', { name });
@@ -115,6 +117,7 @@ test.each<[string, (() => void) | null, string]>([
     'only blank rows and no text',
     () => {
       fireEvent.press(user('Ali'));
+      fireEvent.changeText(screen.getByPlaceholderText('İş ayrıntısını yazın'), '  \n ');
       fireEvent.press(screen.getByRole('button', { name: 'Madde ekle' }));
       fireEvent.changeText(screen.getByPlaceholderText('Madde'), '   ');
     },

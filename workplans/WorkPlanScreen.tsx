@@ -7,7 +7,6 @@ import {
   Image,
   Modal,
   Pressable,
-  RefreshControl,
   ScrollView,
   SectionList,
   StyleSheet,
@@ -309,6 +308,10 @@ export function WorkPlanScreen() {
     [applyUpdatedPlan, loadWorkPlans, show],
   );
 
+  const onRefresh = useCallback(() => {
+    void loadWorkPlans('refresh');
+  }, [loadWorkPlans]);
+
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
     else router.replace('/mainPage');
@@ -401,13 +404,8 @@ export function WorkPlanScreen() {
         renderSectionHeader={({ section }) => <SectionHeader group={section} />}
         stickySectionHeadersEnabled
         ItemSeparatorComponent={ItemGap}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void loadWorkPlans('refresh')}
-            tintColor="#ffffff"
-          />
-        }
+        refreshing={refreshing}
+        onRefresh={onRefresh}
         ListEmptyComponent={
           <View style={styles.center}>
             <MaterialIcons

@@ -33,7 +33,10 @@ export function CardBalanceInfoBar({
       <View style={styles.balance}>
         <Text style={styles.caption}>Kalan bakiye</Text>
         <Text
-          style={[styles.amount, { color: insufficientBalance ? orderTheme.errorText : BALANCE_OK }]}
+          style={[
+            styles.amount,
+            { color: insufficientBalance ? orderTheme.errorText : BALANCE_OK },
+          ]}
         >
           {formatAccount(card.remainingBalance)}
         </Text>

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import type { Table } from '../../domain/records';
-import { OrderTakingView } from '../OrderTakingView';
+import { OrderTakingView, type LeaveGuard } from '../OrderTakingView';
 import { orderTheme } from '../orderTheme';
 import { makeSyntheticQuickSaleTable, resolveQuickSaleDepartmentId } from './quickSaleDepartment';
 
@@ -19,8 +19,6 @@ export type GeneralQuickSaleSessionProps = {
   onClose: () => void;
   onToast: QuickSaleToast;
 };
-
-type LeaveGuard = (leave: () => void) => void;
 
 const START_FAILED_MESSAGE = 'Hizli satis baslatilamadi';
 
@@ -50,7 +48,11 @@ export function GeneralQuickSaleSession({
     resolveQuickSaleDepartmentId(startInput.baseUrl, startInput.departments).then(
       (departmentId) => {
         if (cancelled) return;
-        setStart({ state: 'ready', departmentId, table: makeSyntheticQuickSaleTable(departmentId) });
+        setStart({
+          state: 'ready',
+          departmentId,
+          table: makeSyntheticQuickSaleTable(departmentId),
+        });
       },
       (failure: unknown) => {
         if (cancelled) return;

@@ -93,7 +93,10 @@ describe('spendCardBalance', () => {
   test('the demo backend spends all or nothing', async () => {
     const loaded = await fetchCardBalanceByCardNo(DEMO_BASE_URL, '777001');
     expect(loaded.remainingBalance).toBe(500);
-    const tooMuch = [{ ...tea, quantity: 1, price: 300 }, { ...tea, quantity: 1, price: 300 }];
+    const tooMuch = [
+      { ...tea, quantity: 1, price: 300 },
+      { ...tea, quantity: 1, price: 300 },
+    ];
     await expect(spendCardBalance(DEMO_BASE_URL, loaded._id, tooMuch)).rejects.toThrow(
       'Yetersiz bakiye',
     );
@@ -120,10 +123,7 @@ describe('card records', () => {
     ).toBe(0);
   });
 
-  test.each([[null], [[card]], [{ data: 'x' }], [{ cardNo: '1' }]])(
-    '%j holds no card',
-    (body) => {
-      expect(() => unwrapCardPayload(body)).toThrow('Kart verisi alinamadi');
-    },
-  );
+  test.each([[null], [[card]], [{ data: 'x' }], [{ cardNo: '1' }]])('%j holds no card', (body) => {
+    expect(() => unwrapCardPayload(body)).toThrow('Kart verisi alinamadi');
+  });
 });

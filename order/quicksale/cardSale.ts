@@ -48,7 +48,7 @@ export function cardHolderLabel(card: SelectedCardBalance): string {
 
 /** The toast after a card was loaded: the holder's name, or the card number without one. */
 export function cardLoadedMessage(card: SelectedCardBalance): string {
-  return `${card.customerName || card.cardNo} karti yuklendi`;
+  return `${card.customerName.trim() || card.cardNo} karti yuklendi`;
 }
 
 export function incrementCardLine(lines: readonly DraftLine[], id: string): DraftLine[] {

@@ -1,0 +1,699 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Alert, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppStore } from '../core/appStore';
+import {
+  getQuickQuantitySelectorEnabled,
+  getShowHalvesInQuantitySelector,
+  selectAppCurrency,
+  selectCurrencyRates,
+  selectOptionOverridesProductPrice,
+  selectShowForeignCurrencyInCart,
+  useConfig,
+  useConfigStore,
+} from '../core/configStore';
+import { computeTablePaymentState } from '../domain/paymentState';
+import type { Table } from '../domain/records';
+import { useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { PaymentComponent } from '../payments/PaymentComponent';
+import { canTakeTablePayment, getPaymentDisabledReasons } from '../payments/paymentGuards';
+import { PaymentTypesModal } from '../payments/PaymentTypesModal';
+import { FALLBACK_PAYMENT_TYPES, fetchPaymentTypes } from '../payments/paymentTypes';
+import { PosDeviceSelectModal } from '../payments/PosDeviceSelectModal';
+import { PosVatSectionModal } from '../payments/PosVatSectionModal';
+import { TableMergeModal } from '../tables/TableMergeModal';
+import { TableMoveModal } from '../tables/TableMoveModal';
+import { TableOperationsModal } from '../tables/TableOperationsModal';
+import { TableSplitModal } from '../tables/TableSplitModal';
+import { CartLineList } from './CartLineList';
+import { CategoryGrid } from './CategoryGrid';
+import type { DraftLine } from './draftLines';
+import { DraftDiscardConfirmModal } from './DraftDiscardConfirmModal';
+import type { PrintSettings, ReasonsSettings } from './lineOperations';
+import { OrderFooterBar } from './OrderFooterBar';
+import { OrderSummaryBar } from './OrderSummaryBar';
+import { orderTheme } from './orderTheme';
+import { OrderTopBar } from './OrderTopBar';
+import {
+  buildExistingCartLines,
+  computeOrderSummaryTotals,
+  decrementDraftQuantity,
+  getOrderLineProductMeta,
+  groupPaymentTypes,
+  incrementDraftQuantity,
+  resolveCheckAvailability,
+  resolveOrderActorName,
+  resolveQuickSalePaymentFlags,
+  resolveTablePaymentFlags,
+  resolveTransferDisabledReason,
+  type OrderViewMode,
+} from './orderViewRules';
+import { PaymentOperationsModal } from './PaymentOperationsModal';
+import { PrinterSelectModal } from './PrinterSelectModal';
+import { ProductGrid } from './ProductGrid';
+import { ProductOperationsModal } from './ProductOperationsModal';
+import { ProductOptionsModal } from './ProductOptionsModal';
+import { ProductSearchBar } from './ProductSearchBar';
+import { QuickQuantitySelector } from './QuickQuantitySelector';
+import { QuickSaleFooterBar } from './QuickSaleFooterBar';
+import { SubcategoryStrip } from './SubcategoryStrip';
+import { useCatalogueBrowse, type CatalogueBrowse } from './useCatalogueBrowse';
+import { useKeyedState } from './useKeyedState';
+import { useLineOperations } from './useLineOperations';
+import { useOrderPayments } from './useOrderPayments';
+import { useOrderSend } from './useOrderSend';
+import { useTableTransfers } from './useTableTransfers';
+
+/** Runs the leave now, later (after the draft question) or never. */
+export type LeaveGuard = (leave: () => void) => void;
+
+export type OrderTakingViewProps = {
+  table: Table;
+  /** May be blank. */
+  baseUrl: string;
+  /** Handed to the payment steps; blank allowed. */
+  closedBy: string;
+  onClose: () => void;
+  onTableUpdated: (table: Table) => void;
+  onFullSettlementSuccess: () => void;
+  onPaymentModalVisibleChange?: (open: boolean) => void;
+  registerClosePaymentModal?: (closer: () => void) => void;
+  registerLeaveGuard?: (guard: LeaveGuard) => void;
+  onDraftDiscardModalVisibleChange?: (open: boolean) => void;
+  registerCloseDraftDiscardModal?: (closer: () => void) => void;
+  mode?: OrderViewMode;
+};
+
+const EMPTY_DRAFTS: DraftLine[] = [];
+
+function recordOrUndefined<T>(value: unknown): T | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as T)
+    : undefined;
+}
+
+/** The order screen of one table or counter sale: catalogue, cart, send, payments, transfers. */
+export function OrderTakingView(props: OrderTakingViewProps) {
+  const { table, baseUrl, closedBy } = props;
+  const mode: OrderViewMode = props.mode ?? 'table';
+  const propsRef = useRef(props);
+  useEffect(() => {
+    propsRef.current = props;
+  });
+
+  const user = useAppStore((s) => s.user);
+  const unlockFailedTableId = useAppStore((s) => s.unlockFailedTableId);
+  const paymentTypes = useAppStore((s) => s.paymentTypes);
+  const paymentTypesLoading = useAppStore((s) => s.paymentTypesLoading);
+  const setSelectedTable = useAppStore((s) => s.setSelectedTable);
+  const clearUnlockFailedTableId = useAppStore((s) => s.clearUnlockFailedTableId);
+  const { settings: appSettings } = useConfig('appSettings');
+  const appCurrency = useConfigStore(selectAppCurrency);
+  const rates = useConfigStore(selectCurrencyRates);
+  const showForeignCurrencyInCart = useConfigStore(selectShowForeignCurrencyInCart);
+  const optionOverridesProductPrice = useConfigStore(selectOptionOverridesProductPrice);
+  const money = useMoneyFormatter();
+  const actorName = resolveOrderActorName(user);
+  const reasonsSettings = recordOrUndefined<ReasonsSettings>(appSettings.reasonsSettings);
+  const printSettings = recordOrUndefined<PrintSettings>(appSettings.printSettings);
+  const quickQuantityEnabled = getQuickQuantitySelectorEnabled(appSettings, mode);
+
+  // The cart and the banner belong to one table: another `_id` starts them empty.
+  const [drafts, setDrafts] = useKeyedState<DraftLine[]>(table._id, EMPTY_DRAFTS);
+  const [actionError, setActionError] = useKeyedState<string | null>(table._id, null);
+  const [busy, setBusy] = useState(false);
+  const flight = useRef(false);
+  const [operationsVisible, setOperationsVisible] = useState(false);
+  const [discardVisible, setDiscardVisible] = useState(false);
+  const pendingLeave = useRef<(() => void) | null>(null);
+
+  const onClose = useCallback(() => propsRef.current.onClose(), []);
+  const onTableUpdated = useCallback((next: Table) => propsRef.current.onTableUpdated(next), []);
+  const onFullSettlementSuccess = useCallback(() => propsRef.current.onFullSettlementSuccess(), []);
+
+  const browse = useCatalogueBrowse({
+    baseUrl,
+    departmentId: table.department ?? '',
+    quickQuantityEnabled,
+    optionOverridesProductPrice,
+    appCurrency,
+    rates,
+    setDrafts,
+  });
+
+  const paymentState = useMemo(
+    () => computeTablePaymentState(table, { appCurrency, rates, showForeignCurrencyInCart }),
+    [table, appCurrency, rates, showForeignCurrencyInCart],
+  );
+  const totals = computeOrderSummaryTotals(paymentState, drafts);
+  const groups = useMemo(() => groupPaymentTypes(paymentTypes, user), [paymentTypes, user]);
+  const existingLines = useMemo(() => buildExistingCartLines(table, baseUrl), [table, baseUrl]);
+  const check = resolveCheckAvailability(mode, user, table, drafts);
+  const selectedCategoryId = browse.selectedCategoryId;
+  const getProductMeta = useCallback(
+    (line: DraftLine) => getOrderLineProductMeta(baseUrl, line, selectedCategoryId, user?.printers),
+    [baseUrl, selectedCategoryId, user],
+  );
+
+  const send = useOrderSend({
+    mode,
+    baseUrl,
+    table,
+    drafts,
+    actorName,
+    user,
+    askToSendOrder: appSettings.askToSendOrder === true,
+    askBeforePrintingReceipt: appSettings.askBeforePrintingReceipt === true,
+    checkDisabled: check.disabled,
+    flight,
+    setBusy,
+    setActionError,
+    setDrafts,
+    setSelectedTable,
+    onClose,
+    onTableUpdated,
+    getProductMeta,
+  });
+
+  const lineOps = useLineOperations({
+    baseUrl,
+    table,
+    drafts,
+    existingLines,
+    user,
+    actorName,
+    money,
+    printSettings,
+    reasonsSettings,
+    setDrafts,
+    onTableUpdated,
+    getProductMeta,
+  });
+
+  const payments = useOrderPayments({
+    mode,
+    baseUrl,
+    table,
+    drafts,
+    user,
+    actorName,
+    closedBy,
+    appSettings,
+    paymentState,
+    flight,
+    setBusy,
+    setActionError,
+    setDrafts,
+    onTableUpdated,
+    onFullSettlementSuccess,
+    onPaymentModalVisibleChange: props.onPaymentModalVisibleChange,
+    registerClosePaymentModal: props.registerClosePaymentModal,
+  });
+
+  const transfers = useTableTransfers({
+    baseUrl,
+    table,
+    actorName,
+    draftCount: drafts.length,
+    setSelectedTable,
+    onTableUpdated,
+    onClose,
+  });
+
+  // The quick-sale guard answers a pending POS question before anything else.
+  const { deviceModalProps, vatModalProps } = payments.pickers;
+  const pendingPicks = useRef({ device: deviceModalProps, vat: vatModalProps });
+  useEffect(() => {
+    pendingPicks.current = { device: deviceModalProps, vat: vatModalProps };
+  });
+
+  const draftCount = drafts.length;
+  const leaveGuard = useCallback<LeaveGuard>(
+    (leave) => {
+      if (mode === 'quickSale') {
+        const { device, vat } = pendingPicks.current;
+        if (vat.visible) vat.onCancel();
+        else if (device.visible) device.onCancel();
+        else if (draftCount > 0) Alert.alert('Çıkış', 'Sepette ürün varken çıkamazsınız.');
+        else leave();
+        return;
+      }
+      if (draftCount === 0) {
+        leave();
+        return;
+      }
+      pendingLeave.current = leave;
+      setDiscardVisible(true);
+    },
+    [mode, draftCount],
+  );
+
+  const cancelDiscard = useCallback(() => {
+    pendingLeave.current = null;
+    setDiscardVisible(false);
+  }, []);
+
+  const confirmDiscard = useCallback(() => {
+    const leave = pendingLeave.current;
+    pendingLeave.current = null;
+    setDrafts(EMPTY_DRAFTS);
+    setDiscardVisible(false);
+    leave?.();
+  }, [setDrafts]);
+
+  useEffect(() => {
+    propsRef.current.registerLeaveGuard?.(leaveGuard);
+  }, [leaveGuard]);
+
+  useEffect(() => {
+    propsRef.current.onDraftDiscardModalVisibleChange?.(discardVisible);
+    if (discardVisible) propsRef.current.registerCloseDraftDiscardModal?.(cancelDiscard);
+  }, [discardVisible, cancelDiscard]);
+
+  usePaymentTypesLoad(baseUrl, paymentTypes.length);
+
+  const closeWithGuard = useCallback(() => leaveGuard(onClose), [leaveGuard, onClose]);
+  const moveReason = resolveTransferDisabledReason('move', table, user, draftCount);
+  const splitReason = resolveTransferDisabledReason('split', table, user, draftCount);
+  const mergeReason = resolveTransferDisabledReason('merge', table, user, draftCount);
+  const tableFlags = resolveTablePaymentFlags(user, paymentState, groups, busy);
+  const quickFlags = resolveQuickSalePaymentFlags(user, groups, draftCount, busy);
+  const paymentReasons = getPaymentDisabledReasons(paymentState, table, {
+    appSettings,
+    draftLines: drafts,
+  });
+  const paymentGuard = canTakeTablePayment(table, appSettings, drafts);
+  const unlockNoticeVisible =
+    unlockFailedTableId !== null && unlockFailedTableId === table._id && !payments.paymentOpen;
+  const { cashType, cardType } = groups;
+  const banners = [
+    browse.categoriesError,
+    browse.tilesError,
+    browse.searchError,
+    actionError,
+  ].filter((text): text is string => !!text);
+  const dialog = lineOps.dialog;
+
+  return (
+    <View style={styles.screen} testID="order-taking-view">
+      <OrderTopBar
+        tableName={table.name}
+        onClose={closeWithGuard}
+        showBack={browse.browseView === 'products' || browse.searchOpen}
+        onBack={browse.goBack}
+        showOperations={mode === 'table'}
+        onOpenOperations={() => setOperationsVisible(true)}
+        showSearch
+        searchActive={browse.searchOpen}
+        onToggleSearch={browse.toggleSearch}
+      />
+      {browse.searchOpen ? (
+        <ProductSearchBar
+          value={browse.searchText}
+          onChangeText={browse.setSearchText}
+          onClose={browse.closeSearch}
+          disabled={browse.searchLoading}
+        />
+      ) : null}
+      {banners.map((text, index) => (
+        <View key={`${index}-${text}`} style={styles.banner}>
+          <Text style={styles.bannerText} numberOfLines={1}>
+            {text}
+          </Text>
+        </View>
+      ))}
+      <View style={styles.main}>
+        <View style={styles.pane}>
+          <BrowsePane browse={browse} />
+        </View>
+        {quickQuantityEnabled ? (
+          <QuickQuantitySelector
+            value={browse.quickQuantity}
+            showHalves={getShowHalvesInQuantitySelector(appSettings)}
+            onDigit={browse.quickDigit}
+            onPreset={browse.setQuickQuantity}
+            onClear={() => browse.setQuickQuantity('')}
+          />
+        ) : null}
+        <View style={[styles.pane, styles.cartPane]}>
+          <CartLineList
+            existingLines={existingLines}
+            draftLines={drafts}
+            onIncrementLine={(id) => setDrafts((list) => incrementDraftQuantity(list, id))}
+            onDecrementLine={(id) => setDrafts((list) => decrementDraftQuantity(list, id))}
+            onOpenDraftLine={lineOps.openDraftLine}
+            onOpenExistingLine={lineOps.openExistingLine}
+          />
+        </View>
+      </View>
+      <OrderSummaryBar
+        saleTotal={totals.saleTotal}
+        discountTotal={totals.discountTotal}
+        generalTotal={totals.generalTotal}
+        paidTotal={totals.paidTotal}
+        pendingDraftCount={totals.pendingCount}
+      />
+      {mode === 'table' ? (
+        <OrderFooterBar
+          onSubmitOrder={send.submitOrder}
+          submitDisabled={busy}
+          submitLoading={busy}
+          showPrintCheck={check.offered}
+          onPrintCheck={send.requestPrintCheck}
+          printCheckDisabled={check.disabled}
+          printCheckLoading={send.printBusy}
+          onOpenPayment={payments.openPaymentChoice}
+          paymentDisabled={tableFlags.paymentDisabled}
+        />
+      ) : (
+        <QuickSaleFooterBar
+          onCash={() => cashType && void payments.takeQuickSalePayment(cashType.name, true)}
+          onCard={() => cardType && void payments.takeQuickSalePayment(cardType.name, true)}
+          onOther={() => payments.setOtherVisible(true)}
+          onPrintCheck={send.requestPrintCheck}
+          disabled={quickFlags.disabled}
+          loading={busy}
+          cashDisabled={quickFlags.cashDisabled}
+          cardDisabled={quickFlags.cardDisabled}
+          otherDisabled={quickFlags.otherDisabled}
+          printDisabled={check.disabled}
+          printLoading={send.printBusy}
+        />
+      )}
+
+      <PaymentTypesModal
+        visible={payments.otherVisible}
+        types={groups.otherTypes}
+        onClose={() => payments.setOtherVisible(false)}
+        onSelect={payments.selectOtherType}
+        loading={paymentTypesLoading || busy}
+      />
+      <PosDeviceSelectModal {...deviceModalProps} />
+      <PosVatSectionModal {...vatModalProps} />
+      {mode === 'table' ? (
+        <PaymentOperationsModal
+          visible={payments.choiceVisible}
+          onClose={() => payments.setChoiceVisible(false)}
+          canOpenProductPay={paymentState.canOpenProductPay}
+          canOpenAmountPay={paymentState.canOpenAmountPay}
+          productPayDisabledReason={paymentReasons.productPayDisabledReason}
+          amountPayDisabledReason={paymentReasons.amountPayDisabledReason}
+          onSelectProductPay={() => payments.setPaymentKind('product')}
+          onSelectAmountPay={() => payments.setPaymentKind('amount')}
+          onSelectCash={() => cashType && void payments.takeTableFullPayment(cashType.name)}
+          onSelectCard={() => cardType && void payments.takeTableFullPayment(cardType.name)}
+          onSelectOther={() => payments.setOtherVisible(true)}
+          cashDisabled={tableFlags.cashDisabled}
+          cardDisabled={tableFlags.cardDisabled}
+          otherDisabled={tableFlags.otherDisabled}
+        />
+      ) : null}
+      {mode === 'table' ? (
+        <PaymentComponent
+          visible={payments.paymentKind !== null}
+          paymentType={payments.paymentKind ?? undefined}
+          onClose={() => payments.setPaymentKind(null)}
+          items={paymentState.unpaidOrderItems}
+          totalOrderAmount={paymentState.remainingTotal}
+          baseUrl={baseUrl}
+          tableId={table._id}
+          tableLineItems={Array.isArray(table.items) ? table.items : []}
+          currentTable={table}
+          closedBy={closedBy}
+          onDiscountApplied={onTableUpdated}
+          onPartialSuccess={onTableUpdated}
+          onFullSettlementSuccess={onFullSettlementSuccess}
+          paymentGuardMessage={paymentGuard.allowed ? undefined : paymentGuard.message}
+        />
+      ) : null}
+      <UnlockFailedNotice visible={unlockNoticeVisible} onConfirm={clearUnlockFailedTableId} />
+      {dialog ? (
+        <ProductOperationsModal
+          visible
+          mode={dialog.mode}
+          productName={dialog.productName}
+          quantity={dialog.quantity}
+          initialNote={dialog.initialNote}
+          lineNote={dialog.lineNote}
+          initialPrice={dialog.initialPrice?.amount}
+          priceCurrency={dialog.initialPrice?.currency}
+          availableActions={dialog.availableActions}
+          loading={dialog.loading}
+          canPermanentPriceChange={dialog.canPermanentPriceChange}
+          reasonsSettings={dialog.reasonsSettings}
+          onClose={lineOps.closeDialog}
+          onSubmit={lineOps.handleProductOperation}
+        />
+      ) : null}
+      <ProductOptionsModal
+        visible={browse.pendingProduct !== null}
+        product={browse.pendingProduct}
+        quantity={browse.pendingQuantity}
+        baseUnitPrice={browse.pendingPrice?.price ?? 0}
+        displayCurrency={browse.pendingPrice?.currency ?? appCurrency}
+        optionOverridesProductPrice={optionOverridesProductPrice}
+        onClose={browse.closeOptions}
+        onConfirm={browse.confirmOptions}
+      />
+      {mode === 'table' ? (
+        <TableOperationsModal
+          visible={operationsVisible}
+          table={table}
+          baseUrl={baseUrl}
+          username={actorName}
+          user={user}
+          reasonsSettings={reasonsSettings}
+          printSettings={printSettings}
+          businessName={
+            typeof appSettings.businessName === 'string' ? appSettings.businessName : undefined
+          }
+          moveDisabled={moveReason !== undefined}
+          moveDisabledReason={moveReason}
+          splitDisabled={splitReason !== undefined}
+          splitDisabledReason={splitReason}
+          mergeDisabled={mergeReason !== undefined}
+          mergeDisabledReason={mergeReason}
+          onClose={() => setOperationsVisible(false)}
+          onMoveTable={() => transfers.open('move')}
+          onSplitTable={() => transfers.open('split')}
+          onMergeTable={() => transfers.open('merge')}
+          onTableUpdated={onTableUpdated}
+          onAdisyonClosed={closeWithGuard}
+        />
+      ) : null}
+      <DraftDiscardConfirmModal
+        visible={discardVisible}
+        draftItemCount={totals.pendingCount}
+        onCancel={cancelDiscard}
+        onConfirm={confirmDiscard}
+      />
+      <PrinterSelectModal
+        visible={send.printerDialogVisible}
+        printers={send.printerCandidates}
+        onSelect={send.selectPrinter}
+        onCancel={send.cancelPrinterDialog}
+      />
+      {mode === 'table' ? (
+        <>
+          <TableMoveModal
+            visible={transfers.visible.move}
+            baseUrl={baseUrl}
+            sourceTable={table}
+            loading={transfers.busy.move}
+            onClose={() => transfers.close('move')}
+            onConfirm={transfers.confirmMove}
+          />
+          <TableSplitModal
+            visible={transfers.visible.split}
+            baseUrl={baseUrl}
+            sourceTable={table}
+            loading={transfers.busy.split}
+            onClose={() => transfers.close('split')}
+            onConfirm={transfers.confirmSplit}
+          />
+          <TableMergeModal
+            visible={transfers.visible.merge}
+            baseUrl={baseUrl}
+            sourceTable={table}
+            loading={transfers.busy.merge}
+            onClose={() => transfers.close('merge')}
+            onConfirm={transfers.confirmMerge}
+          />
+        </>
+      ) : null}
+      {payments.progressText ? (
+        <View style={styles.progressLayer} pointerEvents="none" testID="payment-progress">
+          <ActivityIndicator size="large" color={orderTheme.categoryPanelText} />
+          <Text style={styles.progressText}>{payments.progressText}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Loads the payment types into the app store once it holds none; failures fall back quietly. */
+function usePaymentTypesLoad(baseUrl: string, count: number) {
+  useEffect(() => {
+    if (!baseUrl.trim()) return;
+    const store = useAppStore.getState();
+    if (count > 0) {
+      store.setPaymentTypesLoading(false);
+      return;
+    }
+    let active = true;
+    store.setPaymentTypesLoading(true);
+    fetchPaymentTypes(baseUrl)
+      .then(
+        (list) => {
+          if (!active) return;
+          useAppStore
+            .getState()
+            .setPaymentTypes(list.length > 0 ? list : [...FALLBACK_PAYMENT_TYPES]);
+        },
+        () => {
+          if (active) useAppStore.getState().setPaymentTypes([...FALLBACK_PAYMENT_TYPES]);
+        },
+      )
+      .finally(() => useAppStore.getState().setPaymentTypesLoading(false));
+    return () => {
+      active = false;
+    };
+  }, [baseUrl, count]);
+}
+
+function BrowsePane({ browse }: { browse: CatalogueBrowse }) {
+  if (browse.searchOpen) {
+    if (browse.searchLoading) return <CenteredSpinner />;
+    if (browse.searchText.trim() !== '') {
+      return (
+        <ProductGrid
+          products={browse.searchMatches}
+          onSelectProduct={browse.selectProduct}
+          emptyMessage="Aramanızla eşleşen ürün bulunamadı"
+        />
+      );
+    }
+    return (
+      <View style={styles.centered}>
+        <Text style={styles.hint}>Ürün adı yazın</Text>
+      </View>
+    );
+  }
+  if (browse.browseView === 'categories') {
+    if (browse.categoriesLoading && browse.categories.length === 0) return <CenteredSpinner />;
+    return (
+      <CategoryGrid
+        categories={browse.rootCategories}
+        onSelectCategory={browse.selectCategory}
+        style={styles.fill}
+      />
+    );
+  }
+  if (browse.tilesLoading && browse.selectedCategoryId) return <CenteredSpinner />;
+  return (
+    <View style={styles.fill}>
+      <ProductGrid
+        products={browse.tiles}
+        onSelectProduct={browse.selectProduct}
+        contentPaddingTop={browse.showStrip ? orderTheme.subcategoryStripHeight : 0}
+        style={styles.fill}
+      />
+      {browse.showStrip && browse.parentCategory ? (
+        <View style={styles.strip}>
+          <SubcategoryStrip
+            parentCategory={browse.parentCategory}
+            childCategories={browse.childCategories}
+            selectedCategoryId={browse.selectedCategoryId}
+            onSelectParent={browse.selectParent}
+            onSelectChild={browse.selectChild}
+            childHasChildren={browse.childHasChildren}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function CenteredSpinner() {
+  return (
+    <View style={styles.centered}>
+      <ActivityIndicator size="large" color={orderTheme.categoryPanelText} />
+    </View>
+  );
+}
+
+function UnlockFailedNotice({ visible, onConfirm }: { visible: boolean; onConfirm: () => void }) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onConfirm}>
+      <View style={styles.dim}>
+        <View style={styles.noticeCard}>
+          <Text style={styles.noticeTitle}>Masa kilidi açılmadı</Text>
+          <Text style={styles.noticeText}>
+            Kilit sunucuda açılamadı. Tekrar denemek için Tamam&apos;a basabilirsiniz.
+          </Text>
+          <Pressable
+            style={styles.noticeButton}
+            onPress={onConfirm}
+            accessibilityRole="button"
+            accessibilityLabel="Tamam"
+          >
+            <Text style={styles.noticeButtonText}>Tamam</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: orderTheme.screenBg },
+  banner: {
+    backgroundColor: orderTheme.errorBg,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  bannerText: { color: orderTheme.errorText, fontSize: 13 },
+  main: { flex: 1 },
+  pane: { flex: 1, backgroundColor: orderTheme.categoryPanelBg },
+  cartPane: { backgroundColor: orderTheme.panelBg },
+  fill: { flex: 1 },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0 },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: orderTheme.categoryPanelBg,
+  },
+  hint: { color: orderTheme.textMuted, fontSize: 15 },
+  progressLayer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  progressText: { color: orderTheme.categoryPanelText, marginTop: 12, fontSize: 16 },
+  dim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  noticeCard: {
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    padding: 20,
+    width: '100%',
+    maxWidth: 400,
+  },
+  noticeTitle: { fontSize: 18, fontWeight: '700', color: orderTheme.textPrimary, marginBottom: 8 },
+  noticeText: { fontSize: 15, color: orderTheme.textPrimary, marginBottom: 16 },
+  noticeButton: {
+    alignSelf: 'flex-end',
+    backgroundColor: orderTheme.cancelButton,
+    borderRadius: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  noticeButtonText: { color: '#ffffff', fontWeight: '700' },
+});

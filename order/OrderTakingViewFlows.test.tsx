@@ -1,0 +1,392 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { useAppStore } from '../core/appStore';
+import type { User } from '../core/user';
+import { handleDemoFetch } from '../demo/demoServer';
+import { DEMO_BASE_URL } from '../demo/seed';
+import { resetDemoStore } from '../demo/tablesStore';
+import { buildAddOrderPayload } from '../domain/orderLines';
+import type { Table } from '../domain/records';
+import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
+import { fetchTableById } from '../tables/tableService';
+import { postAddOrder } from './orderRequests';
+import {
+  captureAlerts,
+  draftRows,
+  latestGuard,
+  makeSpies,
+  openTable,
+  pick,
+  pressAlertButton,
+  renderHost,
+  setAppSettings,
+  TABLE_ID,
+  waiter,
+} from './orderViewTestUtils';
+
+/** Puts `quantity` Çay on the demo table as an order of "ali", then selects the new table. */
+async function orderedTable(quantity: number, user: User = waiter): Promise<Table> {
+  const before = await openTable(DEMO_BASE_URL, user);
+  const result = await postAddOrder(
+    DEMO_BASE_URL,
+    buildAddOrderPayload({
+      tableId: TABLE_ID,
+      username: 'ali',
+      draftLines: [
+        { productId: 'prod-drink-01', name: 'Çay', currency: 'TRY', accountUnitPrice: 25, quantity },
+      ],
+      getProductMeta: () => ({ vat: 10 }),
+      print: false,
+      expectedRevision: before.revision,
+    }),
+  );
+  useAppStore.setState({ selectedTable: result.table });
+  return result.table;
+}
+
+beforeEach(() => {
+  resetDemoStore();
+  setAppSettings({ optionOverridesProductPrice: true, blockPaymentForUnorderedItems: true });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('leave guard', () => {
+  it('asks before dropping drafts of 2 and 1.5 units; cancel stays, confirm leaves once', async () => {
+    setAppSettings({ tableSaleQuickQuantitySelector: true, showHalvesInQuantitySelector: true });
+    await openTable();
+    const spies = makeSpies();
+    const discardVisible = jest.fn();
+    const registerCloseDraftDiscardModal = jest.fn();
+    renderHost(DEMO_BASE_URL, spies, {
+      onDraftDiscardModalVisibleChange: discardVisible,
+      registerCloseDraftDiscardModal,
+    });
+    await pick('İçecekler', 'Çay', 'Çay');
+    fireEvent.press(screen.getByLabelText('1.5'));
+    fireEvent.press(screen.getByLabelText('Su'));
+    expect(draftRows()).toHaveLength(2);
+
+    fireEvent.press(screen.getByLabelText('Kapat'));
+    const dialog = await screen.findByTestId('draft-discard-modal');
+    expect(within(dialog).getByText(/3\.5 kalem bekliyor/)).toBeTruthy();
+    expect(discardVisible).toHaveBeenLastCalledWith(true);
+    fireEvent.press(screen.getByLabelText('Vazgeç'));
+    expect(spies.onClose).not.toHaveBeenCalled();
+    expect(discardVisible).toHaveBeenLastCalledWith(false);
+    expect(draftRows()).toHaveLength(2);
+
+    fireEvent.press(screen.getByLabelText('Kapat'));
+    fireEvent.press(await screen.findByLabelText('Evet, iptal et'));
+    expect(spies.onClose).toHaveBeenCalledTimes(1);
+    expect(draftRows()).toHaveLength(0);
+  });
+
+  it('hands the host a closer that cancels the discard question on the back key', async () => {
+    await openTable();
+    const spies = makeSpies();
+    const registerCloseDraftDiscardModal = jest.fn();
+    renderHost(DEMO_BASE_URL, spies, { registerCloseDraftDiscardModal });
+    await pick('İçecekler', 'Çay');
+    const leave = jest.fn();
+    act(() => latestGuard(spies)(leave));
+    expect(screen.getByTestId('draft-discard-modal')).toBeTruthy();
+    const closer = registerCloseDraftDiscardModal.mock.calls.at(-1)?.[0] as () => void;
+    act(() => closer());
+    expect(leave).not.toHaveBeenCalled();
+    expect(draftRows()).toHaveLength(1);
+  });
+
+  it('leaves at once without drafts and re-registers the guard when the draft count changes', async () => {
+    await openTable();
+    const spies = makeSpies();
+    renderHost(DEMO_BASE_URL, spies);
+    await screen.findByLabelText('İçecekler');
+    const calls = spies.registerLeaveGuard.mock.calls.length;
+    const leave = jest.fn();
+    act(() => latestGuard(spies)(leave));
+    expect(leave).toHaveBeenCalledTimes(1);
+    await pick('İçecekler', 'Çay');
+    expect(spies.registerLeaveGuard.mock.calls.length).toBeGreaterThan(calls);
+  });
+
+  it('in quick-sale mode refuses to leave with a cart', async () => {
+    await openTable();
+    const alerts = captureAlerts();
+    const spies = makeSpies();
+    renderHost(DEMO_BASE_URL, spies, { mode: 'quickSale' });
+    await pick('İçecekler', 'Çay');
+    fireEvent.press(screen.getByLabelText('Kapat'));
+    expect(alerts[0]).toMatchObject({ title: 'Çıkış', message: 'Sepette ürün varken çıkamazsınız.' });
+    expect(spies.onClose).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('İşlemler')).toBeNull();
+  });
+});
+
+describe('cart', () => {
+  it('removes a draft of 1 with "−" and grows one with "+"', async () => {
+    await openTable();
+    renderHost(DEMO_BASE_URL, makeSpies());
+    await pick('İçecekler', 'Çay', 'Su');
+    const [su, cay] = draftRows();
+    fireEvent.press(within(cay).getByLabelText('Adet artır'));
+    expect(within(draftRows()[1]).getByText('2x')).toBeTruthy();
+    fireEvent.press(within(su).getByLabelText('Adet azalt'));
+    expect(draftRows()).toHaveLength(1);
+  });
+
+  it('clears the cart when another table comes in, and keeps it for a newer record of the same', async () => {
+    const table = await openTable();
+    renderHost(DEMO_BASE_URL, makeSpies());
+    await pick('İçecekler', 'Çay');
+    act(() => useAppStore.getState().setSelectedTable({ ...table, note: 'yeni' }));
+    expect(draftRows()).toHaveLength(1);
+    const other = await fetchTableById(DEMO_BASE_URL, 'table-a-02');
+    act(() => useAppStore.getState().setSelectedTable(other));
+    expect(draftRows()).toHaveLength(0);
+  });
+
+  it('shows the unlock-failed notice for this table until "Tamam" clears it', async () => {
+    await openTable();
+    renderHost(DEMO_BASE_URL, makeSpies());
+    act(() => useAppStore.setState({ unlockFailedTableId: TABLE_ID }));
+    expect(await screen.findByText('Masa kilidi açılmadı')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Tamam'));
+    expect(useAppStore.getState().unlockFailedTableId).toBeNull();
+    expect(screen.queryByText('Masa kilidi açılmadı')).toBeNull();
+  });
+});
+
+describe('line operations', () => {
+  it('treats a draft of 3 units: it stays at price 0 and the totals drop', async () => {
+    await openTable();
+    renderHost(DEMO_BASE_URL, makeSpies());
+    await pick('İçecekler', 'Çay', 'Çay', 'Çay');
+    expect(screen.getByTestId('general-total')).toHaveTextContent('₺ 75');
+    fireEvent.press(within(draftRows()[0]).getByLabelText('Ürün işlemleri'));
+    fireEvent.press(await screen.findByLabelText('İkram'));
+    expect(draftRows()).toHaveLength(1);
+    expect(within(draftRows()[0]).getByText('3x')).toBeTruthy();
+    expect(screen.getByTestId('general-total')).toHaveTextContent('₺ 0');
+  });
+
+  it('cancels 1 of 3 units of an ordered line on the backend', async () => {
+    await orderedTable(3);
+    const spies = makeSpies();
+    renderHost(DEMO_BASE_URL, spies);
+    const row = await screen.findByTestId(/^existing-line-/);
+    fireEvent.press(within(row).getByLabelText('Ürün işlemleri'));
+    fireEvent.press(await screen.findByLabelText('Birim azalt'));
+    fireEvent.press(screen.getByLabelText('Birim azalt'));
+    fireEvent.press(screen.getByLabelText('İptal'));
+    fireEvent.press(await screen.findByText('Onayla'));
+    await waitFor(() => expect(spies.onTableUpdated).toHaveBeenCalled());
+    const stored = await fetchTableById(DEMO_BASE_URL, TABLE_ID);
+    const cancelled = stored.items?.filter((line) => line.status === 'cancelled') ?? [];
+    expect(cancelled.reduce((sum, line) => sum + line.quantity, 0)).toBe(1);
+    expect(within(await screen.findByTestId(/^existing-line-/)).getByText('2x')).toBeTruthy();
+  });
+
+  it('refuses a second send-now of a draft with an alert and prints the first', async () => {
+    await openTable();
+    const alerts = captureAlerts();
+    renderHost(DEMO_BASE_URL, makeSpies(), {});
+    act(() =>
+      useAppStore.setState({
+        user: { ...waiter, permissions: { ...waiter.permissions, urunmarsbeklet: true } },
+      }),
+    );
+    await pick('İçecekler', 'Çay');
+    fireEvent.press(within(draftRows()[0]).getByLabelText('Ürün işlemleri'));
+    fireEvent.press(await screen.findByLabelText('Marş'));
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]).toMatchObject({ title: 'Başarılı', message: 'Ürün marş edildi ve yazdırıldı' });
+    fireEvent.press(within(draftRows()[0]).getByLabelText('Ürün işlemleri'));
+    fireEvent.press(await screen.findByLabelText('Marş'));
+    expect(alerts[1]).toMatchObject({ title: 'Uyarı', message: 'Bu ürün zaten marş edilmiş' });
+    expect(screen.getByLabelText('Marş')).toBeTruthy();
+  });
+});
+
+describe('payments', () => {
+  it('refuses the payment choice while drafts wait to be ordered', async () => {
+    await orderedTable(2);
+    const alerts = captureAlerts();
+    renderHost(DEMO_BASE_URL, makeSpies());
+    await pick('İçecekler', 'Su');
+    fireEvent.press(screen.getByLabelText('Ödeme'));
+    expect(alerts[0]).toMatchObject({
+      title: 'Ödeme',
+      message: 'Sipariş verilmemiş ürünler varken ödeme alınamaz',
+    });
+  });
+
+  it('settles the whole table in cash from the chooser and reports the open dialog', async () => {
+    await orderedTable(2);
+    const spies = makeSpies();
+    const visibility = jest.fn();
+    const registerClosePaymentModal = jest.fn();
+    renderHost(DEMO_BASE_URL, spies, {
+      onPaymentModalVisibleChange: visibility,
+      registerClosePaymentModal,
+    });
+    await screen.findByTestId(/^existing-line-/);
+    await waitFor(() => expect(useAppStore.getState().paymentTypes.length).toBeGreaterThan(0));
+    expect(visibility).toHaveBeenLastCalledWith(false);
+
+    fireEvent.press(screen.getByLabelText('Ödeme'));
+    expect(visibility).toHaveBeenLastCalledWith(true);
+    expect(registerClosePaymentModal).toHaveBeenCalled();
+    fireEvent.press(await screen.findByLabelText('Nakit'));
+    await waitFor(() => expect(spies.onFullSettlementSuccess).toHaveBeenCalledTimes(1));
+    expect(visibility).toHaveBeenLastCalledWith(false);
+  });
+
+  it('closes the chooser through the registered closer', async () => {
+    await orderedTable(2);
+    const registerClosePaymentModal = jest.fn();
+    renderHost(DEMO_BASE_URL, makeSpies(), { registerClosePaymentModal });
+    await screen.findByTestId(/^existing-line-/);
+    fireEvent.press(screen.getByLabelText('Ödeme'));
+    expect(await screen.findByLabelText('Tutar Ödeme')).toBeTruthy();
+    const closer = registerClosePaymentModal.mock.calls.at(-1)?.[0] as () => void;
+    act(() => closer());
+    expect(screen.queryByLabelText('Tutar Ödeme')).toBeNull();
+  });
+
+  it('pays a counter sale in cash and clears its cart', async () => {
+    await openTable();
+    const spies = makeSpies();
+    renderHost(DEMO_BASE_URL, spies, { mode: 'quickSale' });
+    await pick('İçecekler', 'Çay');
+    await waitFor(() => expect(useAppStore.getState().paymentTypes.length).toBeGreaterThan(0));
+    fireEvent.press(screen.getByLabelText('Nakit'));
+    await waitFor(() => expect(spies.onFullSettlementSuccess).toHaveBeenCalledTimes(1));
+    expect(draftRows()).toHaveLength(0);
+  });
+});
+
+describe('table operations', () => {
+  it('offers move, split and merge only without drafts', async () => {
+    await orderedTable(2);
+    const alerts = captureAlerts();
+    renderHost(DEMO_BASE_URL, makeSpies());
+    await pick('İçecekler', 'Su');
+    fireEvent.press(screen.getByLabelText('Geri'));
+    fireEvent.press(screen.getByLabelText('İşlemler'));
+    expect(
+      await screen.findAllByText('Önce taslak siparişi gönderin veya temizleyin'),
+    ).toHaveLength(3);
+    expect(alerts).toHaveLength(0);
+  });
+
+  it('moves the order to another table and leaves on "Tamam"', async () => {
+    await orderedTable(2);
+    const alerts = captureAlerts();
+    const spies = makeSpies();
+    renderHost(DEMO_BASE_URL, spies);
+    await screen.findByTestId(/^existing-line-/);
+    fireEvent.press(screen.getByLabelText('İşlemler'));
+    fireEvent.press(await screen.findByLabelText('Masa Taşı'));
+    fireEvent.press(await screen.findByLabelText('Masa 2'));
+    fireEvent.press(screen.getByLabelText('Taşı'));
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]).toMatchObject({
+      title: 'Masa taşındı',
+      message: 'Masa 1 adisyonu Masa 2 masasına aktarıldı.',
+    });
+    expect(spies.onClose).not.toHaveBeenCalled();
+    pressAlertButton(alerts[0], 'Tamam');
+    expect(spies.onClose).toHaveBeenCalledTimes(1);
+    expect((await fetchTableById(DEMO_BASE_URL, 'table-a-02')).items).toHaveLength(1);
+  });
+});
+
+describe('payment types and the check, on a loopback backend', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const forward = async (request: RecordedRequest) => {
+    const response = await handleDemoFetch(DEMO_BASE_URL, `${DEMO_BASE_URL}${request.url}`, {
+      method: request.method,
+      headers: { 'Content-Type': 'application/json' },
+      body: request.body || undefined,
+    });
+    return { status: response.status, body: await response.json() };
+  };
+
+  beforeEach(() => {
+    server.reset();
+    for (const path of ['/categories', '/products', '/table/:id']) {
+      server.route('GET', path, forward);
+    }
+    server.route('PUT', '/tables/:id', forward);
+    server.route('POST', '/receipt', { body: { ok: true } });
+  });
+
+  it('replaces an empty payment-type list with Nakit and Kredi Kartı', async () => {
+    server.route('GET', '/paymentTypes', { body: { data: [] } });
+    await openTable(server.baseUrl);
+    renderHost(server.baseUrl, makeSpies());
+    await waitFor(() =>
+      expect(useAppStore.getState().paymentTypes.map((type) => type.name)).toEqual([
+        'Nakit',
+        'Kredi Kartı',
+      ]),
+    );
+    expect(useAppStore.getState().paymentTypesLoading).toBe(false);
+  });
+
+  it('prints the check to the only printer after marking the table printed', async () => {
+    server.route('GET', '/paymentTypes', { body: { data: [{ _id: 'n', name: 'Nakit' }] } });
+    server.route('GET', '/printers', { body: { data: [{ _id: 'p1', name: 'Kasa' }] } });
+    await orderedTable(2);
+    await openTableKeepingItems(server.baseUrl);
+    const alerts = captureAlerts();
+    const spies = makeSpies();
+    renderHost(server.baseUrl, spies);
+    await screen.findByTestId(/^existing-line-/);
+    fireEvent.press(screen.getByLabelText('Hesap yazdır'));
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]).toMatchObject({ title: 'Hesap', message: 'Adisyon yazdırılıyor.' });
+    expect(useAppStore.getState().selectedTable?.variables?.isPrintedOrders).toBe(true);
+    const receipt = server.requestsTo('POST', '/receipt')[0];
+    expect(receipt.query.type).toBe('check');
+    expect(receipt.json).toMatchObject({ printer: 'p1', total: '50.00' });
+  });
+
+  it('offers a choice of printers when several are listed, none of them a check printer', async () => {
+    server.route('GET', '/paymentTypes', { body: { data: [{ _id: 'n', name: 'Nakit' }] } });
+    server.route('GET', '/printers', {
+      body: {
+        data: [
+          { _id: 'p1', name: 'Mutfak', type: 'kitchen' },
+          { _id: 'p2', name: 'Bar', type: 'bar' },
+        ],
+      },
+    });
+    await orderedTable(1);
+    await openTableKeepingItems(server.baseUrl);
+    renderHost(server.baseUrl, makeSpies());
+    await screen.findByTestId(/^existing-line-/);
+    fireEvent.press(screen.getByLabelText('Hesap yazdır'));
+    expect(await screen.findByText('Yazıcı Seçiniz')).toBeTruthy();
+    expect(screen.getByText('Mutfak')).toBeTruthy();
+    expect(screen.getByText('Bar')).toBeTruthy();
+    expect(server.requestsTo('POST', '/receipt')).toHaveLength(0);
+  });
+});
+
+/** Points the app at another server while the selected table stays. */
+async function openTableKeepingItems(baseUrl: string) {
+  useAppStore.setState({ serverConfig: { ip: '', port: '', baseUrl } });
+}

@@ -1,0 +1,117 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { PaymentOperationsModal, type PaymentOperationsModalProps } from './PaymentOperationsModal';
+
+function renderChooser(overrides: Partial<PaymentOperationsModalProps> = {}) {
+  const calls: string[] = [];
+  const record = (name: string) => jest.fn(() => calls.push(name));
+  const props: PaymentOperationsModalProps = {
+    visible: true,
+    onClose: record('close'),
+    canOpenProductPay: true,
+    canOpenAmountPay: true,
+    onSelectProductPay: record('product'),
+    onSelectAmountPay: record('amount'),
+    onSelectCash: record('cash'),
+    onSelectCard: record('card'),
+    onSelectOther: record('other'),
+    ...overrides,
+  };
+  render(<PaymentOperationsModal {...props} />);
+  return { props, calls };
+}
+
+function tileIds(): string[] {
+  return screen
+    .getAllByTestId(/^payment-tile-/)
+    .map((tile) => String(tile.props.testID).replace('payment-tile-', ''));
+}
+
+beforeAll(() => MaterialIcons.loadFont());
+
+describe('PaymentOperationsModal', () => {
+  test('offers six tiles in order under the title "Ödeme"', () => {
+    renderChooser();
+    expect(screen.getByText('Ödeme')).toBeOnTheScreen();
+    expect(tileIds()).toEqual(['cash', 'card', 'other', 'product', 'amount', 'close']);
+    for (const label of ['Nakit', 'Kredi Kartı', 'Diğer', 'Ürün Ödeme', 'Tutar Ödeme', 'Kapat']) {
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    }
+  });
+
+  test('a host without cash, card and other actions gets three tiles', () => {
+    renderChooser({ onSelectCash: undefined, onSelectCard: undefined, onSelectOther: undefined });
+    expect(tileIds()).toEqual(['product', 'amount', 'close']);
+  });
+
+  test.each([
+    ['Nakit', 'cash'],
+    ['Kredi Kartı', 'card'],
+    ['Diğer', 'other'],
+    ['Ürün Ödeme', 'product'],
+    ['Tutar Ödeme', 'amount'],
+  ])('"%s" closes the dialog first, then runs its choice', (label, action) => {
+    const { calls } = renderChooser();
+    fireEvent.press(screen.getByLabelText(label));
+    expect(calls).toEqual(['close', action]);
+  });
+
+  test('"Kapat" and the back gesture only close', () => {
+    const { calls } = renderChooser();
+    fireEvent.press(screen.getByLabelText('Kapat'));
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    expect(calls).toEqual(['close', 'close']);
+  });
+
+  test('product pay allowed but with a reason: disabled and showing the reason', () => {
+    const { calls } = renderChooser({ productPayDisabledReason: 'Tutarsal ödeme alınmış' });
+    const tile = screen.getByLabelText('Ürün Ödeme');
+    expect(tile).toBeDisabled();
+    expect(tile).toHaveStyle({ opacity: 0.45 });
+    expect(screen.getByText('Tutarsal ödeme alınmış')).toBeOnTheScreen();
+    fireEvent.press(tile);
+    expect(calls).toEqual([]);
+  });
+
+  test('product pay not allowed without a reason: disabled, no reason line', () => {
+    renderChooser({ canOpenProductPay: false, canOpenAmountPay: false });
+    expect(screen.getByLabelText('Ürün Ödeme')).toBeDisabled();
+    expect(screen.getByLabelText('Tutar Ödeme')).toBeDisabled();
+    expect(screen.queryByTestId(/^payment-tile-reason-/)).toBeNull();
+  });
+
+  test('a blank reason does not refuse a tile', () => {
+    renderChooser({ amountPayDisabledReason: '  ' });
+    expect(screen.getByLabelText('Tutar Ödeme')).toBeEnabled();
+  });
+
+  test('an amount reason shows on its tile', () => {
+    renderChooser({ amountPayDisabledReason: 'Ödenecek tutar yok' });
+    expect(screen.getByLabelText('Tutar Ödeme')).toBeDisabled();
+    expect(screen.getByText('Ödenecek tutar yok')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['cashDisabled', 'Nakit'],
+    ['cardDisabled', 'Kredi Kartı'],
+    ['otherDisabled', 'Diğer'],
+  ] as const)('%s refuses its tile and shows no reason line', (flag, label) => {
+    const { calls } = renderChooser({
+      [flag]: true,
+      cashDisabledReason: 'Yetki yok',
+      cardDisabledReason: 'Yetki yok',
+      otherDisabledReason: 'Yetki yok',
+    });
+    fireEvent.press(screen.getByLabelText(label));
+    expect(calls).toEqual([]);
+    expect(screen.queryByText('Yetki yok')).toBeNull();
+    expect(screen.queryByTestId(/^payment-tile-reason-/)).toBeNull();
+  });
+
+  test('nothing shows while hidden', () => {
+    renderChooser({ visible: false });
+    expect(screen.queryByText('Ödeme')).toBeNull();
+  });
+});

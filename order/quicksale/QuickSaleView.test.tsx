@@ -1,0 +1,266 @@
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { useAppStore } from '../../core/appStore';
+import { useConfigStore } from '../../core/configStore';
+import { appRoutes, fakeHardwareBack } from '../../core/screenTestUtils';
+import type { User } from '../../core/user';
+import { DEMO_BASE_URL } from '../../demo/seed';
+import { startTestServer, type TestServer } from '../../testing/testServer';
+import { fetchCardBalanceByCardNo } from './cardBalance';
+import { QuickSaleScreen } from './QuickSaleScreen';
+
+// The camera is the device's edge: a granted permission and a button that "scans" a code.
+jest.mock('expo-camera', () => {
+  const { Pressable } = jest.requireActual('react-native');
+  return {
+    CameraView: ({ onBarcodeScanned }: { onBarcodeScanned?: (r: { data: string }) => void }) => (
+      <Pressable
+        accessibilityLabel="test-scan"
+        onPress={() =>
+          onBarcodeScanned?.({ data: (globalThis as { qrText?: string }).qrText ?? '' })
+        }
+      />
+    ),
+    useCameraPermissions: () => [
+      { granted: true, canAskAgain: true },
+      () => Promise.resolve({ granted: true }),
+      jest.fn(),
+    ],
+  };
+});
+jest.mock('expo-haptics', () => ({
+  notificationAsync: () => Promise.resolve(),
+  NotificationFeedbackType: { Success: 'success' },
+}));
+
+const cashier: User = { _id: 'k1', username: 'kasa', role: 'card-sale' };
+const initialAppState = useAppStore.getState();
+const routes = appRoutes({ quickSale: QuickSaleScreen });
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.reset();
+  useAppStore.setState(initialAppState, true);
+  useConfigStore.setState({ configs: {} });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function open(baseUrl = DEMO_BASE_URL, user: User = cashier) {
+  useAppStore.setState({ user, serverConfig: { ip: 'x', port: 'y', baseUrl } });
+  return renderRouter(routes, { initialUrl: '/quickSale' });
+}
+
+async function scan(text: string) {
+  (globalThis as { qrText?: string }).qrText = text;
+  fireEvent.press(screen.getByLabelText(/^Kart (Okut|Degistir)$/));
+  fireEvent.press(await screen.findByLabelText('test-scan'));
+}
+
+async function tap(label: string) {
+  fireEvent.press(await screen.findByLabelText(label));
+}
+
+function submitButton() {
+  return screen.getByLabelText('Kartla odeme yap');
+}
+
+describe('with the demo backend', () => {
+  test('a scanned card is charged for the cart and the sale starts over', async () => {
+    open();
+    expect(screen.getByText('Başlamak için müşteri kartını QR ile okutun')).toBeOnTheScreen();
+    expect(screen.getByText('Once kart okutun')).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+
+    await scan('KART-9100-01');
+    expect(await screen.findByText('Demo Musteri karti yuklendi')).toBeOnTheScreen();
+    expect(screen.getByText('Kart: 910001')).toBeOnTheScreen();
+    expect(screen.getByText('500 ₺')).toBeOnTheScreen();
+
+    await tap('İçecekler');
+    await tap('Çay');
+    await tap('Çay');
+    await tap('Su');
+    expect(await screen.findByText('2x')).toBeOnTheScreen();
+    // Two lines wait, whatever their quantities.
+    expect(screen.getByText('2 kalem bekliyor')).toBeOnTheScreen();
+
+    fireEvent.press(submitButton());
+    expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
+    expect(screen.getByText('Başlamak için müşteri kartını QR ile okutun')).toBeOnTheScreen();
+    expect(screen.queryByText('2x')).toBeNull();
+    const card = await fetchCardBalanceByCardNo(DEMO_BASE_URL, '910001');
+    expect(card.remainingBalance).toBe(430);
+  });
+
+  test('a cart above the balance is refused on the device, twice marked', async () => {
+    open();
+    await scan('910002');
+    await screen.findByText('Demo Musteri karti yuklendi');
+    await tap('Yiyecekler');
+    for (let i = 0; i < 3; i += 1) await tap('Pizza Margherita');
+    expect(await screen.findAllByText('Kart bakiyesi yetersiz')).toHaveLength(2);
+    expect(submitButton()).toBeDisabled();
+
+    fireEvent.press(screen.getByLabelText('Adet azalt'));
+    await waitFor(() => expect(screen.queryByText('Kart bakiyesi yetersiz')).toBeNull());
+    // 2 × 250 equals the balance and may be paid.
+    expect(submitButton()).toBeEnabled();
+  });
+
+  test('back leaves the products for the categories; Kartı kaldır forgets card and cart', async () => {
+    open();
+    await scan('910003');
+    await screen.findByText('Demo Musteri karti yuklendi');
+    await tap('İçecekler');
+    await tap('Ayran');
+    await tap('Geri');
+    expect(await screen.findByLabelText('Yiyecekler')).toBeOnTheScreen();
+    expect(screen.getByText('1x')).toBeOnTheScreen();
+    await tap('Kartı kaldır');
+    expect(screen.queryByText('1x')).toBeNull();
+    expect(screen.getByText('Once kart okutun')).toBeOnTheScreen();
+  });
+
+  test('the back key and Kapat log the card-sale user out to the login', async () => {
+    const back = fakeHardwareBack();
+    const result = open();
+    expect(back.press()).toBe(true);
+    expect(useAppStore.getState().user).toBeNull();
+    expect(result.getPathname()).toBe('/login');
+
+    useAppStore.setState({ user: cashier });
+    const second = renderRouter(routes, { initialUrl: '/quickSale' });
+    await tap('Kapat');
+    expect(useAppStore.getState().user).toBeNull();
+    expect(second.getPathname()).toBe('/login');
+  });
+
+  test('without a user the screen goes to the login', () => {
+    useAppStore.setState({ user: null });
+    const result = renderRouter(routes, { initialUrl: '/quickSale' });
+    expect(result.getPathname()).toBe('/login');
+  });
+});
+
+describe('with a backend that refuses', () => {
+  const card = { _id: 'c-77', cardNo: '77', customerName: '  ', remainingBalance: 100 };
+
+  const visible = { isVisibleOnTableSale: true };
+
+  // The catalogue caches live per address for the whole run: every test serves the same lists.
+  function catalogue() {
+    server.route('GET', '/departments', { body: { data: [{ _id: 'd1', name: 'Salon' }] } });
+    server.route('GET', '/categories', {
+      body: {
+        data: [
+          { _id: 'cat', name: 'Tatlı', type: 'product', parentCategory: null, variables: visible },
+        ],
+      },
+    });
+    server.route('GET', '/products', {
+      body: {
+        data: [
+          {
+            _id: 'p-baklava',
+            name: 'Baklava',
+            category: 'cat',
+            variables: visible,
+            departments: [{ id: 'd1', price: { price: 40, currency: 'TRY' } }],
+          },
+          // No price anywhere: its line costs 0.
+          { _id: 'p-water', name: 'Su', category: 'cat', variables: visible },
+        ],
+      },
+    });
+  }
+
+  async function loadCardAndAdd() {
+    server.route('GET', '/card-balance/by-card/:cardNo', { body: { data: card } });
+    await scan('77');
+    expect(await screen.findByText('77 karti yuklendi')).toBeOnTheScreen();
+    expect(screen.getByText('Isimsiz musteri')).toBeOnTheScreen();
+    await tap('Tatlı');
+    await tap('Baklava');
+    await screen.findByText('1x');
+  }
+
+  test('a card that is not on record keeps the card loaded before', async () => {
+    catalogue();
+    open(server.baseUrl);
+    await loadCardAndAdd();
+    server.route('GET', '/card-balance/by-card/:cardNo', { status: 404 });
+    await scan('12');
+    expect(await screen.findAllByText('Kart bulunamadi')).toHaveLength(2);
+    expect(screen.getByText('Kart: 77')).toBeOnTheScreen();
+    expect(screen.getByText('1x')).toBeOnTheScreen();
+  });
+
+  test('a refused spend keeps card and cart and archives nothing', async () => {
+    catalogue();
+    open(server.baseUrl);
+    await loadCardAndAdd();
+    server.route('POST', '/card-balance/:id/spend', {
+      status: 400,
+      body: { message: 'Yetersiz bakiye' },
+    });
+    fireEvent.press(submitButton());
+    expect(await screen.findAllByText('Yetersiz bakiye')).toHaveLength(2);
+    expect(screen.getByText('1x')).toBeOnTheScreen();
+    expect(screen.getByText('Kart: 77')).toBeOnTheScreen();
+    expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(0);
+  });
+
+  test('a spend whose archive fails still ends the sale, and the archive is the card sale', async () => {
+    catalogue();
+    open(server.baseUrl, { ...cashier, username: '  ' });
+    await loadCardAndAdd();
+    server.route('POST', '/card-balance/:id/spend', { body: { ...card, remainingBalance: 60 } });
+    server.route('POST', '/closed-receipts', { status: 500 });
+    fireEvent.press(submitButton());
+    expect(await screen.findByText('Odeme alindi ama fis kaydi basarisiz')).toBeOnTheScreen();
+    expect(screen.queryByText('1x')).toBeNull();
+    expect(screen.getByText('Başlamak için müşteri kartını QR ile okutun')).toBeOnTheScreen();
+
+    const [spend] = server.requestsTo('POST', '/card-balance/:id/spend');
+    expect(spend.json).toEqual({
+      items: [{ productId: 'p-baklava', name: 'Baklava', quantity: 1, price: 40 }],
+    });
+    const [archive] = server.requestsTo('POST', '/closed-receipts');
+    expect(archive.json).toMatchObject({
+      saleType: 'hizli',
+      type: 'completed',
+      tableName: 'Hızlı Satış',
+      department: 'd1',
+      paymentType: 'Kart Bakiye',
+      closedBy: 'admin',
+      pays: [],
+      items: [{ id: 'p-baklava', name: 'Baklava', price: 40, quantity: 1, printed: true }],
+      cardBalanceInfo: { cardNo: '77', cardId: 'c-77', customerName: '  ', amount: 40 },
+    });
+  });
+
+  test('a cart of free lines only is not charged', async () => {
+    catalogue();
+    server.route('GET', '/card-balance/by-card/:cardNo', { body: card });
+    open(server.baseUrl);
+    await scan('77');
+    await screen.findByText('77 karti yuklendi');
+    await tap('Tatlı');
+    await tap('Su');
+    await screen.findByText('1x');
+    // A product without a price costs 0: the button stays open, but nothing is charged.
+    expect(submitButton()).toBeEnabled();
+    fireEvent.press(submitButton());
+    expect(await screen.findByText('En az bir urun gerekli')).toBeOnTheScreen();
+    expect(screen.getByText('1x')).toBeOnTheScreen();
+    expect(server.requestsTo('POST', '/card-balance/:id/spend')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,243 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { Alert } from 'react-native';
+
+import type { AppSettings } from '../core/configStore';
+import { canTakePayment, canUsePaymentType } from '../core/permissions';
+import type { User } from '../core/user';
+import type { Table } from '../domain/records';
+import type { TablePaymentState } from '../domain/paymentState';
+import { canTakeTablePayment } from '../payments/paymentGuards';
+import { PaymentApiError } from '../payments/paymentRequest';
+import type { PaymentType } from '../payments/paymentTypes';
+import {
+  buildQuickSalePendingCart,
+  QuickSalePaymentCancelledError,
+  settleQuickSaleFullPayment,
+  settleTableFullAmountPayment,
+  TableFullPaymentCancelledError,
+  type SettlementPosHooks,
+} from '../payments/settlements';
+import { usePosPickers } from '../payments/usePosPickers';
+import { StaleTableError } from '../tables/tableService';
+import type { DraftLine } from './draftLines';
+import { errorText, type OrderViewMode } from './orderViewRules';
+
+export type PaymentKind = 'product' | 'amount';
+
+export const PAYMENT_IN_PROGRESS_TEXT = 'Ödeme alınıyor…';
+export const PAYMENT_REFUSED_FALLBACK = 'Ödeme alınamaz';
+export const NOTHING_TO_PAY_MESSAGE = 'Ödenecek tutar yok.';
+export const NO_PAYMENT_PERMISSION_MESSAGE = 'Ödeme alma yetkiniz yok.';
+export const NO_TYPE_PERMISSION_MESSAGE = 'Bu ödeme tipi için yetkiniz yok.';
+export const STALE_PAYMENT_MESSAGE = 'Masa başka yerden güncellendi. Lütfen tekrar deneyin.';
+export const PAYMENT_FAILED_MESSAGE = 'Ödeme alınamadı.';
+export const QUICK_SALE_NO_DRAFTS_MESSAGE = 'Ödeme almak için en az bir ürün ekleyin.';
+
+export interface OrderPaymentsOptions {
+  mode: OrderViewMode;
+  baseUrl: string;
+  table: Table;
+  drafts: DraftLine[];
+  user: User | null | undefined;
+  actorName: string;
+  closedBy: string;
+  appSettings: AppSettings;
+  paymentState: TablePaymentState;
+  flight: MutableRefObject<boolean>;
+  setBusy: (busy: boolean) => void;
+  setActionError: (message: string | null) => void;
+  setDrafts: (drafts: DraftLine[]) => void;
+  onTableUpdated: (table: Table) => void;
+  onFullSettlementSuccess: () => void;
+  onPaymentModalVisibleChange?: (open: boolean) => void;
+  registerClosePaymentModal?: (closer: () => void) => void;
+}
+
+/** The payment chooser, the one-tap payments and the POS pickers of the order-taking view. */
+export function useOrderPayments(options: OrderPaymentsOptions) {
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+  const [paymentKind, setPaymentKind] = useState<PaymentKind | null>(null);
+  const [choiceVisible, setChoiceVisible] = useState(false);
+  const [otherVisible, setOtherVisible] = useState(false);
+  const [progressText, setProgressText] = useState<string | null>(null);
+  // Kept after a counter-sale record failed behind a device sale, until one succeeds.
+  const keptRequestId = useRef<string | null>(null);
+  const pickers = usePosPickers();
+  const { pickDevice, pickVatSection, cancelPendingPicks } = pickers;
+
+  const pos = useMemo<SettlementPosHooks>(
+    () => ({ pickDevice, pickVatSection, onProgress: (text) => setProgressText(text) }),
+    [pickDevice, pickVatSection],
+  );
+
+  const begin = useCallback((progress: string | null) => {
+    const o = latest.current;
+    o.flight.current = true;
+    o.setBusy(true);
+    o.setActionError(null);
+    setProgressText(progress);
+  }, []);
+
+  const finish = useCallback(() => {
+    const o = latest.current;
+    o.flight.current = false;
+    o.setBusy(false);
+    setProgressText(null);
+    cancelPendingPicks();
+  }, [cancelPendingPicks]);
+
+  const takeTableFullPayment = useCallback(
+    async (typeName: string) => {
+      const o = latest.current;
+      if (o.flight.current) return;
+      const remaining = o.paymentState.remainingTotal;
+      const guard = canTakeTablePayment(o.table, o.appSettings, o.drafts);
+      let refusal: string | undefined;
+      if (!(remaining > 0)) refusal = NOTHING_TO_PAY_MESSAGE;
+      else if (!canTakePayment(o.user)) refusal = NO_PAYMENT_PERMISSION_MESSAGE;
+      else if (!canUsePaymentType(o.user, typeName)) refusal = NO_TYPE_PERMISSION_MESSAGE;
+      else if (!guard.allowed) refusal = guard.message || PAYMENT_REFUSED_FALLBACK;
+      if (refusal) {
+        o.setActionError(refusal);
+        return;
+      }
+      begin(PAYMENT_IN_PROGRESS_TEXT);
+      try {
+        const result = await settleTableFullAmountPayment({
+          baseUrl: o.baseUrl,
+          tableId: o.table._id,
+          paymentTypeLabel: typeName,
+          closedBy: o.closedBy.trim() ? o.closedBy : o.actorName,
+          amount: remaining,
+          tableLineItems: Array.isArray(o.table.items) ? o.table.items : [],
+          pos,
+        });
+        setOtherVisible(false);
+        if (result.closed) latest.current.onFullSettlementSuccess();
+        else if (result.table) latest.current.onTableUpdated(result.table);
+      } catch (failure) {
+        const current = latest.current;
+        if (failure instanceof TableFullPaymentCancelledError) {
+          current.setActionError(null);
+        } else if (failure instanceof StaleTableError) {
+          current.onTableUpdated(failure.table);
+          current.setActionError(STALE_PAYMENT_MESSAGE);
+        } else {
+          current.setActionError(errorText(failure, PAYMENT_FAILED_MESSAGE));
+        }
+      } finally {
+        finish();
+      }
+    },
+    [begin, finish, pos],
+  );
+
+  const takeQuickSalePayment = useCallback(
+    async (typeName: string, useDevice: boolean) => {
+      const o = latest.current;
+      if (o.flight.current) return;
+      let refusal: string | undefined;
+      if (o.drafts.length === 0) refusal = QUICK_SALE_NO_DRAFTS_MESSAGE;
+      else if (!canTakePayment(o.user)) refusal = NO_PAYMENT_PERMISSION_MESSAGE;
+      else if (!canUsePaymentType(o.user, typeName)) refusal = NO_TYPE_PERMISSION_MESSAGE;
+      if (refusal) {
+        o.setActionError(refusal);
+        return;
+      }
+      begin(useDevice ? PAYMENT_IN_PROGRESS_TEXT : null);
+      const drafts = [...o.drafts];
+      try {
+        const pending = buildQuickSalePendingCart(o.table, drafts, o.baseUrl);
+        await settleQuickSaleFullPayment({
+          baseUrl: o.baseUrl,
+          table: o.table,
+          draftLines: drafts,
+          paymentTypeLabel: typeName,
+          closedBy: o.closedBy.trim() ? o.closedBy : o.actorName,
+          username: o.actorName,
+          pendingAmount: pending.amount,
+          pendingLineItems: pending.lineItems,
+          ...(keptRequestId.current ? { paymentRequestId: keptRequestId.current } : {}),
+          ...(useDevice ? { pos } : {}),
+        });
+        keptRequestId.current = null;
+        latest.current.setDrafts([]);
+        setOtherVisible(false);
+        latest.current.onFullSettlementSuccess();
+      } catch (failure) {
+        const current = latest.current;
+        if (failure instanceof QuickSalePaymentCancelledError) {
+          current.setActionError(null);
+        } else if (failure instanceof PaymentApiError && failure.afterPosSuccess) {
+          if (failure.paymentRequestId) keptRequestId.current = failure.paymentRequestId;
+          current.setActionError(errorText(failure, PAYMENT_FAILED_MESSAGE));
+        } else {
+          current.setActionError(errorText(failure, PAYMENT_FAILED_MESSAGE));
+        }
+      } finally {
+        finish();
+      }
+    },
+    [begin, finish, pos],
+  );
+
+  /** The footer's "Ödeme" in mode "table". */
+  const openPaymentChoice = useCallback(() => {
+    const o = latest.current;
+    const guard = canTakeTablePayment(o.table, o.appSettings, o.drafts);
+    if (!guard.allowed) {
+      Alert.alert('Ödeme', guard.message || PAYMENT_REFUSED_FALLBACK);
+      return;
+    }
+    setChoiceVisible(true);
+  }, []);
+
+  const selectOtherType = useCallback(
+    (type: PaymentType) => {
+      if (latest.current.mode === 'quickSale') void takeQuickSalePayment(type.name, false);
+      else void takeTableFullPayment(type.name);
+    },
+    [takeQuickSalePayment, takeTableFullPayment],
+  );
+
+  const open = paymentKind !== null || choiceVisible;
+  const reportVisible = options.onPaymentModalVisibleChange;
+  const register = options.registerClosePaymentModal;
+  const reporters = useRef({ reportVisible, register });
+  useEffect(() => {
+    reporters.current = { reportVisible, register };
+  });
+
+  useEffect(() => {
+    reporters.current.reportVisible?.(open);
+  }, [open]);
+
+  useEffect(() => {
+    if (!open) return;
+    reporters.current.register?.(() => {
+      if (paymentKind !== null) setPaymentKind(null);
+      else setChoiceVisible(false);
+    });
+  }, [open, paymentKind, choiceVisible]);
+
+  return {
+    paymentKind,
+    setPaymentKind,
+    choiceVisible,
+    setChoiceVisible,
+    otherVisible,
+    setOtherVisible,
+    progressText,
+    pickers,
+    paymentOpen: open,
+    takeTableFullPayment,
+    takeQuickSalePayment,
+    openPaymentChoice,
+    selectOtherType,
+  };
+}
+
+export type OrderPayments = ReturnType<typeof useOrderPayments>;

@@ -1,0 +1,190 @@
+import type { User } from '../core/user';
+import { computeTablePaymentState } from '../domain/paymentState';
+import type { Table } from '../domain/records';
+import {
+  formatPlainAmount,
+  preparePayment,
+  readTypedAmount,
+  resolvePaymentLabel,
+  resolvePaymentRoute,
+  sanitizeAmountText,
+} from './paymentFlow';
+import { moveItem, initialPanes, selectAllRows } from './paymentPanes';
+
+const payer: User = {
+  _id: 'u',
+  username: 'ali',
+  role: 'waiter',
+  permissions: { canTakePayment: true },
+};
+const noPayments: User = { _id: 'u', username: 'ali', role: 'waiter', permissions: {} };
+const noCash: User = {
+  _id: 'u',
+  username: 'ali',
+  role: 'waiter',
+  permissions: { canTakePayment: true, cannotTakeCashPayment: true },
+};
+const fullAccount = {
+  _id: 'acc-1',
+  name: 'Ali',
+  surname: 'Kaya',
+  title: 'Kaya Ltd',
+  taxNumber: '1234567890',
+};
+
+describe('resolvePaymentRoute', () => {
+  it.each([
+    [
+      'the host guard wins over every permission',
+      { paymentGuardMessage: 'Bekleyin', user: noPayments, label: 'Nakit' },
+      'Bekleyin',
+    ],
+    ['no payment permission', { user: noPayments, label: 'Nakit' }, 'Ödeme alma yetkiniz yok.'],
+    [
+      'a type the user may not use',
+      { user: noCash, label: 'Nakit' },
+      'Bu ödeme tipi için yetkiniz yok.',
+    ],
+    [
+      'a "diğer" type without its permission',
+      { user: payer, label: 'Diğer' },
+      'Bu ödeme tipi için yetkiniz yok.',
+    ],
+    [
+      'an invoice account without a title',
+      { user: payer, label: 'Nakit', invoiceAccount: { ...fullAccount, title: ' ' } },
+      'Faturalı satış için müşteri ünvanı zorunludur.',
+    ],
+    [
+      'an invoice sale on another type',
+      { user: payer, label: 'Multinet', invoiceAccount: fullAccount },
+      'Faturalı satış için Nakit veya Kredi Kartı seçin.',
+    ],
+  ])('refuses: %s', (_case, input, message) => {
+    expect(resolvePaymentRoute({ invoiceAccount: null, ...input })).toEqual({
+      kind: 'refused',
+      message,
+    });
+  });
+
+  it.each([
+    ['Nakit', null, 'fiscal'],
+    ['Kredi Kartı', null, 'fiscal'],
+    ['Multinet', null, 'fiscal'],
+    ['Havale', null, 'store'],
+    [' kredi karti ', fullAccount, 'fiscal'],
+  ])('sends %j with account %j to the %s stage', (label, invoiceAccount, kind) => {
+    expect(resolvePaymentRoute({ user: payer, label, invoiceAccount })).toEqual({ kind });
+  });
+});
+
+describe('preparePayment', () => {
+  const table: Table = {
+    _id: 't',
+    name: 'Masa',
+    items: [{ id: 7, name: 'Kola', price: 10, quantity: 3, discount: 1, ordered: true }],
+    pays: [],
+  };
+  const rows = computeTablePaymentState(table, { appCurrency: 'TRY' }).unpaidOrderItems;
+  const common = {
+    amountText: '',
+    tableLineItems: table.items ?? [],
+    totalOrderAmount: 27,
+    paymentTypes: [{ _id: 'c', name: 'Nakit' }],
+    paymentTypeId: 'c',
+    invoiceAccount: null,
+    date: '2026-12-28T09:00:00.000Z',
+  };
+
+  it('pays two discounted units at their net total with the line price in the snapshot', () => {
+    let panes = initialPanes(rows);
+    panes = moveItem(panes, panes.unpaid[0].rowKey, 'toPay');
+    panes = moveItem(panes, panes.unpaid[0].rowKey, 'toPay');
+    const prepared = preparePayment({ ...common, mode: 'product', rowsToPay: panes.toPay });
+    expect(prepared.ok && prepared.request.pays).toEqual([
+      {
+        type: 'unit',
+        product: {
+          id: '7',
+          name: 'Kola',
+          price: 10,
+          quantity: 2,
+          vat: 0,
+          type: 'product',
+          unit: 'piece',
+          note: '',
+          options: [],
+          extras: [],
+        },
+        quantity: 2,
+        price: 18,
+        paymentType: 'Nakit',
+        date: common.date,
+      },
+    ]);
+    expect(prepared.ok && prepared.request.cartInput).toMatchObject({ mode: 'product' });
+  });
+
+  it('names the row whose table line is gone and keeps the chosen type', () => {
+    const prepared = preparePayment({
+      ...common,
+      mode: 'product',
+      rowsToPay: selectAllRows(rows).toPay,
+      tableLineItems: [],
+    });
+    expect(prepared).toEqual({ ok: false, message: 'Urun satiri bulunamadi: 7', selectType: true });
+  });
+
+  it('builds the amount cart input with the remaining total', () => {
+    const prepared = preparePayment({
+      ...common,
+      mode: 'amount',
+      amountText: '12.345',
+      rowsToPay: [],
+    });
+    expect(prepared.ok && prepared.request.cartInput).toEqual({
+      mode: 'amount',
+      amount: 12.345,
+      tableLineItems: common.tableLineItems,
+      remainingAccountTotal: 27,
+    });
+  });
+});
+
+describe('amount text and labels', () => {
+  it.each([
+    ['12,5', '125'],
+    ['1a2.5₺', '12.5'],
+  ])('keeps digits and points of %j', (typed, kept) => {
+    expect(sanitizeAmountText(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['', 0],
+    ['1.2.3', 0],
+    ['.5', 0.5],
+    ['12.345', 12.345],
+  ])('reads %j as %d', (text, amount) => {
+    expect(readTypedAmount(text)).toBe(amount);
+  });
+
+  it.each([
+    [150, '150'],
+    [12.5, '12.5'],
+    [0.1 + 0.2 > 0 ? 1234567.8 : 0, '1234567.8'],
+  ])('writes %d plainly', (amount, text) => {
+    expect(formatPlainAmount(amount)).toBe(text);
+  });
+
+  it.each([
+    ['local-faturali-satis', 'Faturalı Satış'],
+    ['b', 'Kredi Kartı'],
+    ['gone', 'Nakit'],
+  ])('labels the type %j as %j', (id, label) => {
+    const types = [
+      { _id: 'a', name: 'Havale' },
+      { _id: 'b', name: 'Kredi Kartı' },
+    ];
+    expect(resolvePaymentLabel(id, types)).toBe(label);
+  });
+});
