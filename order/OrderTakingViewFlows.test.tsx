@@ -33,7 +33,13 @@ async function orderedTable(quantity: number, user: User = waiter): Promise<Tabl
       tableId: TABLE_ID,
       username: 'ali',
       draftLines: [
-        { productId: 'prod-drink-01', name: 'Çay', currency: 'TRY', accountUnitPrice: 25, quantity },
+        {
+          productId: 'prod-drink-01',
+          name: 'Çay',
+          currency: 'TRY',
+          accountUnitPrice: 25,
+          quantity,
+        },
       ],
       getProductMeta: () => ({ vat: 10 }),
       print: false,
@@ -119,7 +125,10 @@ describe('leave guard', () => {
     renderHost(DEMO_BASE_URL, spies, { mode: 'quickSale' });
     await pick('İçecekler', 'Çay');
     fireEvent.press(screen.getByLabelText('Kapat'));
-    expect(alerts[0]).toMatchObject({ title: 'Çıkış', message: 'Sepette ürün varken çıkamazsınız.' });
+    expect(alerts[0]).toMatchObject({
+      title: 'Çıkış',
+      message: 'Sepette ürün varken çıkamazsınız.',
+    });
     expect(spies.onClose).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('İşlemler')).toBeNull();
   });
@@ -202,7 +211,10 @@ describe('line operations', () => {
     fireEvent.press(within(draftRows()[0]).getByLabelText('Ürün işlemleri'));
     fireEvent.press(await screen.findByLabelText('Marş'));
     await waitFor(() => expect(alerts).toHaveLength(1));
-    expect(alerts[0]).toMatchObject({ title: 'Başarılı', message: 'Ürün marş edildi ve yazdırıldı' });
+    expect(alerts[0]).toMatchObject({
+      title: 'Başarılı',
+      message: 'Ürün marş edildi ve yazdırıldı',
+    });
     fireEvent.press(within(draftRows()[0]).getByLabelText('Ürün işlemleri'));
     fireEvent.press(await screen.findByLabelText('Marş'));
     expect(alerts[1]).toMatchObject({ title: 'Uyarı', message: 'Bu ürün zaten marş edilmiş' });

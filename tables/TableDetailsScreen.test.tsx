@@ -13,6 +13,7 @@ import type { Table } from '../domain/records';
 import { postAddOrder } from '../order/orderRequests';
 import { TableDetailsScreen } from './TableDetailsScreen';
 import { TABLE_LOCK_SESSION_STORAGE_KEY } from './tableLock';
+import { startTestServer } from '../testing/testServer';
 import { fetchTableById } from './tableService';
 
 const waiter: User = {
@@ -253,4 +254,46 @@ describe('order-taking view', () => {
     expect(result.getPathname()).toBe('/tables');
     await waitFor(async () => expect(await isLockedOnBackend()).toBe(false));
   });
+});
+
+test('a failed release puts the waiter back in with the notice; leaving again retries', async () => {
+  const server = await startTestServer();
+  try {
+    const table = { _id: 't9', name: 'Teras 9', department: 'd1', items: [], pays: [] };
+    server.route('PUT', '/tables/:id/lock', { body: { data: table } });
+    server.route('PUT', '/tables/:id/unlock', { status: 500, body: { message: 'Kilit hatasi' } });
+    server.route('GET', '/table/:id', { body: table });
+    useAppStore.setState({
+      user: waiter,
+      orderModuleEnabled: false,
+      selectedTable: table,
+      serverConfig: { ip: '127.0.0.1', port: String(server.port), baseUrl: server.baseUrl },
+    });
+    const result = renderRouter(routes, { initialUrl: '/tables' });
+    settle();
+    act(() => router.push('/tableDetails'));
+    settle();
+    await waitFor(() => expect(server.requestsTo('PUT', '/tables/:id/lock')).toHaveLength(1));
+
+    fireEvent.press(screen.getByLabelText('Kapat'));
+    settle();
+    expect(result.getPathname()).toBe('/tables');
+    expect(await screen.findByText('Masa kilidi açılmadı')).toBeOnTheScreen();
+    expect(result.getPathname()).toBe('/tableDetails');
+    expect(useAppStore.getState().unlockFailedTableId).toBe('t9');
+    // The new screen takes the lock again.
+    await waitFor(() => expect(server.requestsTo('PUT', '/tables/:id/lock')).toHaveLength(2));
+
+    fireEvent.press(screen.getByLabelText('Tamam'));
+    expect(useAppStore.getState().unlockFailedTableId).toBeNull();
+    expect(screen.queryByText('Masa kilidi açılmadı')).toBeNull();
+
+    server.route('PUT', '/tables/:id/unlock', { body: {} });
+    fireEvent.press(screen.getByLabelText('Kapat'));
+    settle();
+    expect(result.getPathname()).toBe('/tables');
+    await waitFor(() => expect(server.requestsTo('PUT', '/tables/:id/unlock')).toHaveLength(2));
+  } finally {
+    await server.close();
+  }
 });

@@ -176,7 +176,8 @@ export function TableDetailsScreen() {
     closeDraftDiscard.current = closer;
   }, []);
 
-  if (!selectedTable) return null;
+  // Door and card-sale staff are on their way out; the views would start loading for nothing.
+  if (!selectedTable || entryUser || cardSaleUser) return null;
   const closedBy = user?.username ?? '';
 
   if (orderModuleEnabled) {
