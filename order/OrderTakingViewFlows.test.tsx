@@ -398,6 +398,116 @@ describe('payment types and the check, on a loopback backend', () => {
   });
 });
 
+describe('one-tap payments through a fiscal device, on a loopback backend', () => {
+  let server: TestServer;
+  const HUGIN = {
+    status: true,
+    name: 'Kasa Hugin',
+    ip: '10.0.0.5',
+    softwareId: 'sw',
+    hardwareId: 'hw',
+    serialNo: 'SN1',
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const forward = async (request: RecordedRequest) => {
+    const response = await handleDemoFetch(DEMO_BASE_URL, `${DEMO_BASE_URL}${request.url}`, {
+      method: request.method,
+      headers: { 'Content-Type': 'application/json' },
+      body: request.body || undefined,
+    });
+    return { status: response.status, body: await response.json() };
+  };
+
+  function arrange(devices: unknown[]) {
+    server.reset();
+    for (const path of ['/categories', '/products', '/table/:id']) {
+      server.route('GET', path, forward);
+    }
+    server.route('GET', '/paymentTypes', { body: { data: [{ _id: 'n', name: 'Nakit' }] } });
+    server.route('GET', '/config/posSettings', { body: { data: { hugins: devices } } });
+    server.route('POST', '/hugin/pclink/complete-sale', { body: { success: true } });
+  }
+
+  it('keeps the payment request id after a record failed behind a device sale and sends it again', async () => {
+    arrange([HUGIN]);
+    let attempts = 0;
+    server.route('PUT', '/payment', () => {
+      attempts += 1;
+      return attempts === 1
+        ? { status: 500, body: { message: 'Kayıt hatası' } }
+        : { body: { success: true, closed: true } };
+    });
+    await openTable(server.baseUrl);
+    const spies = makeSpies();
+    renderHost(server.baseUrl, spies, { mode: 'quickSale' });
+    await pick('İçecekler', 'Çay');
+    await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
+
+    fireEvent.press(screen.getByLabelText('Nakit'));
+    expect(await screen.findByText(/Kayıt hatası/)).toBeTruthy();
+    expect(draftRows()).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Nakit'));
+    await waitFor(() => expect(spies.onFullSettlementSuccess).toHaveBeenCalledTimes(1));
+
+    const ids = server
+      .requestsTo('PUT', '/payment')
+      .map((request) => (request.json as { paymentRequestId: string }).paymentRequestId);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(2);
+  });
+
+  it('ends quietly when the device picker is cancelled', async () => {
+    arrange([HUGIN, { ...HUGIN, name: 'Bar Hugin', serialNo: 'SN2', ip: '10.0.0.6' }]);
+    server.route('PUT', '/payment', { body: { success: true, closed: true } });
+    await openTable(server.baseUrl);
+    const spies = makeSpies();
+    renderHost(server.baseUrl, spies, { mode: 'quickSale' });
+    await pick('İçecekler', 'Çay');
+    await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
+
+    fireEvent.press(screen.getByLabelText('Nakit'));
+    expect(await screen.findByText('POS Cihazı Seçin')).toBeTruthy();
+    fireEvent.press(screen.getByText('Vazgeç'));
+    await waitFor(() => expect(screen.queryByTestId('payment-progress')).toBeNull());
+    expect(screen.queryByText('Cihaz seçilmedi')).toBeNull();
+    expect(server.requestsTo('PUT', '/payment')).toHaveLength(0);
+    expect(spies.onFullSettlementSuccess).not.toHaveBeenCalled();
+    expect(draftRows()).toHaveLength(1);
+  });
+
+  it('takes the backend table over after a stale table payment', async () => {
+    arrange([]);
+    const table = await orderedTable(2);
+    const current = { ...table, revision: (table.revision ?? 0) + 5, note: 'başka cihaz' };
+    server.route('PUT', '/payment', {
+      status: 409,
+      body: { error: 'STALE_TABLE', message: 'eski', data: current },
+    });
+    useAppStore.setState({
+      serverConfig: { ip: '', port: '', baseUrl: server.baseUrl },
+      paymentTypes: [],
+    });
+    const spies = makeSpies();
+    renderHost(server.baseUrl, spies);
+    await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
+    fireEvent.press(await screen.findByLabelText('Ödeme'));
+    fireEvent.press(await screen.findByLabelText('Nakit'));
+    expect(
+      await screen.findByText('Masa başka yerden güncellendi. Lütfen tekrar deneyin.'),
+    ).toBeTruthy();
+    expect(spies.onTableUpdated).toHaveBeenCalledWith(current);
+    expect(spies.onFullSettlementSuccess).not.toHaveBeenCalled();
+  });
+});
+
 /** Points the app at another server while the selected table stays. */
 async function openTableKeepingItems(baseUrl: string) {
   useAppStore.setState({ serverConfig: { ip: '', port: '', baseUrl } });

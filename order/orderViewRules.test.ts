@@ -180,7 +180,18 @@ describe('resolveCheckAvailability', () => {
     pays: [
       {
         type: 'unit',
-        product: { id: 'p1::ali', name: 'Çay', price: 40, quantity: 1 },
+        product: {
+          id: 'p1::ali',
+          name: 'Çay',
+          price: 40,
+          quantity: 1,
+          vat: 10,
+          type: 'product',
+          unit: 'piece',
+          note: '',
+          options: [],
+          extras: [],
+        },
         quantity: 1,
         price: 40,
         paymentType: 'Nakit',

@@ -7,7 +7,7 @@ import { REQUIRE_LOGIN_STORAGE_KEY, useAppStore } from '../core/appStore';
 import { useConfigStore } from '../core/configStore';
 import { appRoutes, fakeHardwareBack, settle } from '../core/screenTestUtils';
 import type { User } from '../core/user';
-import { DEMO_BASE_URL } from '../demo/seed';
+import { DEMO_BASE_URL, DEMO_PAYMENT_TYPES } from '../demo/seed';
 import { resetDemoStore } from '../demo/tablesStore';
 import type { Table } from '../domain/records';
 import { postAddOrder } from '../order/orderRequests';
@@ -181,6 +181,20 @@ describe('payment-only view', () => {
     expect(await AsyncStorage.getItem(REQUIRE_LOGIN_STORAGE_KEY)).not.toBeNull();
     expect(useAppStore.getState().user).toBeNull();
     expect(useAppStore.getState().selectedTable).toBeNull();
+    await waitFor(async () => expect(await isLockedOnBackend()).toBe(false));
+  });
+
+  test('paying the whole bill by product leaves the table', async () => {
+    useAppStore.setState({ paymentTypes: [...DEMO_PAYMENT_TYPES] });
+    const result = await openTable(await orderedDemoTable());
+    await waitFor(async () => expect(await isLockedOnBackend()).toBe(true));
+    fireEvent.press(await screen.findByLabelText('Ödeme'));
+    fireEvent.press(screen.getByLabelText('Ürün Ödeme'));
+    fireEvent.press(await screen.findByLabelText('Tümünü Seç'));
+    fireEvent.press(screen.getByLabelText('Nakit ile öde'));
+    await waitFor(() => expect(result.getPathname()).toBe('/tables'));
+    const closed = await fetchTableById(DEMO_BASE_URL, TABLE_ID);
+    expect(closed.items ?? []).toHaveLength(0);
     await waitFor(async () => expect(await isLockedOnBackend()).toBe(false));
   });
 

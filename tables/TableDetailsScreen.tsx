@@ -34,7 +34,9 @@ export function TableDetailsScreen() {
   );
 
   // Read at the moment of each event: a dialog may have opened since the last draw.
-  const leaveInProgress = useRef(false);
+  // Leaves running now (a back key may come during a background exit); the removal guard lets
+  // the stack resets of a leave through.
+  const leavesRunning = useRef(0);
   const paymentOpen = useRef(false);
   const closePayment = useRef<Closer | null>(null);
   const draftDiscardOpen = useRef(false);
@@ -47,20 +49,20 @@ export function TableDetailsScreen() {
   const tableId = selectedTable?._id ?? null;
 
   const leaveTableDetails = useCallback(() => {
-    leaveInProgress.current = true;
+    leavesRunning.current += 1;
     try {
       controller.leaveTableDetails();
     } finally {
-      leaveInProgress.current = false;
+      leavesRunning.current -= 1;
     }
   }, [controller]);
 
   const leaveTableDetailsOnBackground = useCallback(async () => {
-    leaveInProgress.current = true;
+    leavesRunning.current += 1;
     try {
       await controller.leaveTableDetailsOnBackground();
     } finally {
-      leaveInProgress.current = false;
+      leavesRunning.current -= 1;
     }
   }, [controller]);
 
@@ -90,7 +92,6 @@ export function TableDetailsScreen() {
     lastTableId.current = tableId;
     if (previous === tableId) return;
     controller.resetLeaveFlags();
-    leaveInProgress.current = false;
     // The view registered its guard for this table already when the screen first draws.
     if (previous !== null) leaveGuard.current = null;
   }, [tableId, controller]);
@@ -139,7 +140,7 @@ export function TableDetailsScreen() {
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (leaveInProgress.current) return;
+        if (leavesRunning.current > 0) return;
         if (paymentOpen.current) {
           event.preventDefault();
           closePayment.current?.();

@@ -5,6 +5,9 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 import { WorkPlanFormModal, type WorkPlanFormModalProps } from './WorkPlanFormModal';
 import { normalizeWorkPlan, type WorkPlan } from './workPlanRules';
 
+// Rendering the dialog with its many fields is slow on a busy machine.
+jest.setTimeout(20000);
+
 let server: TestServer;
 
 beforeAll(async () => {

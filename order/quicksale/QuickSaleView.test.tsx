@@ -129,6 +129,35 @@ describe('with the demo backend', () => {
     expect(screen.getByText('Once kart okutun')).toBeOnTheScreen();
   });
 
+  test('a second card empties the cart and keeps the browse position', async () => {
+    open();
+    await scan('910004');
+    await screen.findByText('Demo Musteri karti yuklendi');
+    await tap('İçecekler');
+    await tap('Kola');
+    await screen.findByText('1x');
+    await scan('910005');
+    await screen.findByText('Kart: 910005');
+    expect(screen.queryByText('1x')).toBeNull();
+    expect(screen.getByLabelText('Kola')).toBeOnTheScreen();
+  });
+
+  test('the search finds products by name once a card is loaded', async () => {
+    open();
+    expect(screen.queryByLabelText('Ürün ara')).toBeNull();
+    await scan('910006');
+    await screen.findByText('Demo Musteri karti yuklendi');
+    fireEvent.press(screen.getAllByLabelText('Ürün ara')[0]);
+    expect(await screen.findByText('Ürün adı yazın')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByPlaceholderText('Ürün ara…'), 'LİMON');
+    await tap('Limonata');
+    expect(await screen.findByText('1x')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByPlaceholderText('Ürün ara…'), 'yok böyle');
+    expect(await screen.findByText('Aramanızla eşleşen ürün bulunamadı')).toBeOnTheScreen();
+    await tap('Geri');
+    expect(await screen.findByLabelText('İçecekler')).toBeOnTheScreen();
+  });
+
   test('the back key and Kapat log the card-sale user out to the login', async () => {
     const back = fakeHardwareBack();
     const result = open();
@@ -174,6 +203,14 @@ describe('with a backend that refuses', () => {
             category: 'cat',
             variables: visible,
             departments: [{ id: 'd1', price: { price: 40, currency: 'TRY' } }],
+          },
+          {
+            _id: 'p-coffee',
+            name: 'Kahve',
+            category: 'cat',
+            variables: visible,
+            departments: [{ id: 'd1', price: { price: 50, currency: 'TRY' } }],
+            options: [{ key: 'big', name: 'Büyük', price: 70 }],
           },
           // No price anywhere: its line costs 0.
           { _id: 'p-water', name: 'Su', category: 'cat', variables: visible },
@@ -244,6 +281,27 @@ describe('with a backend that refuses', () => {
       pays: [],
       items: [{ id: 'p-baklava', name: 'Baklava', price: 40, quantity: 1, printed: true }],
       cardBalanceInfo: { cardNo: '77', cardId: 'c-77', customerName: '  ', amount: 40 },
+    });
+  });
+
+  test('a product with portions is added through the options dialog', async () => {
+    catalogue();
+    server.route('GET', '/card-balance/by-card/:cardNo', { body: card });
+    server.route('POST', '/card-balance/:id/spend', { body: { ...card, remainingBalance: 30 } });
+    server.route('POST', '/closed-receipts', { status: 201, body: {} });
+    open(server.baseUrl);
+    await scan('77');
+    await screen.findByText('77 karti yuklendi');
+    await tap('Tatlı');
+    await tap('Kahve');
+    await tap('Büyük');
+    await tap('Sepete ekle');
+    await screen.findByText('1x');
+    fireEvent.press(submitButton());
+    expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
+    const [spend] = server.requestsTo('POST', '/card-balance/:id/spend');
+    expect(spend.json).toEqual({
+      items: [{ productId: 'p-coffee', name: 'Kahve', quantity: 1, price: 70 }],
     });
   });
 
