@@ -212,6 +212,22 @@ describe('automatic status check', () => {
     expect(screen.queryByText('Eslemeyi iptal et')).toBeNull();
   });
 
+  test('a look at a typed address that is not stored keeps the stored token and sends none', async () => {
+    const other = await startTestServer();
+    try {
+      other.route('GET', '/device-pair/status', { body: { paired: true, token: 'other-token' } });
+      await storeAddress(TEST_HOST, port);
+      storedTokens.set(TOKEN_KEY, 'saved-token');
+      openSettings();
+      type('PORT', String(other.port));
+      expect(await screen.findAllByText('Eslendi', {}, { timeout: 2000 })).toHaveLength(2);
+      expect(other.requests[0].headers).not.toHaveProperty('x-device-token');
+      expect(storedTokens.get(TOKEN_KEY)).toBe('saved-token');
+    } finally {
+      await other.close();
+    }
+  });
+
   test('an answer for an address edited since the check began is dropped', async () => {
     await storeAddress(TEST_HOST, port);
     server.route('GET', '/device-pair/status', (request) =>
@@ -260,6 +276,61 @@ describe('pairing', () => {
     });
     expect(useAppStore.getState().serverConfig.baseUrl).toBe(`http://${TEST_HOST}:${port}`);
     expect(server.requestsTo('GET', '/device-pair')[0].query.type).toBe('el_terminali');
+  });
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown> | null, string | null]>([
+    ['trusted at the tap', { isLocal: true }, null, null],
+    [
+      'answered "already_paired"',
+      { showYanPcButton: true },
+      { status: 'already_paired', token: ' again-token ', type: 'el_terminali' },
+      'again-token',
+    ],
+  ])(
+    '%s: "Eslendi" and the typed address stored without "Kaydet"',
+    async (_name, atTap, request, token) => {
+      // The automatic check offers the button; the tap's own status check answers differently.
+      let statusChecks = 0;
+      server.route('GET', '/device-pair/status', () => {
+        statusChecks += 1;
+        return { body: statusChecks === 1 ? { showYanPcButton: true } : atTap };
+      });
+      if (request) server.route('GET', '/device-pair', { body: request });
+      openSettings();
+      type('IP ADRESI', TEST_HOST);
+      type('PORT', port);
+      await screen.findByText('Cihaz Esle');
+      await press('Cihaz Esle');
+      expect(await screen.findAllByText('Eslendi')).toHaveLength(2);
+      expect(screen.getByTestId('settings-pair-button')).toBeDisabled();
+      await waitFor(async () =>
+        expect(
+          JSON.parse((await AsyncStorage.getItem(SERVER_CONFIG_STORAGE_KEY)) ?? 'null'),
+        ).toEqual({ ip: TEST_HOST, port }),
+      );
+      expect(useAppStore.getState().serverConfig.baseUrl).toBe(`http://${TEST_HOST}:${port}`);
+      expect(storedTokens.get(TOKEN_KEY)).toBe(token ?? undefined);
+      expect(server.requestsTo('GET', '/device-pair')).toHaveLength(request ? 1 : 0);
+    },
+  );
+
+  test('neither trusted nor allowed to ask at the tap: no pairing control, nothing stored', async () => {
+    let statusChecks = 0;
+    server.route('GET', '/device-pair/status', () => {
+      statusChecks += 1;
+      return { body: { showYanPcButton: statusChecks === 1 } };
+    });
+    openSettings();
+    type('IP ADRESI', TEST_HOST);
+    type('PORT', port);
+    await screen.findByText('Cihaz Esle');
+    await press('Cihaz Esle');
+    await waitFor(() => expect(statusChecks).toBe(2));
+    await wait(100);
+    expect(screen.queryByTestId('settings-pair-button')).toBeNull();
+    expect(screen.queryByText('Eslendi')).toBeNull();
+    expect(server.requestsTo('GET', '/device-pair')).toHaveLength(0);
+    expect(await AsyncStorage.getItem(SERVER_CONFIG_STORAGE_KEY)).toBeNull();
   });
 
   test('waiting shows its message; cancelling shows the pair button again and stops the wait', async () => {

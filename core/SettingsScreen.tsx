@@ -133,7 +133,10 @@ export function SettingsScreen() {
     if (!baseUrl || validateServerHostForDevice(ip)) return undefined;
     let current = true;
     const busy = () => ['pending', 'checking'].includes(pairingRef.current.state);
-    fetchDevicePairStatus(baseUrl, { sendDeviceToken: tokenMayGoTo(baseUrl) }).then(
+    // The automatic look stores a token only for the stored address; pairing a typed address
+    // stores the address together with its token.
+    const saved = tokenMayGoTo(baseUrl);
+    fetchDevicePairStatus(baseUrl, { sendDeviceToken: saved, storeToken: saved }).then(
       (status) => {
         if (current && !busy()) applyPairStatus(status);
       },

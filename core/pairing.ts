@@ -47,6 +47,11 @@ export type DevicePairDoneEvent = {
  */
 export type DevicePairRequestOptions = { sendDeviceToken?: boolean };
 
+export type DevicePairStatusOptions = DevicePairRequestOptions & {
+  /** False for a look at an address that is not stored: its token would go to the stored one. */
+  storeToken?: boolean;
+};
+
 export class DevicePairWaitCancelledError extends Error {
   constructor(message = 'Esleme iptal edildi') {
     super(message);
@@ -121,7 +126,7 @@ async function getPairingAnswer(
 /** GET /device-pair/status; a token in the answer is stored before the status is returned. */
 export async function fetchDevicePairStatus(
   baseUrl: string,
-  { sendDeviceToken = true }: DevicePairRequestOptions = {},
+  { sendDeviceToken = true, storeToken = true }: DevicePairStatusOptions = {},
 ): Promise<DevicePairStatus> {
   const { status, body, fromDemo } = await getPairingAnswer(
     baseUrl,
@@ -131,7 +136,7 @@ export async function fetchDevicePairStatus(
   assertOkOrThrow(status, body);
   if (!isObject(body)) throw new Error(INVALID_SERVER_ANSWER_MESSAGE);
   const token = trimmedText(body.token);
-  if (token) await storeDeviceToken(token, fromDemo);
+  if (token && storeToken) await storeDeviceToken(token, fromDemo);
   const result: DevicePairStatus = {
     isLocal: Boolean(body.isLocal),
     paired: Boolean(body.paired),

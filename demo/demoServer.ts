@@ -47,6 +47,8 @@ import { updateOrderDemoTable } from './updateOrder';
 import { finiteNumberOf, listOf, textOf, type JsonRecord } from './values';
 
 export { resetDemoStore } from './tablesStore';
+export { findDemoCardById, getOrCreateDemoCard } from './demoCards';
+export { jsonResponse, listResponse, matchTableRoutes, parseInputUrl, readBody } from './demoHttp';
 
 export const DEMO_DEVICE_TOKEN = 'mock.handset-mark';
 const BAD_PATH_MESSAGE = 'Gecersiz istek adresi';

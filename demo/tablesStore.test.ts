@@ -60,6 +60,42 @@ test('lines without ids are numbered by their place, and a second order keeps th
   expect(again).toMatchObject({ adisyonNo: opened.adisyonNo, totalPerson: 1, revision: 2 });
 });
 
+test('an ordered line is stored with exactly the stored fields, in their order', async () => {
+  const sent = {
+    id: 'p1::Demo',
+    realID: 'p1',
+    name: 'Çay',
+    price: 25,
+    quantity: 2,
+    note: 'az şekerli',
+    extra: [{ name: 'Limon', price: 0 }],
+    logs: [{ type: 'note' }],
+    category: 'cat-drinks',
+    printed: true,
+    ordered: false,
+  };
+  const [line] = (await order('table-a-01', [sent], { print: false })).items ?? [];
+  expect(Object.keys(line)).toEqual([
+    'id',
+    'name',
+    'price',
+    'quantity',
+    'currency',
+    'vat',
+    'type',
+    'unit',
+    'note',
+    'options',
+    'extras',
+    'user',
+    'printed',
+    'ordered',
+    'printers',
+    'discount',
+  ]);
+  expect(line).toMatchObject({ user: 'Demo', printed: false, ordered: true, options: [] });
+});
+
 test('after a reset the next first order keeps the earlier bill number', async () => {
   const opened = await order('table-a-01', [{ id: 'l1', quantity: 1 }], { totalPerson: 4 });
   expect(opened.totalPerson).toBe(4);

@@ -129,7 +129,7 @@ function optionalText(
   if (typeof value === 'string') line[key] = value;
 }
 
-function normalizeItem(entry: unknown, index: number): TableLineItem {
+function normalizeItem(entry: unknown, index: number, fallbackUser?: string): TableLineItem {
   const raw: JsonRecord = isRecord(entry) ? entry : {};
   const line: TableLineItem = {
     id: typeof raw.id === 'string' ? raw.id : `demo-item-${index}`,
@@ -150,6 +150,7 @@ function normalizeItem(entry: unknown, index: number): TableLineItem {
   else if (Array.isArray(raw.extra)) line.extras = deepCopy(raw.extra);
   else line.extras = [];
   optionalText(line, 'user', raw.user);
+  if (line.user === undefined && fallbackUser !== undefined) line.user = fallbackUser;
   line.printed = typeof raw.printed === 'boolean' ? raw.printed : false;
   line.ordered = raw.ordered !== false;
   optionalText(line, 'status', raw.status);
@@ -164,10 +165,13 @@ function normalizeItem(entry: unknown, index: number): TableLineItem {
   return line;
 }
 
-/** Rebuilds sent lines into the stored line form; whatever else a sent line carries is dropped. */
-export function normalizeItems(list: unknown): TableLineItem[] {
+/**
+ * Rebuilds sent lines into the stored line form; whatever else a sent line carries is dropped.
+ * A line without a text `user` takes `fallbackUser` when one is given.
+ */
+export function normalizeItems(list: unknown, fallbackUser?: string): TableLineItem[] {
   if (!Array.isArray(list)) return [];
-  return list.map((entry, index) => normalizeItem(entry, index));
+  return list.map((entry, index) => normalizeItem(entry, index, fallbackUser));
 }
 
 /** The variant key of a stored line, comparable with the key of a split row. */
@@ -309,11 +313,11 @@ export function addOrderToDemoTable(
   if (!stored) return notFoundRefusal();
   const expected = finiteNumberOf(order.expectedRevision);
   if (expected !== undefined && expected !== currentRevision(stored)) return staleRefusal(stored);
-  const lines = normalizeItems(order.items).map((line) => ({
+  // Spreading keeps the stored field order; only the values of the two flags change.
+  const lines = normalizeItems(order.items, order.user).map((line) => ({
     ...line,
     ordered: true,
     printed: order.print,
-    user: typeof line.user === 'string' ? line.user : order.user,
   }));
   if (lines.length === 0) return badRequest(NO_ORDER_LINES_MESSAGE);
   const table = cloneTable(stored);

@@ -105,6 +105,15 @@ describe('draftLineToOrderItem', () => {
     for (const key of ['realID', 'user', 'date', 'orderedAt']) expect(item).not.toHaveProperty(key);
   });
 
+  test('the random part has all 7 characters even for a short random fraction', () => {
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    try {
+      expect(draftLineToOrderItem(draft(), {}).id).toMatch(/^p1_\d+_[0-9a-z]{7}$/);
+    } finally {
+      random.mockRestore();
+    }
+  });
+
   test('missing product data falls back and optional fields are left out', () => {
     const item = draftLineToOrderItem(
       draft({ note: undefined, logs: undefined }),

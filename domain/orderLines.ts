@@ -36,6 +36,9 @@ export interface OrderItemProductMeta {
   recipe?: unknown;
 }
 
+/** The product data of an order line as the order rules read it. */
+export type OrderLineProductMeta = OrderItemProductMeta;
+
 export interface OrderItemOption {
   key?: string;
   name: string;
@@ -107,10 +110,13 @@ export interface AddOrderInput<L extends DraftLineLike = DraftLineLike> {
   expectedRevision?: number | null;
 }
 
+const BASE36_DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+// One draw per character, so the id always gets its full length of random characters.
 function randomBase36(length: number): string {
-  return Math.random()
-    .toString(36)
-    .slice(2, 2 + length);
+  let text = '';
+  for (let i = 0; i < length; i += 1) text += BASE36_DIGITS[Math.floor(Math.random() * 36)];
+  return text;
 }
 
 function lineStatusOf(kind: DraftLineLike['lineKind']): OrderItem['status'] {

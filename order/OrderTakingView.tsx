@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
 
 import { useAppStore } from '../core/appStore';
 import {
@@ -18,7 +18,6 @@ import { useMoneyFormatter } from '../domain/useMoneyFormatter';
 import { PaymentComponent } from '../payments/PaymentComponent';
 import { canTakeTablePayment, getPaymentDisabledReasons } from '../payments/paymentGuards';
 import { PaymentTypesModal } from '../payments/PaymentTypesModal';
-import { FALLBACK_PAYMENT_TYPES, fetchPaymentTypes } from '../payments/paymentTypes';
 import { PosDeviceSelectModal } from '../payments/PosDeviceSelectModal';
 import { PosVatSectionModal } from '../payments/PosVatSectionModal';
 import { TableMergeModal } from '../tables/TableMergeModal';
@@ -26,7 +25,6 @@ import { TableMoveModal } from '../tables/TableMoveModal';
 import { TableOperationsModal } from '../tables/TableOperationsModal';
 import { TableSplitModal } from '../tables/TableSplitModal';
 import { CartLineList } from './CartLineList';
-import { CategoryGrid } from './CategoryGrid';
 import type { DraftLine } from './draftLines';
 import { DraftDiscardConfirmModal } from './DraftDiscardConfirmModal';
 import type { PrintSettings, ReasonsSettings } from './lineOperations';
@@ -50,14 +48,15 @@ import {
 } from './orderViewRules';
 import { PaymentOperationsModal } from './PaymentOperationsModal';
 import { PrinterSelectModal } from './PrinterSelectModal';
-import { ProductGrid } from './ProductGrid';
 import { ProductOperationsModal } from './ProductOperationsModal';
 import { ProductOptionsModal } from './ProductOptionsModal';
 import { ProductSearchBar } from './ProductSearchBar';
 import { QuickQuantitySelector } from './QuickQuantitySelector';
 import { QuickSaleFooterBar } from './QuickSaleFooterBar';
-import { SubcategoryStrip } from './SubcategoryStrip';
-import { useCatalogueBrowse, type CatalogueBrowse } from './useCatalogueBrowse';
+import { useCatalogueBrowse } from './useCatalogueBrowse';
+import { usePaymentTypesLoad } from './usePaymentTypesLoad';
+import { UnlockFailedNotice } from './UnlockFailedNotice';
+import { OrderBrowsePane } from './OrderBrowsePane';
 import { useKeyedState } from './useKeyedState';
 import { useLineOperations } from './useLineOperations';
 import { useOrderPayments } from './useOrderPayments';
@@ -324,7 +323,7 @@ export function OrderTakingView(props: OrderTakingViewProps) {
       ))}
       <View style={styles.main}>
         <View style={styles.pane}>
-          <BrowsePane browse={browse} />
+          <OrderBrowsePane browse={browse} />
         </View>
         {quickQuantityEnabled ? (
           <QuickQuantitySelector
@@ -531,120 +530,6 @@ export function OrderTakingView(props: OrderTakingViewProps) {
   );
 }
 
-/** Loads the payment types into the app store once it holds none; failures fall back quietly. */
-function usePaymentTypesLoad(baseUrl: string, count: number) {
-  useEffect(() => {
-    if (!baseUrl.trim()) return;
-    const store = useAppStore.getState();
-    if (count > 0) {
-      store.setPaymentTypesLoading(false);
-      return;
-    }
-    let active = true;
-    store.setPaymentTypesLoading(true);
-    fetchPaymentTypes(baseUrl)
-      .then(
-        (list) => {
-          if (!active) return;
-          useAppStore
-            .getState()
-            .setPaymentTypes(list.length > 0 ? list : [...FALLBACK_PAYMENT_TYPES]);
-        },
-        () => {
-          if (active) useAppStore.getState().setPaymentTypes([...FALLBACK_PAYMENT_TYPES]);
-        },
-      )
-      .finally(() => useAppStore.getState().setPaymentTypesLoading(false));
-    return () => {
-      active = false;
-    };
-  }, [baseUrl, count]);
-}
-
-function BrowsePane({ browse }: { browse: CatalogueBrowse }) {
-  if (browse.searchOpen) {
-    if (browse.searchLoading) return <CenteredSpinner />;
-    if (browse.searchText.trim() !== '') {
-      return (
-        <ProductGrid
-          products={browse.searchMatches}
-          onSelectProduct={browse.selectProduct}
-          emptyMessage="Aramanızla eşleşen ürün bulunamadı"
-        />
-      );
-    }
-    return (
-      <View style={styles.centered}>
-        <Text style={styles.hint}>Ürün adı yazın</Text>
-      </View>
-    );
-  }
-  if (browse.browseView === 'categories') {
-    if (browse.categoriesLoading && browse.categories.length === 0) return <CenteredSpinner />;
-    return (
-      <CategoryGrid
-        categories={browse.rootCategories}
-        onSelectCategory={browse.selectCategory}
-        style={styles.fill}
-      />
-    );
-  }
-  if (browse.tilesLoading && browse.selectedCategoryId) return <CenteredSpinner />;
-  return (
-    <View style={styles.fill}>
-      <ProductGrid
-        products={browse.tiles}
-        onSelectProduct={browse.selectProduct}
-        contentPaddingTop={browse.showStrip ? orderTheme.subcategoryStripHeight : 0}
-        style={styles.fill}
-      />
-      {browse.showStrip && browse.parentCategory ? (
-        <View style={styles.strip}>
-          <SubcategoryStrip
-            parentCategory={browse.parentCategory}
-            childCategories={browse.childCategories}
-            selectedCategoryId={browse.selectedCategoryId}
-            onSelectParent={browse.selectParent}
-            onSelectChild={browse.selectChild}
-            childHasChildren={browse.childHasChildren}
-          />
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-function CenteredSpinner() {
-  return (
-    <View style={styles.centered}>
-      <ActivityIndicator size="large" color={orderTheme.categoryPanelText} />
-    </View>
-  );
-}
-
-function UnlockFailedNotice({ visible, onConfirm }: { visible: boolean; onConfirm: () => void }) {
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onConfirm}>
-      <View style={styles.dim}>
-        <View style={styles.noticeCard}>
-          <Text style={styles.noticeTitle}>Masa kilidi açılmadı</Text>
-          <Text style={styles.noticeText}>
-            Kilit sunucuda açılamadı. Tekrar denemek için Tamam&apos;a basabilirsiniz.
-          </Text>
-          <Pressable
-            style={styles.noticeButton}
-            onPress={onConfirm}
-            accessibilityRole="button"
-            accessibilityLabel="Tamam"
-          >
-            <Text style={styles.noticeButtonText}>Tamam</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: orderTheme.screenBg },
   banner: {
@@ -656,15 +541,6 @@ const styles = StyleSheet.create({
   main: { flex: 1 },
   pane: { flex: 1, backgroundColor: orderTheme.categoryPanelBg },
   cartPane: { backgroundColor: orderTheme.panelBg },
-  fill: { flex: 1 },
-  strip: { position: 'absolute', top: 0, left: 0, right: 0 },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: orderTheme.categoryPanelBg,
-  },
-  hint: { color: orderTheme.textMuted, fontSize: 15 },
   progressLayer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.55)',
@@ -672,28 +548,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   progressText: { color: orderTheme.categoryPanelText, marginTop: 12, fontSize: 16 },
-  dim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  noticeCard: {
-    backgroundColor: '#ffffff',
-    borderRadius: 12,
-    padding: 20,
-    width: '100%',
-    maxWidth: 400,
-  },
-  noticeTitle: { fontSize: 18, fontWeight: '700', color: orderTheme.textPrimary, marginBottom: 8 },
-  noticeText: { fontSize: 15, color: orderTheme.textPrimary, marginBottom: 16 },
-  noticeButton: {
-    alignSelf: 'flex-end',
-    backgroundColor: orderTheme.cancelButton,
-    borderRadius: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  noticeButtonText: { color: '#ffffff', fontWeight: '700' },
 });

@@ -476,7 +476,11 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
     fireEvent.press(screen.getByLabelText('Nakit'));
     expect(await screen.findByText('POS Cihazı Seçin')).toBeTruthy();
     fireEvent.press(screen.getByText('Vazgeç'));
-    await waitFor(() => expect(screen.queryByTestId('payment-progress')).toBeNull());
+    // Lets the cancelled fiscal step unwind before looking.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.queryByTestId('payment-progress')).toBeNull();
     expect(screen.queryByText('Cihaz seçilmedi')).toBeNull();
     expect(server.requestsTo('PUT', '/payment')).toHaveLength(0);
     expect(spies.onFullSettlementSuccess).not.toHaveBeenCalled();

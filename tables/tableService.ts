@@ -122,7 +122,10 @@ export function throwIfStaleTable(response: Pick<Response, 'status'>, body: unkn
 
 // ---- one table and its lock ----
 
-/** GET /table/{id}, and /tables/{id} when the first answers 404. */
+/**
+ * GET /table/{id}, and /tables/{id} when the first answers 404. Failures carry their status
+ * (`TableApiError`), so "the table is gone" is told by a 404, never by a message holding "404".
+ */
 export async function fetchTableById(baseUrl: string, tableId: string): Promise<Table> {
   let lastStatus = 404;
   for (const prefix of ['/table/', '/tables/']) {

@@ -16,7 +16,7 @@ const basePlan = plan({
   createdBy: 'Ayşe',
   createdById: 'creator',
   createdAt: new Date(2026, 0, 5, 9, 7).toISOString(),
-  images: ['/uploads/a.jpg', 'https://cdn.example/b.jpg'],
+  images: ['/uploads/a.jpg', 'https://cdn.example/b.jpg', 'HTTP://SRV:3001/c.jpg'],
   items: [
     {
       _id: 'i1',
@@ -87,7 +87,7 @@ it('draws a done plan dimmed with its green badge', () => {
 it('loads pictures with the headers and opens the tapped one', () => {
   const { onOpenImage } = renderCard();
   const thumbs = screen.getAllByLabelText('Resmi büyüt');
-  expect(thumbs).toHaveLength(2);
+  expect(thumbs).toHaveLength(3);
   fireEvent.press(thumbs[0]);
   fireEvent.press(thumbs[1]);
   expect(onOpenImage.mock.calls).toEqual([
@@ -96,7 +96,9 @@ it('loads pictures with the headers and opens the tapped one', () => {
   ]);
   expect(screen.getAllByTestId('work-plan-thumb').map((image) => image.props.source)).toEqual([
     { uri: 'http://srv:3001/uploads/a.jpg', headers: { 'X-Device-Token': 'dev' } },
-    { uri: 'https://cdn.example/b.jpg', headers: { 'X-Device-Token': 'dev' } },
+    // The device token never goes to another host.
+    { uri: 'https://cdn.example/b.jpg', headers: undefined },
+    { uri: 'HTTP://SRV:3001/c.jpg', headers: { 'X-Device-Token': 'dev' } },
   ]);
 });
 

@@ -21,7 +21,7 @@ import {
   type WorkPlanItem,
   workPlanHtmlToText,
 } from './workPlanRules';
-import { workPlanImageUrl } from './workPlanService';
+import { workPlanImageHeaders, workPlanImageUrl } from './workPlanService';
 
 export type WorkPlanCardProps = {
   plan: WorkPlan;
@@ -49,7 +49,7 @@ function Thumbnail({
   onOpen,
 }: {
   url: string;
-  headers: Record<string, string>;
+  headers: Record<string, string> | undefined;
   onOpen: (url: string) => void;
 }) {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -163,14 +163,17 @@ export const WorkPlanCard = memo(function WorkPlanCard({
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.thumbs}
         >
-          {plan.images.map((image, index) => (
-            <Thumbnail
-              key={`${image}-${index}`}
-              url={workPlanImageUrl(baseUrl, image)}
-              headers={imageHeaders}
-              onOpen={onOpenImage}
-            />
-          ))}
+          {plan.images.map((image, index) => {
+            const url = workPlanImageUrl(baseUrl, image);
+            return (
+              <Thumbnail
+                key={`${image}-${index}`}
+                url={url}
+                headers={workPlanImageHeaders(baseUrl, url, imageHeaders)}
+                onOpen={onOpenImage}
+              />
+            );
+          })}
         </ScrollView>
       ) : null}
 

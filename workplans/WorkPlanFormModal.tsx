@@ -26,6 +26,7 @@ import {
   workPlanHtmlToText,
   workPlanTextToHtml,
 } from './workPlanRules';
+import { WorkPlanUserPicker } from './WorkPlanUserPicker';
 import {
   addWorkPlan,
   type AssignableUser,
@@ -307,52 +308,16 @@ export function WorkPlanFormModal({
           </View>
 
           <Text style={styles.label}>{`Atanacak kullanıcılar (${chosen.length})`}</Text>
-          <View style={styles.card}>
-            <TextInput
-              value={search}
-              onChangeText={setSearch}
-              placeholder="Kullanıcı ara"
-              placeholderTextColor="#9ca3af"
-              autoCorrect={false}
-              style={styles.search}
-            />
-            {usersLoading ? <ActivityIndicator testID="work-plan-users-loading" /> : null}
-            {usersError ? (
-              <View style={styles.usersError}>
-                <Text style={styles.usersErrorText}>{usersError}</Text>
-                <Pressable accessibilityRole="button" onPress={retryUsers} style={styles.retry}>
-                  <Text style={styles.retryText}>Tekrar dene</Text>
-                </Pressable>
-              </View>
-            ) : null}
-            <View style={styles.chipRow}>
-              {shown.map((user) => {
-                const selected = chosen.includes(user._id);
-                return (
-                  <Pressable
-                    key={user._id}
-                    accessibilityRole="checkbox"
-                    accessibilityLabel={user.username}
-                    accessibilityState={{ checked: selected }}
-                    onPress={() => toggleUser(user._id)}
-                    style={[styles.userChip, selected && styles.userChipSelected]}
-                  >
-                    <MaterialIcons
-                      name={selected ? 'check-circle' : 'radio-button-unchecked'}
-                      size={16}
-                      color={selected ? '#ffffff' : '#6b7280'}
-                    />
-                    <Text style={[styles.userChipText, selected && styles.userChipTextSelected]}>
-                      {user.username}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-            {shown.length === 0 && !usersLoading ? (
-              <Text style={styles.muted}>Kullanıcı bulunamadı</Text>
-            ) : null}
-          </View>
+          <WorkPlanUserPicker
+            users={shown}
+            chosen={chosen}
+            search={search}
+            onSearch={setSearch}
+            loading={usersLoading}
+            error={usersError}
+            onRetry={retryUsers}
+            onToggle={toggleUser}
+          />
 
           <Text style={styles.label}>Yapılacak iş</Text>
           <TextInput
@@ -448,39 +413,6 @@ const styles = StyleSheet.create({
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   priorityChip: { borderWidth: 2, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
   chipText: { fontSize: 14, fontWeight: '700' },
-  card: { backgroundColor: '#ffffff', borderRadius: 10, padding: 10, gap: 8 },
-  search: {
-    borderWidth: 1,
-    borderColor: '#d1d5db',
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    color: ZelvoColors.inputText,
-  },
-  usersError: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  usersErrorText: { flex: 1, color: '#b91c1c' },
-  retry: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 8,
-    backgroundColor: ZelvoColors.brandRed,
-  },
-  retryText: { color: '#ffffff', fontWeight: '700' },
-  userChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    borderWidth: 1,
-    borderColor: '#d1d5db',
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    backgroundColor: '#ffffff',
-  },
-  userChipSelected: { backgroundColor: ZelvoColors.brandRed, borderColor: ZelvoColors.brandRed },
-  userChipText: { color: '#374151', fontSize: 14 },
-  userChipTextSelected: { color: '#ffffff' },
-  muted: { color: '#6b7280' },
   textArea: {
     minHeight: 140,
     backgroundColor: '#ffffff',

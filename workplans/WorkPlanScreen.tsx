@@ -1,13 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Alert,
-  Image,
-  Modal,
   Pressable,
-  ScrollView,
   SectionList,
   StyleSheet,
   Text,
@@ -22,13 +19,19 @@ import { ZelvoColors } from '../core/ui/theme';
 import { WorkPlanCard } from './WorkPlanCard';
 import { WorkPlanFormModal, type WorkPlanSaveMode } from './WorkPlanFormModal';
 import {
+  ALL_USERS_FILTER_ID,
+  WORK_PLAN_STATUS_FILTERS,
+  WorkPlanImagePreviewModal,
+  WorkPlanSectionHeader,
+  type WorkPlanStatusFilter,
+  WorkPlanStatusTabs,
+  WorkPlanUserChips,
+} from './WorkPlanListParts';
+import {
   findMyAssignment,
   groupWorkPlansByAssignee,
-  turkishUpperCase,
-  UNASSIGNED_GROUP_ID,
   type WorkPlan,
   type WorkPlanAccess,
-  type WorkPlanGroup,
   type WorkPlanItem,
 } from './workPlanRules';
 import {
@@ -36,83 +39,23 @@ import {
   getWorkPlans,
   updateWorkPlanItem,
   updateWorkPlanStatus,
+  workPlanImageHeaders,
 } from './workPlanService';
 import { addWorkPlansChangedListener } from './workPlanSocket';
 
-export type WorkPlanStatusFilter = 'pending' | 'done' | 'all';
-
-export const WORK_PLAN_STATUS_FILTERS: readonly {
-  key: WorkPlanStatusFilter;
-  label: string;
-  emptyText: string;
-}[] = [
-  { key: 'pending', label: 'Bekleyen', emptyText: 'Bekleyen iş planı yok' },
-  { key: 'done', label: 'Tamamlanan', emptyText: 'Tamamlanan iş planı yok' },
-  { key: 'all', label: 'Tümü', emptyText: 'İş planı yok' },
-];
+export {
+  ALL_USERS_FILTER_ID,
+  WORK_PLAN_STATUS_FILTERS,
+  type WorkPlanStatusFilter,
+} from './WorkPlanListParts';
 
 export const WORK_PLANS_CHANGED_DEBOUNCE_MS = 250;
-export const ALL_USERS_FILTER_ID = '__all__';
 
 type LoadMode = 'initial' | 'refresh' | 'silent';
 type FormState = { visible: boolean; plan: WorkPlan | null };
 
 function messageOf(failure: unknown, fallback: string): string {
   return failure instanceof Error && failure.message ? failure.message : fallback;
-}
-
-function groupLabel(group: WorkPlanGroup): string {
-  return group.isMe ? `${group.username || '—'} (Ben)` : group.username || '—';
-}
-
-type UserChipProps = {
-  label: string;
-  count: number;
-  selected: boolean;
-  onPress: () => void;
-};
-
-const UserChip = memo(function UserChip({ label, count, selected, onPress }: UserChipProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[styles.userChip, selected && styles.userChipSelected]}
-    >
-      <Text
-        numberOfLines={1}
-        style={[styles.userChipText, selected && styles.userChipTextSelected]}
-      >
-        {label}
-      </Text>
-      <View style={[styles.countBadge, selected && styles.countBadgeSelected]}>
-        <Text style={styles.countText}>{count}</Text>
-      </View>
-    </Pressable>
-  );
-});
-
-function SectionHeader({ group }: { group: WorkPlanGroup }) {
-  const name = `${turkishUpperCase(group.username || '—')}${group.isMe ? ' (Ben)' : ''}`;
-  const count =
-    group.doneCount > 0
-      ? `${group.data.length} iş · ${group.doneCount} tamamlandı`
-      : `${group.data.length} iş`;
-  return (
-    <View style={styles.sectionHeader}>
-      <MaterialIcons
-        name={group.userId === UNASSIGNED_GROUP_ID ? 'person-off' : 'person'}
-        size={18}
-        color={ZelvoColors.textPrimary}
-      />
-      <Text style={styles.sectionTitle} numberOfLines={1}>
-        {name}
-      </Text>
-      <Text style={styles.sectionCount}>{count}</Text>
-    </View>
-  );
 }
 
 /** The work plans shown to the logged-in user, by status and assignee. */
@@ -297,6 +240,7 @@ export function WorkPlanScreen() {
   const onNew = useCallback(() => setForm({ visible: true, plan: null }), []);
   const onCloseForm = useCallback(() => setForm({ visible: false, plan: null }), []);
   const onOpenImage = useCallback((url: string) => setPreview(url), []);
+  const onClosePreview = useCallback(() => setPreview(null), []);
 
   const handleSaved = useCallback(
     (plan: WorkPlan, mode: WorkPlanSaveMode) => {
@@ -401,7 +345,7 @@ export function WorkPlanScreen() {
         sections={sections}
         keyExtractor={(item) => item._id}
         renderItem={renderItem}
-        renderSectionHeader={({ section }) => <SectionHeader group={section} />}
+        renderSectionHeader={({ section }) => <WorkPlanSectionHeader group={section} />}
         stickySectionHeadersEnabled
         ItemSeparatorComponent={ItemGap}
         refreshing={refreshing}
@@ -447,47 +391,15 @@ export function WorkPlanScreen() {
         ) : null}
       </View>
 
-      <View style={styles.tabs}>
-        {WORK_PLAN_STATUS_FILTERS.map((filter) => {
-          const active = filter.key === statusFilter;
-          return (
-            <Pressable
-              key={filter.key}
-              accessibilityRole="tab"
-              accessibilityLabel={filter.label}
-              accessibilityState={{ selected: active }}
-              onPress={() => chooseStatus(filter.key)}
-              style={[styles.tab, active && styles.tabActive]}
-            >
-              <Text style={styles.tabText}>{filter.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <WorkPlanStatusTabs value={statusFilter} onChange={chooseStatus} />
 
       {groups.length > 1 ? (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.chipsBar}
-          contentContainerStyle={styles.chips}
-        >
-          <UserChip
-            label="Tüm kullanıcılar"
-            count={plans.length}
-            selected={selectedUser === ALL_USERS_FILTER_ID}
-            onPress={() => setUserFilter(ALL_USERS_FILTER_ID)}
-          />
-          {groups.map((group) => (
-            <UserChip
-              key={group.userId}
-              label={groupLabel(group)}
-              count={group.data.length}
-              selected={selectedUser === group.userId}
-              onPress={() => setUserFilter(group.userId)}
-            />
-          ))}
-        </ScrollView>
+        <WorkPlanUserChips
+          groups={groups}
+          planCount={plans.length}
+          selected={selectedUser}
+          onSelect={setUserFilter}
+        />
       ) : null}
 
       <View style={styles.body}>{body}</View>
@@ -500,28 +412,11 @@ export function WorkPlanScreen() {
         onSaved={handleSaved}
       />
 
-      <Modal
-        visible={preview !== null}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setPreview(null)}
-      >
-        <Pressable
-          testID="work-plan-image-preview"
-          accessibilityRole="button"
-          accessibilityLabel="Resmi kapat"
-          onPress={() => setPreview(null)}
-          style={styles.previewBackdrop}
-        >
-          {preview ? (
-            <Image
-              source={{ uri: preview, headers: imageHeaders }}
-              resizeMode="contain"
-              style={styles.previewImage}
-            />
-          ) : null}
-        </Pressable>
-      </Modal>
+      <WorkPlanImagePreviewModal
+        url={preview}
+        headers={preview ? workPlanImageHeaders(baseUrl, preview, imageHeaders) : undefined}
+        onClose={onClosePreview}
+      />
 
       <TopToastHost topInset={insets.top} />
     </View>
@@ -554,40 +449,6 @@ const styles = StyleSheet.create({
     backgroundColor: ZelvoColors.green,
   },
   newText: { color: '#ffffff', fontWeight: '700' },
-  tabs: { flexDirection: 'row', gap: 8, padding: 12 },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: ZelvoColors.headerBg,
-  },
-  tabActive: { backgroundColor: ZelvoColors.brandRed },
-  tabText: { color: ZelvoColors.textPrimary, fontWeight: '700' },
-  chipsBar: { flexGrow: 0 },
-  chips: { gap: 8, paddingHorizontal: 12, paddingBottom: 8 },
-  userChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    maxWidth: 220,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: ZelvoColors.headerBg,
-  },
-  userChipSelected: { backgroundColor: '#ffffff' },
-  userChipText: { flexShrink: 1, color: ZelvoColors.textPrimary, fontWeight: '600' },
-  userChipTextSelected: { color: '#111827' },
-  countBadge: {
-    minWidth: 22,
-    alignItems: 'center',
-    paddingHorizontal: 6,
-    borderRadius: 999,
-    backgroundColor: '#6b7280',
-  },
-  countBadgeSelected: { backgroundColor: ZelvoColors.brandRed },
-  countText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   errorText: { color: ZelvoColors.textPrimary, fontSize: 15, textAlign: 'center' },
@@ -600,21 +461,5 @@ const styles = StyleSheet.create({
   },
   retryText: { color: '#ffffff', fontWeight: '700' },
   listContent: { paddingHorizontal: 12, flexGrow: 1 },
-  sectionHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingVertical: 8,
-    backgroundColor: ZelvoColors.bg,
-  },
-  sectionTitle: { flex: 1, color: ZelvoColors.textPrimary, fontWeight: '700' },
-  sectionCount: { color: ZelvoColors.textSecondary, fontSize: 13 },
   gap: { height: 10 },
-  previewBackdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.92)',
-  },
-  previewImage: { width: '100%', height: '80%' },
 });

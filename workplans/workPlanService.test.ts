@@ -10,6 +10,7 @@ import {
   updateWorkPlan,
   updateWorkPlanItem,
   updateWorkPlanStatus,
+  workPlanImageHeaders,
   workPlanImageUrl,
 } from './workPlanService';
 import type { WorkPlanWriteBody } from './workPlanRules';
@@ -323,5 +324,20 @@ describe('workPlanImageUrl', () => {
     ['http://srv:3001', 'ftp://x/a.jpg', 'http://srv:3001/ftp://x/a.jpg'],
   ])('%s + %s', (base, image, expected) => {
     expect(workPlanImageUrl(base, image)).toBe(expected);
+  });
+});
+
+describe('workPlanImageHeaders', () => {
+  const headers = { 'X-Device-Token': 'dev' };
+  test.each([
+    ['http://srv:3001', 'http://srv:3001/uploads/a.jpg', headers],
+    ['http://SRV:3001/', 'http://srv:3001/a.jpg', headers],
+    ['http://srv:3001', 'http://srv:3002/a.jpg', undefined],
+    ['http://srv:3001', 'https://srv:3001/a.jpg', undefined],
+    ['http://srv:3001', 'https://cdn.example/a.jpg', undefined],
+    ['http://srv:3001', 'http://srv:3001.evil.example/a.jpg', undefined],
+    ['', 'http://srv:3001/a.jpg', undefined],
+  ])('base %s, picture %s', (base, url, expected) => {
+    expect(workPlanImageHeaders(base, url, headers)).toEqual(expected);
   });
 });

@@ -172,3 +172,21 @@ export function workPlanImageUrl(baseUrl: string, image: string): string {
   if (/^https?:\/\//i.test(image)) return image;
   return joinUrl(baseUrl, image);
 }
+
+function originOf(address: string): string | null {
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(address.trim());
+  return match ? `${match[1]}://${match[2]}`.toLowerCase() : null;
+}
+
+/**
+ * The picture headers carry the device token, so they go only to the backend itself; a picture
+ * on another host loads without them.
+ */
+export function workPlanImageHeaders(
+  baseUrl: string,
+  url: string,
+  headers: Record<string, string>,
+): Record<string, string> | undefined {
+  const backend = originOf(baseUrl);
+  return backend !== null && originOf(url) === backend ? headers : undefined;
+}

@@ -42,7 +42,9 @@ describe('themed pieces', () => {
     expect(screen.getByTestId('view')).toHaveStyle({ backgroundColor: '#000' });
   });
 
-  it.each<[Scheme, { light?: string; dark?: string }, string]>([
+  it.each<[Scheme, { light?: string; dark?: string } | undefined, string]>([
+    ['dark', undefined, '#ECEDEE'],
+    ['light', undefined, '#11181C'],
     ['dark', { dark: '#123456' }, '#123456'],
     ['dark', { light: '#123456' }, '#ECEDEE'],
     ['light', { light: '#abcdef' }, '#abcdef'],

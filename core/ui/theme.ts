@@ -26,10 +26,13 @@ export const Fonts = {
   mono: 'monospace',
 } as const;
 
+export type ThemeColorOverrides = { light?: string; dark?: string };
+
+/** The caller's colour for the current scheme when given, else the scheme's own. */
 export function useThemeColor(
-  overrides: { light?: string; dark?: string },
+  overrides: ThemeColorOverrides | null | undefined,
   name: ThemeColorName,
 ): string {
   const scheme: ColorScheme = useColorScheme() === 'dark' ? 'dark' : 'light';
-  return overrides[scheme] ?? Colors[scheme][name];
+  return overrides?.[scheme] ?? Colors[scheme][name];
 }
