@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import type { ListResponse, Table } from '../domain/records';
-import { handleDemoFetch, resetDemoStore } from './demoServer';
+import { handleDemoFetch, isOpenTable, resetDemoStore } from './demoServer';
 import { demoCall } from './demoTestClient';
 import { DEMO_BASE_URL, DEMO_PIN } from './seed';
 
@@ -568,4 +568,27 @@ test('odd request options still get an answer', async () => {
     body: 42 as unknown as string,
   });
   expect(numericBody.status).toBe(400);
+});
+
+test.each([
+  ['openTime=1', 1],
+  ['openTime=0', 20],
+  ['openTime=true', 20],
+  ['openTime=', 20],
+  ['openTime=1&department=dept-2', 0],
+])('GET /tables?%s lists %i tables when one table is open', async (query, count) => {
+  await demoCall('POST', '/add-order', { tableId: 'table-a-05', user: 'Demo', items: [{}] });
+  const list = await demoCall<ListResponse<Table>>('GET', `/tables?${query}`);
+  expect(list.body.total).toBe(count);
+});
+
+test.each([
+  [undefined, false],
+  [null, false],
+  ['   ', false],
+  ['2026-01-01T10:00:00.000Z', true],
+  [0, false],
+  [1700000000000, true],
+])('the list open test of openTime %p is %p', (openTime, open) => {
+  expect(isOpenTable({ openTime } as unknown as Table)).toBe(open);
 });

@@ -2,6 +2,7 @@ import type { ListResponse, Table } from '../domain/records';
 import { resetDemoStore } from './demoServer';
 import { demoCall } from './demoTestClient';
 import { cloneDemoTables } from './seed';
+import { listDemoTables, removeTable } from './tablesStore';
 
 type TableAnswer = { data: Table };
 
@@ -133,4 +134,52 @@ test('an update of type "newTable" opens a closed table with one guest', async (
   });
   expect(answer.body.data.openTime).toEqual(expect.any(String));
   expect(answer.body.data.lastActivityAt).toEqual(expect.any(String));
+});
+
+test('an update of type "newItems" opens a closed table and leaves the guest count alone', async () => {
+  const answer = await demoCall<TableAnswer>('PUT', '/tables/table-b-08', { type: 'newItems' });
+  expect(answer.body.data).toMatchObject({ type: 'normal', totalPerson: null, revision: 1 });
+  expect(answer.body.data.openTime).toEqual(expect.any(String));
+});
+
+test.each([
+  [
+    'an empty body',
+    {},
+    { name: 'Yeni Masa', department: 'dept-2', type: 'normal', totalPerson: null },
+  ],
+  [
+    'trimmed texts',
+    { name: '  Bar 2 ', department: ' dept-1 ', type: ' hizli ', totalPerson: 3, revision: 7 },
+    { name: 'Bar 2', department: 'dept-1', type: 'hizli', totalPerson: 3 },
+  ],
+  [
+    'blank texts and a text guest count',
+    { name: '   ', department: '', type: '', totalPerson: '3', attributes: { color: '#fff' } },
+    { name: 'Yeni Masa', department: 'dept-2', type: 'normal', totalPerson: null },
+  ],
+])('a created table from %s takes only its own fields', async (_case, body, expected) => {
+  const created = await demoCall<TableAnswer>('POST', '/tables', body);
+  expect(created.status).toBe(201);
+  const table = created.body.data;
+  expect(table).toMatchObject({ ...expected, revision: 0, openTime: null, items: [], pays: [] });
+  expect(table._id).toMatch(/^demo-table-\d+-\d{1,3}$/);
+  expect(table).not.toHaveProperty('attributes');
+  expect(table).not.toHaveProperty('lastActivityAt');
+});
+
+test('a store left without tables starts over from the seed and forgets kept counter sales', async () => {
+  const sale = {
+    paymentRequestId: 'req-1',
+    items: [{ name: 'Çay' }],
+    payments: [{ price: 25 }],
+  };
+  await demoCall('PUT', '/payment', sale);
+  await order('table-a-01', [{ id: 'l1', quantity: 1 }]);
+  for (const table of listDemoTables()) removeTable(table._id);
+  const list = await demoCall<ListResponse<Table>>('GET', '/tables');
+  expect(list.body.total).toBe(20);
+  expect(list.body.data[0].openTime).toBeNull();
+  const replay = await demoCall('PUT', '/payment', sale);
+  expect(replay.body).not.toHaveProperty('existing');
 });

@@ -140,9 +140,9 @@ describe('browsing the catalogue', () => {
     renderHost(baseUrl, makeSpies());
     await screen.findByLabelText('Yemekler');
     fireEvent.press(screen.getAllByLabelText('Ürün ara')[0]);
-    expect(screen.getByText('Ürün adı yazın')).toBeTruthy();
-    const input = await screen.findByPlaceholderText('Ürün ara…');
-    await waitFor(() => expect(input.props.editable).not.toBe(false));
+    // The whole list loads first; the hint shows once it is there.
+    expect(await screen.findByText('Ürün adı yazın')).toBeTruthy();
+    const input = screen.getByPlaceholderText('Ürün ara…');
     fireEvent.changeText(input, 'KAHVE');
     expect(await screen.findByLabelText('Türk Kahvesi')).toBeTruthy();
     expect(screen.getByLabelText('Buzlu Kahve')).toBeTruthy();

@@ -4,7 +4,7 @@ import { useAppStore } from '../core/appStore';
 import type { User } from '../core/user';
 import { handleDemoFetch } from '../demo/demoServer';
 import { DEMO_BASE_URL } from '../demo/seed';
-import { resetDemoStore } from '../demo/tablesStore';
+import { removeTable, resetDemoStore } from '../demo/tablesStore';
 import { buildAddOrderPayload } from '../domain/orderLines';
 import type { Table } from '../domain/records';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
@@ -316,6 +316,72 @@ describe('table operations', () => {
   });
 });
 
+describe('split and merge', () => {
+  it('splits one unit onto another table and stays on the remaining source', async () => {
+    await orderedTable(2);
+    const alerts = captureAlerts();
+    const spies = makeSpies();
+    renderHost(DEMO_BASE_URL, spies);
+    await screen.findByTestId(/^existing-line-/);
+    fireEvent.press(screen.getByLabelText('İşlemler'));
+    fireEvent.press(await screen.findByLabelText('Masa Böl'));
+    fireEvent.press(await screen.findByLabelText('Artır'));
+    fireEvent.press(screen.getByTestId('table-split-continue'));
+    fireEvent.press(await screen.findByLabelText('Masa 2'));
+    fireEvent.press(screen.getByLabelText('Böl'));
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]).toMatchObject({
+      title: 'Masa bölündü',
+      message: '1 ürün Masa 2 masasına aktarıldı.',
+    });
+    // The source still has lines: "Tamam" only closes the alert.
+    expect(alerts[0].buttons).toEqual([{ text: 'Tamam', onPress: undefined }]);
+    expect(spies.onClose).not.toHaveBeenCalled();
+    const source = useAppStore.getState().selectedTable;
+    expect(source?._id).toBe(TABLE_ID);
+    expect(source?.items?.reduce((sum, line) => sum + line.quantity, 0)).toBe(1);
+    expect(within(await screen.findByTestId(/^existing-line-/)).getByText('1x')).toBeTruthy();
+  });
+
+  it('keeps the merge picker open after a failed merge', async () => {
+    const target = await fetchTableById(DEMO_BASE_URL, 'table-a-02');
+    await postAddOrder(
+      DEMO_BASE_URL,
+      buildAddOrderPayload({
+        tableId: target._id,
+        username: 'veli',
+        draftLines: [
+          {
+            productId: 'prod-drink-06',
+            name: 'Su',
+            currency: 'TRY',
+            accountUnitPrice: 20,
+            quantity: 1,
+          },
+        ],
+        getProductMeta: () => ({ vat: 10 }),
+        print: false,
+        expectedRevision: target.revision,
+      }),
+    );
+    await orderedTable(2);
+    const alerts = captureAlerts();
+    const spies = makeSpies();
+    renderHost(DEMO_BASE_URL, spies);
+    await screen.findByTestId(/^existing-line-/);
+    fireEvent.press(screen.getByLabelText('İşlemler'));
+    fireEvent.press(await screen.findByLabelText('Masa Birleştir'));
+    fireEvent.press(await screen.findByLabelText('Masa 2'));
+    removeTable('table-a-02');
+    fireEvent.press(screen.getByLabelText('Birleştir'));
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0].title).toBe('Hata');
+    expect(alerts[0].message).toBeTruthy();
+    expect(spies.onClose).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Birleştir')).not.toBeDisabled();
+  });
+});
+
 describe('payment types and the check, on a loopback backend', () => {
   let server: TestServer;
 
@@ -485,6 +551,41 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
     expect(server.requestsTo('PUT', '/payment')).toHaveLength(0);
     expect(spies.onFullSettlementSuccess).not.toHaveBeenCalled();
     expect(draftRows()).toHaveLength(1);
+  });
+
+  it('hands the answered table over when a one-tap payment leaves a remainder', async () => {
+    arrange([]);
+    const table = await orderedTable(2);
+    const answered = { ...table, revision: (table.revision ?? 0) + 1, note: 'kısmen' };
+    server.route('PUT', '/payment', { body: { success: true, closed: false, data: answered } });
+    useAppStore.setState({
+      serverConfig: { ip: '', port: '', baseUrl: server.baseUrl },
+      paymentTypes: [],
+    });
+    const spies = makeSpies();
+    renderHost(server.baseUrl, spies);
+    await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
+    fireEvent.press(await screen.findByLabelText('Ödeme'));
+    fireEvent.press(await screen.findByLabelText('Nakit'));
+    await waitFor(() => expect(spies.onTableUpdated).toHaveBeenCalledWith(answered));
+    expect(spies.onFullSettlementSuccess).not.toHaveBeenCalled();
+    expect(
+      (server.requestsTo('PUT', '/payment')[0].json as { payments: unknown[] }).payments,
+    ).toEqual([expect.objectContaining({ type: 'amount', price: 50, paymentType: 'Nakit' })]);
+  });
+
+  it('ignores a second "Nakit" while the counter-sale payment runs', async () => {
+    arrange([]);
+    server.route('PUT', '/payment', { delayMs: 100, body: { success: true, closed: true } });
+    await openTable(server.baseUrl);
+    const spies = makeSpies();
+    renderHost(server.baseUrl, spies, { mode: 'quickSale' });
+    await pick('İçecekler', 'Çay');
+    await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Nakit'));
+    fireEvent.press(screen.getByLabelText('Nakit'));
+    await waitFor(() => expect(spies.onFullSettlementSuccess).toHaveBeenCalledTimes(1));
+    expect(server.requestsTo('PUT', '/payment')).toHaveLength(1);
   });
 
   it('takes the backend table over after a stale table payment', async () => {

@@ -1,11 +1,17 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { resetDemoStore } from '../demo/tablesStore';
 import { DEMO_BASE_URL, DEMO_DEPT_INNER_ID } from '../demo/seed';
 import type { Table } from '../domain/records';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { CardEntryModal } from './CardEntryModal';
-import { buildCreateEntryTableBody, registerCardEntry } from './cardEntry';
+import {
+  buildCreateEntryTableBody,
+  createEntryTable,
+  deleteTable,
+  registerCardEntry,
+} from './cardEntry';
 import { fetchOpenTables } from './tableService';
 
 jest.mock('expo-camera', () => ({
@@ -197,6 +203,66 @@ describe('the entry requests', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByTestId('card-entry-card').props.value).toBe('9001');
     expect(server.requestsTo('POST', '/tables')).toHaveLength(1);
+  });
+
+  test.each([
+    ['no text in the answer', { status: 500 }, 'Giris kaydi olusturulamadi (500)'],
+    ['an error text', { status: 400, body: { error: 'Salon yok' } }, 'Salon yok'],
+    [
+      'a success without _id',
+      { status: 201, body: { data: { name: 'x' } } },
+      'Masa verisi alinamadi',
+    ],
+    ['a success that is not JSON', { status: 200, body: '<html>ok</html>' }, '<html>ok</html>'],
+  ])('creating an entry table fails on %s', async (_label, reply, message) => {
+    server.route('POST', '/tables', reply);
+    const body = buildCreateEntryTableBody({
+      customerName: 'Ali',
+      cardNo: '',
+      maleCount: 1,
+      femaleCount: 0,
+      entryDepartmentId: 'd',
+    });
+    await expect(createEntryTable(server.baseUrl, body)).rejects.toThrow(message);
+  });
+
+  test('deleting a table sends DELETE with the encoded id and reads its failure', async () => {
+    server.route('DELETE', '/tables/:id', { body: { ok: true } });
+    await expect(deleteTable(server.baseUrl, 'a/b?c')).resolves.toBeUndefined();
+    const [sent] = server.requestsTo('DELETE', '/tables/:id');
+    expect(sent.url).toBe('/tables/a%2Fb%3Fc');
+    expect(sent.headers.accept).toBe('application/json');
+    expect(sent.body).toBe('');
+
+    server.route('DELETE', '/tables/:id', { status: 404 });
+    await expect(deleteTable(server.baseUrl, 't1')).rejects.toThrow('Masa silinemedi (404)');
+    server.route('DELETE', '/tables/:id', { status: 409, body: { message: 'Masa açık' } });
+    await expect(deleteTable(server.baseUrl, 't1')).rejects.toThrow('Masa açık');
+  });
+
+  test('while a save runs the form is locked; the back key still closes and the save reports', async () => {
+    server.route('POST', '/tables', { delayMs: 150, body: { _id: 'e2' } });
+    server.route('PUT', '/tables/:id', { body: { _id: 'e2', openTime: 'x' } });
+    const { onSuccess, onClose } = renderModal({ baseUrl: server.baseUrl });
+    fireEvent.changeText(screen.getByTestId('card-entry-name'), 'Ali');
+    fireEvent.press(screen.getByLabelText('Erkek artir'));
+    fireEvent.press(screen.getByText('Kaydet'));
+    for (const label of ['Kapat', 'QR okut', 'Erkek artir', 'Kadın artir', 'Erkek azalt']) {
+      expect(screen.getByLabelText(label).props.accessibilityState).toMatchObject({
+        disabled: true,
+      });
+    }
+    expect(screen.getByTestId('card-entry-save').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(screen.getByTestId('card-entry-name').props.editable).toBe(false);
+    expect(screen.getByTestId('card-entry-card').props.editable).toBe(false);
+
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    expect(onSuccess.mock.calls[0][0]).toMatchObject({ _id: 'e2' });
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 
   test('a failing open-tables lookup ends the registration with its message', async () => {

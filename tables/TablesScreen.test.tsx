@@ -294,6 +294,32 @@ describe('tables screen against a backend', () => {
     expect(useAppStore.getState().paymentTypes).toHaveLength(2);
   });
 
+  test('going back to a tab loads it afresh and shows no old list meanwhile', async () => {
+    server.route('GET', '/departments', {
+      body: {
+        data: [
+          { _id: 'd1', name: 'Teras' },
+          { _id: 'd2', name: 'Bahçe' },
+        ],
+      },
+    });
+    let terasLoads = 0;
+    server.route('GET', '/tables', (request) => {
+      if (request.query.department === 'd2') return { delayMs: 300, body: { data: [] } };
+      terasLoads += 1;
+      const name = terasLoads === 1 ? 'Teras 1' : 'Teras 1 yeni';
+      return { delayMs: terasLoads === 1 ? 0 : 100, body: { data: [{ _id: 'x1', name }] } };
+    });
+    server.route('GET', '/paymentTypes', { body: { data: [] } });
+    setUp(waiter, server.baseUrl);
+    renderRouter(screens, { initialUrl: '/tables' });
+    expect(await screen.findByText('Teras 1')).toBeTruthy();
+    fireEvent.press(screen.getByText('Bahçe'));
+    fireEvent.press(screen.getByText('Teras'));
+    expect(screen.queryByText('Teras 1')).toBeNull();
+    expect(await screen.findByText('Teras 1 yeni')).toBeTruthy();
+  });
+
   test('a pushed table change shows on its card without a reload', async () => {
     server.route('GET', '/departments', { body: { data: [{ _id: 'd1', name: 'Teras' }] } });
     server.route('GET', '/tables', {

@@ -127,6 +127,13 @@ export function useGridTables(baseUrl: string, departmentId: string | null, open
       ? JSON.stringify(['department', baseUrl, departmentId])
       : null;
   const [state, setState] = useState<GridState>({ key: null, tables: [], error: null });
+  // Every change of tab is a load of its own, also one back to the tab answered before: its
+  // old list (which live events for the other tab may have edited) is not shown meanwhile.
+  const [requestedKey, setRequestedKey] = useState(key);
+  if (requestedKey !== key) {
+    setRequestedKey(key);
+    setState((previous) => (previous.key === null ? previous : { ...previous, key: null }));
+  }
 
   useEffect(() => {
     if (key === null) return;

@@ -1,12 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { resetTokensForTests, setAuthToken } from '../core/tokens';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { WorkPlanFormModal, type WorkPlanFormModalProps } from './WorkPlanFormModal';
 import { normalizeWorkPlan, type WorkPlan } from './workPlanRules';
-
-// Rendering the dialog with its many fields is slow on a busy machine.
-jest.setTimeout(20000);
 
 let server: TestServer;
 
@@ -67,10 +64,19 @@ function renderForm(props: Partial<WorkPlanFormModalProps> = {}) {
   return { onClose, onSaved, ...result };
 }
 
+/** Lets the loopback answers arrive on the real clock, then checks again. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i += 1) {
+    if (check()) return;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
 async function usersShown() {
-  await waitFor(() => expect(screen.queryByTestId('work-plan-users-loading')).toBeNull(), {
-    timeout: 4000,
-  });
+  await until(() => screen.queryByTestId('work-plan-users-loading') === null, 'the users');
 }
 
 const user = (name: string) => screen.getByRole('checkbox', { name });
@@ -101,7 +107,7 @@ it('publishes a new plan with the users in the order chosen and the non-blank ro
   expect(screen.getByText('Maddeler (3/30)')).toBeOnTheScreen();
 
   fireEvent.press(saveButton());
-  await waitFor(() => expect(onSaved).toHaveBeenCalled());
+  await until(() => onSaved.mock.calls.length > 0, 'the save');
   const expected = {
     userIds: ['u2', 'u1'],
     content: '<p>Depo &lt;A&gt;</p><p>say</p>',
@@ -140,7 +146,7 @@ test.each<[string, (() => void) | null, string]>([
   fireEvent.changeText(screen.getByPlaceholderText('İş ayrıntısını yazın'), 'İş');
   arrange?.();
   fireEvent.press(saveButton());
-  expect(await screen.findByText(message)).toBeOnTheScreen();
+  await until(() => screen.queryByText(message) !== null, message);
   expect(server.requestsTo('POST', '/work-plans')).toHaveLength(0);
   expect(onSaved).not.toHaveBeenCalled();
 });
@@ -182,7 +188,7 @@ describe('editing', () => {
       '  • Raf bir\nSon satır \n',
     );
     fireEvent.press(saveButton('Kaydet'));
-    await waitFor(() => expect(onSaved).toHaveBeenCalled());
+    await until(() => onSaved.mock.calls.length > 0, 'the save');
     expect(sentBodies('PUT', '/work-plans/:id')).toEqual([
       {
         userIds: ['u2', 'gone', 'nameless'],
@@ -200,7 +206,7 @@ describe('editing', () => {
     await usersShown();
     fireEvent.changeText(screen.getByPlaceholderText('İş ayrıntısını yazın'), 'Yeni\nmetin');
     fireEvent.press(saveButton('Kaydet'));
-    await waitFor(() => expect(onSaved).toHaveBeenCalled());
+    await until(() => onSaved.mock.calls.length > 0, 'the save');
     expect(sentBodies('PUT', '/work-plans/:id')[0]).toMatchObject({
       content: '<p>Yeni</p><p>metin</p>',
     });
@@ -209,13 +215,13 @@ describe('editing', () => {
   it('still offers every assignee when the user list fails, and retries', async () => {
     server.route('GET', '/users', { status: 500, body: { message: 'Liste yok' } });
     renderForm({ plan: editedPlan });
-    expect(await screen.findByText('Liste yok')).toBeOnTheScreen();
+    await until(() => screen.queryByText('Liste yok') !== null, 'the failure');
     expect(user('Berk')).toBeChecked();
     expect(user('Eski Çalışan')).toBeChecked();
 
     server.route('GET', '/users', { body: USERS });
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
-    expect(await screen.findByRole('checkbox', { name: 'Ali' })).toBeOnTheScreen();
+    await until(() => screen.queryByRole('checkbox', { name: 'Ali' }) !== null, 'the users');
     expect(screen.queryByText('Liste yok')).toBeNull();
   });
 
@@ -258,7 +264,7 @@ it('keeps a chosen user chosen while the search hides it', async () => {
   fireEvent.press(user('Berk'));
   fireEvent.changeText(screen.getByPlaceholderText('İş ayrıntısını yazın'), 'İş');
   fireEvent.press(saveButton());
-  await waitFor(() => expect(onSaved).toHaveBeenCalled());
+  await until(() => onSaved.mock.calls.length > 0, 'the save');
   expect(sentBodies('POST', '/work-plans')[0]).toMatchObject({ userIds: ['u1', 'u2'] });
 });
 
@@ -275,7 +281,7 @@ it('sends once while saving, cannot be closed meanwhile, and shows a failure', a
   fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
   expect(onClose).not.toHaveBeenCalled();
 
-  expect(await screen.findByText('İş planı eklenemedi (500)')).toBeOnTheScreen();
+  await until(() => screen.queryByText('İş planı eklenemedi (500)') !== null, 'the failure');
   expect(server.requestsTo('POST', '/work-plans')).toHaveLength(1);
   expect(onSaved).not.toHaveBeenCalled();
   expect(saveButton()).toBeEnabled();

@@ -19,7 +19,7 @@ import { WorkPlanScreen } from './WorkPlanScreen';
 const realSetTimeout = globalThis.setTimeout;
 const realSleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
 
-// Rendering the dialog with its many fields is slow on a busy machine.
+// Loopback answers and socket events come on the real clock, slower on a busy machine.
 jest.setTimeout(20000);
 
 let server: TestServer;
