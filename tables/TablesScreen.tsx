@@ -240,7 +240,7 @@ export function TablesScreen() {
   const getItemLayout = useCallback(
     (_data: ArrayLike<Table> | null | undefined, index: number) => ({
       length: rowHeight,
-      offset: rowHeight * index,
+      offset: TABLE_GRID_PADDING + rowHeight * index,
       index,
     }),
     [rowHeight],

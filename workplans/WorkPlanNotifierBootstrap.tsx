@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStore } from '../core/appStore';
@@ -19,6 +20,10 @@ import {
   disconnectWorkPlanSocket,
 } from './workPlanSocket';
 
+// The web build has no notification responses: the library throws there.
+const useLastNotificationResponse =
+  Platform.OS === 'web' ? () => null : Notifications.useLastNotificationResponse;
+
 /** How long the banner of a plan that is not high priority stays. */
 export const WORK_PLAN_BANNER_MS = 8000;
 
@@ -31,7 +36,7 @@ export function WorkPlanNotifierBootstrap() {
   const baseUrl = useAppStore((s) => s.serverConfig.baseUrl);
   const insets = useSafeAreaInsets();
   const router = useRouter();
-  const lastResponse = Notifications.useLastNotificationResponse();
+  const lastResponse = useLastNotificationResponse();
   const [banner, setBanner] = useState<WorkPlanPublishedEvent | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastTapKey = useRef<string | null>(null);
