@@ -102,4 +102,45 @@ export const steps = [
         .waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
     },
   },
+  {
+    name: 'order-tea',
+    title: 'Two teas ordered on "Masa 1" of "Salon İç" go to the kitchen and the tables show again',
+    async run({ page, ui }) {
+      await ui.shown(page.getByTestId('table-card-table-b-01')).click({ timeout: STEP_TIMEOUT_MS });
+      await ui.expectUrlPath('/tableDetails');
+      await ui.shown(page.getByLabel('İçecekler', { exact: true })).click();
+      const tea = ui.shown(page.getByLabel('Çay', { exact: true }));
+      await tea.click();
+      await tea.click();
+      await ui.expectVisible(page.getByText('₺ 50', { exact: true }));
+      await ui.shown(page.getByLabel('Sipariş Ver', { exact: true })).click();
+      await ui.expectUrlPath('/tables');
+    },
+  },
+  {
+    name: 'table-open',
+    title: 'The table now shows its total and its waiter',
+    async run({ page, ui }) {
+      await ui
+        .shown(page.getByText('Salon İç', { exact: true }))
+        .click({ timeout: STEP_TIMEOUT_MS });
+      const card = ui.shown(page.getByTestId('table-card-table-b-01'));
+      await ui.expectVisible(card.getByText('50 ₺', { exact: true }));
+      await ui.expectVisible(card.getByText('Demo', { exact: true }));
+    },
+  },
+  {
+    name: 'pay-cash',
+    title: 'Paying the whole bill in cash closes the table',
+    async run({ page, ui }) {
+      await ui.shown(page.getByTestId('table-card-table-b-01')).click({ timeout: STEP_TIMEOUT_MS });
+      await ui.expectUrlPath('/tableDetails');
+      await ui.shown(page.getByLabel('Ödeme', { exact: true })).click();
+      await ui.shown(page.getByLabel('Nakit', { exact: true })).click();
+      await ui.expectUrlPath('/tables');
+      await ui.shown(page.getByText('Salon İç', { exact: true })).click();
+      const card = ui.shown(page.getByTestId('table-card-table-b-01'));
+      await ui.expectVisible(card.getByText('Boş', { exact: true }));
+    },
+  },
 ];

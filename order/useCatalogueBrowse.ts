@@ -10,18 +10,10 @@ import {
 
 import type { MoneyRates } from '../domain/money';
 import {
-  categoryHasChildren,
   ensureApiProductsCached,
-  filterProductsByName,
-  findOrderCategoryById,
   getApiProductById,
   getCachedCategories,
   getCachedProducts,
-  getChildCategoriesForTableSale,
-  getParentCategoryId,
-  getRootCategoriesForTableSale,
-  getTableSaleCategoryIds,
-  loadAllTableSaleProductsCached,
   loadCategoriesCached,
   loadProductsByCategoryCached,
   productNeedsOptionsModal,
@@ -29,9 +21,24 @@ import {
   resolveProductPriceAmount,
   type ApiCategory,
   type ApiProduct,
-  type OrderCategory,
   type OrderProduct,
 } from './catalogue';
+import {
+  CATEGORIES_FAILED_MESSAGE,
+  NO_SERVER_MESSAGE,
+  PRODUCTS_FAILED_MESSAGE,
+  START_POSITION,
+  backPosition,
+  rootCategoryPosition,
+  stripChildPosition,
+  stripParentPosition,
+  useCategoryTree,
+  useListLoad,
+  useProductSearch,
+  type BrowseView,
+  type CategoryPosition,
+  type ListAnswer,
+} from './catalogueLoads';
 import {
   appendQuickQuantityDigit,
   buildDraftCartLine,
@@ -41,13 +48,9 @@ import {
   type DraftLine,
   type DraftSelection,
 } from './draftLines';
-import { errorText } from './orderViewRules';
 
-export const NO_SERVER_MESSAGE = 'Sunucu adresi ayarlanmamis';
-export const CATEGORIES_FAILED_MESSAGE = 'Kategoriler yuklenemedi';
-export const PRODUCTS_FAILED_MESSAGE = 'Urunler yuklenemedi';
-
-export type BrowseView = 'categories' | 'products';
+export { CATEGORIES_FAILED_MESSAGE, NO_SERVER_MESSAGE, PRODUCTS_FAILED_MESSAGE };
+export type { BrowseView };
 
 export interface CatalogueBrowseOptions {
   baseUrl: string;
@@ -59,80 +62,68 @@ export interface CatalogueBrowseOptions {
   setDrafts: Dispatch<SetStateAction<DraftLine[]>>;
 }
 
-/** The catalogue pane of the order-taking view: categories, tiles, search, quick quantity. */
 const EMPTY_CATEGORIES: ApiCategory[] = [];
 const EMPTY_TILES: OrderProduct[] = [];
 
-interface FetchedCategories {
-  url: string;
-  list: ApiCategory[];
-  error: string | null;
-}
-
-interface FetchedTiles {
-  key: string;
-  list: OrderProduct[];
-  error: string | null;
-}
-
-interface BrowsePosition {
+interface BrowsePosition extends CategoryPosition {
   /** The position belongs to this server; another server starts on the category grid. */
   url: string;
-  view: BrowseView;
-  parent: string | null;
-  selected: string;
 }
 
 /** The catalogue pane of the order-taking view: categories, tiles, search, quick quantity. */
 export function useCatalogueBrowse(options: CatalogueBrowseOptions) {
   const { baseUrl, departmentId, setDrafts } = options;
   const hasServer = baseUrl.trim() !== '';
-  const [fetchedCategories, setFetchedCategories] = useState<FetchedCategories | null>(null);
-  const [position, setPosition] = useState<BrowsePosition>({
-    url: baseUrl,
-    view: 'categories',
-    parent: null,
-    selected: '',
-  });
-  const [fetchedTiles, setFetchedTiles] = useState<FetchedTiles | null>(null);
-  const [searchOpen, setSearchOpen] = useState(false);
-  const [searchOpenings, setSearchOpenings] = useState(0);
-  const [searchText, setSearchText] = useState('');
-  const [searchList, setSearchList] = useState<OrderProduct[]>(EMPTY_TILES);
-  const [searchAttempt, setSearchAttempt] = useState<{ key: string; error: string | null } | null>(
-    null,
-  );
+  const [position, setPosition] = useState<BrowsePosition>({ url: baseUrl, ...START_POSITION });
   const [quickQuantity, setQuickQuantity] = useState('');
   const [pendingProduct, setPendingProduct] = useState<ApiProduct | null>(null);
   const [pendingQuantity, setPendingQuantity] = useState(1);
 
+  // A fresh category list starts on the grid; a failed one keeps the view of the same server.
+  const onCategories = useCallback((answer: ListAnswer<ApiCategory>) => {
+    const url = answer.key;
+    if (answer.error === null) {
+      setPosition({ url, ...START_POSITION });
+      return;
+    }
+    setPosition((old) => ({
+      url,
+      view: old.url === url ? old.view : 'categories',
+      parent: null,
+      selected: '',
+    }));
+  }, []);
+
   // Categories: none without a server; a fetched answer of this server; else the cache; else loading.
   const cachedCategories = hasServer ? getCachedCategories(baseUrl) : undefined;
+  const cacheHasCategories = !!cachedCategories && cachedCategories.length > 0;
+  const categoryLoad = useListLoad(
+    baseUrl,
+    hasServer && !cacheHasCategories,
+    () => loadCategoriesCached(baseUrl),
+    CATEGORIES_FAILED_MESSAGE,
+    onCategories,
+  );
+  const categoriesLoading = categoryLoad.loading;
   let categories = EMPTY_CATEGORIES;
-  let categoriesLoading = false;
   let categoriesError: string | null = null;
   if (!hasServer) {
     categoriesError = NO_SERVER_MESSAGE;
-  } else if (fetchedCategories?.url === baseUrl) {
-    categories = fetchedCategories.list;
-    categoriesError = fetchedCategories.error;
-  } else if (cachedCategories && cachedCategories.length > 0) {
+  } else if (categoryLoad.current) {
+    categories = categoryLoad.current.list;
+    categoriesError = categoryLoad.current.error;
+  } else if (cachedCategories && cacheHasCategories) {
     categories = cachedCategories;
-  } else {
-    categoriesLoading = true;
   }
-  const needsCategoryFetch = categoriesLoading;
 
   const samePosition = position.url === baseUrl;
-  const browseView: BrowseView = samePosition ? position.view : 'categories';
-  const parentCategoryId = samePosition ? position.parent : null;
-  const selectedCategoryId = samePosition ? position.selected : '';
+  const at: CategoryPosition = samePosition ? position : START_POSITION;
+  const browseView = at.view;
+  const parentCategoryId = at.parent;
+  const selectedCategoryId = at.selected;
 
-  // Each load drops an answer that comes after unmount or after its inputs changed again.
+  // Handlers that run later than the draw that made them read the latest options.
   const alive = useRef(true);
-  const categoriesRequest = useRef(0);
-  const tilesRequest = useRef(0);
-  const searchRequest = useRef(0);
   const latest = useRef(options);
   useEffect(() => {
     latest.current = options;
@@ -145,42 +136,19 @@ export function useCatalogueBrowse(options: CatalogueBrowseOptions) {
     };
   }, []);
 
-  useEffect(() => {
-    categoriesRequest.current += 1;
-    if (!needsCategoryFetch) return;
-    const request = categoriesRequest.current;
-    const url = baseUrl;
-    loadCategoriesCached(url).then(
-      (list) => {
-        if (!alive.current || categoriesRequest.current !== request) return;
-        setFetchedCategories({ url, list, error: null });
-        setPosition({ url, view: 'categories', parent: null, selected: '' });
-      },
-      (failure: unknown) => {
-        if (!alive.current || categoriesRequest.current !== request) return;
-        setFetchedCategories({
-          url,
-          list: [],
-          error: errorText(failure, CATEGORIES_FAILED_MESSAGE),
-        });
-        setPosition((old) => ({
-          url,
-          view: old.url === url ? old.view : 'categories',
-          parent: null,
-          selected: '',
-        }));
-      },
-    );
-  }, [baseUrl, needsCategoryFetch]);
-
   // Tiles: none without a category; an error without a server; the cache; a fetched answer.
-  const tilesKey = `${baseUrl}|${selectedCategoryId}|${departmentId}`;
   const cachedTiles =
     selectedCategoryId && hasServer
       ? getCachedProducts(baseUrl, selectedCategoryId, departmentId)
       : undefined;
+  const tileLoad = useListLoad(
+    `${baseUrl}|${selectedCategoryId}|${departmentId}`,
+    !!selectedCategoryId && hasServer && !cachedTiles,
+    () => loadProductsByCategoryCached(baseUrl, selectedCategoryId, departmentId),
+    PRODUCTS_FAILED_MESSAGE,
+  );
+  const tilesLoading = tileLoad.loading;
   let tiles = EMPTY_TILES;
-  let tilesLoading = false;
   let tilesError: string | null = null;
   if (!selectedCategoryId) {
     tiles = EMPTY_TILES;
@@ -188,98 +156,40 @@ export function useCatalogueBrowse(options: CatalogueBrowseOptions) {
     tilesError = NO_SERVER_MESSAGE;
   } else if (cachedTiles) {
     tiles = cachedTiles;
-  } else if (fetchedTiles?.key === tilesKey) {
-    tiles = fetchedTiles.list;
-    tilesError = fetchedTiles.error;
-  } else {
-    tilesLoading = true;
+  } else if (tileLoad.current) {
+    tiles = tileLoad.current.list;
+    tilesError = tileLoad.current.error;
   }
-  const needsTilesFetch = tilesLoading;
 
-  useEffect(() => {
-    tilesRequest.current += 1;
-    if (!needsTilesFetch) return;
-    const request = tilesRequest.current;
-    const key = `${baseUrl}|${selectedCategoryId}|${departmentId}`;
-    loadProductsByCategoryCached(baseUrl, selectedCategoryId, departmentId).then(
-      (list) => {
-        if (alive.current && tilesRequest.current === request) {
-          setFetchedTiles({ key, list, error: null });
-        }
-      },
-      (failure: unknown) => {
-        if (alive.current && tilesRequest.current === request) {
-          setFetchedTiles({ key, list: [], error: errorText(failure, PRODUCTS_FAILED_MESSAGE) });
-        }
-      },
-    );
-  }, [baseUrl, selectedCategoryId, departmentId, needsTilesFetch]);
-
-  // The search list is loaded once per view; an opening after a failure tries again.
-  const searchKey = `${searchOpenings}|${baseUrl}|${departmentId}|${categories.length}`;
-  const searchWanted = searchOpen && hasServer && categories.length > 0 && searchList.length === 0;
-  const searchLoading = searchWanted && searchAttempt?.key !== searchKey;
-  const searchError = searchOpen && searchAttempt?.key === searchKey ? searchAttempt.error : null;
-
-  useEffect(() => {
-    searchRequest.current += 1;
-    if (!searchLoading) return;
-    const request = searchRequest.current;
-    const key = searchKey;
-    const current = () => alive.current && searchRequest.current === request;
-    loadAllTableSaleProductsCached(baseUrl, getTableSaleCategoryIds(categories), departmentId).then(
-      (products) => {
-        if (!current()) return;
-        setSearchList(products);
-        setSearchAttempt({ key, error: null });
-      },
-      (failure: unknown) => {
-        if (!current()) return;
-        setSearchList(EMPTY_TILES);
-        setSearchAttempt({ key, error: errorText(failure, PRODUCTS_FAILED_MESSAGE) });
-      },
-    );
-  }, [searchLoading, searchKey, baseUrl, categories, departmentId]);
+  const search = useProductSearch(baseUrl, departmentId, categories);
+  const { searchOpen, closeSearch } = search;
 
   const moveTo = useCallback(
-    (view: BrowseView, parent: string | null, selected: string) => {
-      setPosition({ url: baseUrl, view, parent, selected });
+    (next: CategoryPosition) => {
+      setPosition({ url: baseUrl, ...next });
     },
     [baseUrl],
   );
-
-  const closeSearch = useCallback(() => {
-    setSearchOpen(false);
-    setSearchText('');
-  }, []);
-
-  const toggleSearch = useCallback(() => {
-    if (searchOpen) {
-      closeSearch();
-      return;
-    }
-    setSearchOpen(true);
-    setSearchOpenings((n) => n + 1);
-  }, [searchOpen, closeSearch]);
 
   const selectCategory = useCallback(
     (id: string) => {
       if (categories.length === 0) return;
       closeSearch();
-      moveTo('products', categoryHasChildren(categories, id) ? id : null, id);
+      moveTo(rootCategoryPosition(categories, id));
     },
     [categories, closeSearch, moveTo],
   );
 
   const selectParent = useCallback(() => {
-    if (parentCategoryId) moveTo(browseView, parentCategoryId, parentCategoryId);
-  }, [parentCategoryId, browseView, moveTo]);
+    const next = stripParentPosition(at);
+    if (next) moveTo(next);
+  }, [at, moveTo]);
 
   const selectChild = useCallback(
     (id: string) => {
-      moveTo(browseView, categoryHasChildren(categories, id) ? id : parentCategoryId, id);
+      moveTo(stripChildPosition(categories, at, id));
     },
-    [categories, browseView, parentCategoryId, moveTo],
+    [categories, at, moveTo],
   );
 
   const goBack = useCallback(() => {
@@ -287,12 +197,8 @@ export function useCatalogueBrowse(options: CatalogueBrowseOptions) {
       closeSearch();
       return;
     }
-    const grandparent = parentCategoryId
-      ? getParentCategoryId(categories, parentCategoryId)
-      : undefined;
-    if (grandparent) moveTo(browseView, grandparent, grandparent);
-    else moveTo('categories', null, '');
-  }, [searchOpen, closeSearch, parentCategoryId, categories, browseView, moveTo]);
+    moveTo(backPosition(categories, at));
+  }, [searchOpen, closeSearch, categories, at, moveTo]);
 
   const addProduct = useCallback(
     (product: ApiProduct | BareProduct, quantity: number, selection: DraftSelection) => {
@@ -365,28 +271,12 @@ export function useCatalogueBrowse(options: CatalogueBrowseOptions) {
     setQuickQuantity((text) => appendQuickQuantityDigit(text, digit));
   }, []);
 
-  const rootCategories = useMemo<OrderCategory[]>(
-    () => getRootCategoriesForTableSale(categories),
-    [categories],
-  );
-  const parentCategory = useMemo(
-    () => (parentCategoryId ? findOrderCategoryById(categories, parentCategoryId) : undefined),
-    [categories, parentCategoryId],
-  );
-  const childCategories = useMemo(
-    () => (parentCategoryId ? getChildCategoriesForTableSale(categories, parentCategoryId) : []),
-    [categories, parentCategoryId],
+  const { rootCategories, parentCategory, childCategories, childHasChildren } = useCategoryTree(
+    categories,
+    parentCategoryId,
   );
   const showStrip =
     !searchOpen && browseView === 'products' && !!parentCategory && childCategories.length > 0;
-  const searchMatches = useMemo(
-    () => filterProductsByName(searchList, searchText),
-    [searchList, searchText],
-  );
-  const childHasChildren = useCallback(
-    (id: string) => categoryHasChildren(categories, id),
-    [categories],
-  );
   const pendingPrice = useMemo(
     () => (pendingProduct ? resolveProductPriceAmount(pendingProduct, departmentId) : undefined),
     [pendingProduct, departmentId],
@@ -407,18 +297,18 @@ export function useCatalogueBrowse(options: CatalogueBrowseOptions) {
     tilesLoading,
     tilesError,
     searchOpen,
-    searchText,
-    setSearchText,
-    searchMatches,
-    searchLoading,
-    searchError,
+    searchText: search.searchText,
+    setSearchText: search.setSearchText,
+    searchMatches: search.searchMatches,
+    searchLoading: search.searchLoading,
+    searchError: search.searchError,
     quickQuantity,
     quickDigit,
     setQuickQuantity,
     pendingProduct,
     pendingQuantity,
     pendingPrice,
-    toggleSearch,
+    toggleSearch: search.toggleSearch,
     closeSearch,
     selectCategory,
     selectParent,

@@ -1,3 +1,4 @@
+import { failureOf } from '../testing/failureOf';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import {
   FALLBACK_PAYMENT_TYPES,
@@ -16,15 +17,6 @@ afterEach(() => server.reset());
 afterAll(async () => {
   await server.close();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure as Error;
-  }
-  throw new Error('expected a failure');
-}
 
 test('asks for the limit and returns the list as it comes', async () => {
   const list = [

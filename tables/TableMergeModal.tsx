@@ -1,13 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
+import { useMemo } from 'react';
 
-import { ZelvoColors } from '../core/ui/theme';
 import { orderTheme } from '../order/orderTheme';
 import type { TableTargetPickerProps } from './TableMoveModal';
-import { DepartmentStrip, PickerMessage, pickerStyles, TableTargetGrid } from './TableTargetCard';
+import { DepartmentStrip } from './TableTargetCard';
+import {
+  PickerCancelButton,
+  PickerConfirmButton,
+  TargetListArea,
+  TargetPickerPage,
+} from './TargetPickerFrame';
 import { buildMergeTargetRows } from './targetRows';
-import { useTargetTables } from './useTargetTables';
+import { useTargetChoice } from './useTargetTables';
 
 export { buildMergeTargetRows as buildTargetRows } from './targetRows';
 
@@ -22,27 +25,12 @@ export function TableMergeModal({
   onClose,
   onConfirm,
 }: TableTargetPickerProps) {
-  const [targetId, setTargetId] = useState<string | null>(null);
-  const clearTarget = useCallback(() => setTargetId(null), []);
-  const lists = useTargetTables({
+  const { lists, targetId, setTargetId } = useTargetChoice({
+    visible,
     baseUrl,
     sourceDepartment: sourceTable.department,
     departmentsFallback: 'Salonlar alinamadi',
-    onTablesLoadStart: clearTarget,
   });
-  const { start, stop } = lists;
-
-  // A showing, or a new address or source department, starts from no choice.
-  const showing = visible ? `${baseUrl}\n${sourceTable.department ?? ''}` : null;
-  const [shownFor, setShownFor] = useState(showing);
-  if (shownFor !== showing) {
-    setShownFor(showing);
-    setTargetId(null);
-  }
-  useEffect(() => {
-    if (visible) start();
-    else stop();
-  }, [visible, baseUrl, sourceTable.department, start, stop]);
 
   const rows = useMemo(
     () => buildMergeTargetRows(sourceTable, lists.tables),
@@ -55,45 +43,15 @@ export function TableMergeModal({
     if (chosen && !loading) onConfirm(chosen);
   };
 
-  let listArea: React.ReactNode;
-  if (lists.tablesLoading) {
-    listArea = (
-      <PickerMessage>
-        <ActivityIndicator size="large" color={ZelvoColors.textPrimary} testID="tables-loading" />
-      </PickerMessage>
-    );
-  } else if (lists.tablesError) {
-    listArea = <PickerMessage text={lists.tablesError} />;
-  } else if (rows.length === 0) {
-    listArea = <PickerMessage text={NO_TARGET_TEXT} />;
-  } else {
-    listArea = (
-      <TableTargetGrid
-        rows={rows}
-        selectedId={targetId}
-        disabled={loading}
-        onSelect={(table) => setTargetId(table._id)}
-      />
-    );
-  }
-
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={pickerStyles.page} testID="table-merge-modal">
-        <View style={pickerStyles.header}>
-          <Text style={pickerStyles.title}>Masa Birleştir</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Kapat"
-            disabled={loading}
-            onPress={onClose}
-          >
-            <MaterialIcons name="close" size={26} color={ZelvoColors.textPrimary} />
-          </Pressable>
-        </View>
-        <Text style={pickerStyles.subtitle}>
-          {`${sourceTable.name} → açık hedef masa seçin (ürünler hedefe aktarılır)`}
-        </Text>
+    <TargetPickerPage
+      visible={visible}
+      title="Masa Birleştir"
+      subtitle={`${sourceTable.name} → açık hedef masa seçin (ürünler hedefe aktarılır)`}
+      testID="table-merge-modal"
+      loading={loading}
+      onClose={onClose}
+      strip={
         <DepartmentStrip
           departments={lists.departments}
           loading={lists.departmentsLoading}
@@ -102,37 +60,31 @@ export function TableMergeModal({
           disabled={loading}
           onSelect={lists.chooseDepartment}
         />
-        <View style={pickerStyles.body}>{listArea}</View>
-        <View style={pickerStyles.footer}>
-          <Pressable
-            accessibilityRole="button"
-            disabled={loading}
-            onPress={onClose}
-            style={[pickerStyles.button, pickerStyles.secondaryButton]}
-          >
-            <Text style={pickerStyles.buttonText}>Vazgeç</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
+      }
+      footer={
+        <>
+          <PickerCancelButton label="Vazgeç" disabled={loading} onPress={onClose} />
+          <PickerConfirmButton
+            label="Birleştir"
             accessibilityLabel="Birleştir"
-            accessibilityState={{ disabled: confirmDisabled, busy: loading }}
-            testID="table-merge-confirm"
+            color={orderTheme.cartArrow}
             disabled={confirmDisabled}
+            busy={loading}
+            testID="table-merge-confirm"
             onPress={confirm}
-            style={[
-              pickerStyles.button,
-              { backgroundColor: orderTheme.cartArrow },
-              confirmDisabled ? pickerStyles.disabled : null,
-            ]}
-          >
-            {loading ? (
-              <ActivityIndicator size="small" color="#ffffff" />
-            ) : (
-              <Text style={pickerStyles.buttonText}>Birleştir</Text>
-            )}
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+          />
+        </>
+      }
+    >
+      <TargetListArea
+        loading={lists.tablesLoading}
+        error={lists.tablesError}
+        emptyText={NO_TARGET_TEXT}
+        rows={rows}
+        selectedId={targetId}
+        disabled={loading}
+        onSelect={(table) => setTargetId(table._id)}
+      />
+    </TargetPickerPage>
   );
 }

@@ -1,16 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { memo, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ZelvoColors } from '../core/ui/theme';
 import { lineIdText, type Table } from '../domain/records';
 import {
   buildItemTransfers,
@@ -20,8 +11,14 @@ import {
   type SplitLineFields,
 } from '../domain/transfers';
 import { orderTheme } from '../order/orderTheme';
-import { DepartmentStrip, PickerMessage, pickerStyles, TableTargetGrid } from './TableTargetCard';
-import { buildSplitTargetRows } from './targetRows';
+import { DepartmentStrip, PickerMessage, pickerStyles } from './TableTargetCard';
+import {
+  PickerCancelButton,
+  PickerConfirmButton,
+  TargetListArea,
+  TargetPickerPage,
+} from './TargetPickerFrame';
+import { buildSplitTargetRows, selectableTarget } from './targetRows';
 import { useTargetTables } from './useTargetTables';
 
 export { buildSplitTargetRows as buildTargetRows } from './targetRows';
@@ -71,8 +68,8 @@ export function TableSplitModal({
     baseUrl,
     sourceDepartment: sourceTable.department,
     departmentsFallback: 'Salonlar alinamadi',
+    active: visible && step === 'target',
   });
-  const { start, stop } = lists;
 
   // A new showing or a replaced source record throws the counts and the choice away.
   const [shownFor, setShownFor] = useState({ visible, sourceTable });
@@ -82,11 +79,6 @@ export function TableSplitModal({
     setTargetId(null);
     if (visible) setCounts(zeroCounts(sourceTable));
   }
-
-  useEffect(() => {
-    if (visible && step === 'target') start();
-    else stop();
-  }, [visible, step, baseUrl, sourceTable.department, start, stop]);
 
   const lines = useMemo(
     () => getSplittableLines(sourceTable).map(lineToSplitTransferFields),
@@ -98,7 +90,7 @@ export function TableSplitModal({
     () => buildSplitTargetRows(sourceTable, lists.tables),
     [sourceTable, lists.tables],
   );
-  const chosen = rows.find((row) => row.selectable && row.table._id === targetId)?.table ?? null;
+  const chosen = selectableTarget(rows, targetId);
 
   const changeCount = (line: SplitLineFields, delta: number) => {
     setCounts((current) => {
@@ -119,62 +111,16 @@ export function TableSplitModal({
       ? `${sourceTable.name} — taşınacak ürünleri seçin`
       : `${sourceTable.name} → ${total} ürün için hedef seçin`;
 
-  let body: React.ReactNode;
-  if (step === 'items') {
-    body =
-      lines.length === 0 ? (
-        <PickerMessage text="Bölünecek ürün yok" />
-      ) : (
-        <FlatList
-          data={lines}
-          keyExtractor={(line, index) => `${line.id}-${index}`}
-          renderItem={({ item }) => (
-            <SplitLineRow
-              line={item}
-              count={counts[item.id] ?? 0}
-              disabled={loading}
-              onChange={changeCount}
-            />
-          )}
-        />
-      );
-  } else if (lists.departmentsLoading || lists.tablesLoading) {
-    body = (
-      <PickerMessage>
-        <ActivityIndicator size="large" color={ZelvoColors.textPrimary} testID="tables-loading" />
-      </PickerMessage>
-    );
-  } else if (lists.tablesError) {
-    body = <PickerMessage text={lists.tablesError} />;
-  } else if (rows.length === 0) {
-    body = <PickerMessage text={NO_TARGET_TEXT} />;
-  } else {
-    body = (
-      <TableTargetGrid
-        rows={rows}
-        selectedId={targetId}
-        disabled={loading}
-        onSelect={(table) => setTargetId(table._id)}
-      />
-    );
-  }
-
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={pickerStyles.page} testID="table-split-modal">
-        <View style={pickerStyles.header}>
-          <Text style={pickerStyles.title}>Masa Böl</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Kapat"
-            disabled={loading}
-            onPress={onClose}
-          >
-            <MaterialIcons name="close" size={26} color={ZelvoColors.textPrimary} />
-          </Pressable>
-        </View>
-        <Text style={pickerStyles.subtitle}>{subtitle}</Text>
-        {step === 'target' ? (
+    <TargetPickerPage
+      visible={visible}
+      title="Masa Böl"
+      subtitle={subtitle}
+      testID="table-split-modal"
+      loading={loading}
+      onClose={onClose}
+      strip={
+        step === 'target' ? (
           <DepartmentStrip
             departments={lists.departments}
             loading={false}
@@ -183,71 +129,68 @@ export function TableSplitModal({
             disabled={loading}
             onSelect={lists.chooseDepartment}
           />
-        ) : null}
-        <View style={pickerStyles.body}>{body}</View>
-        <View style={pickerStyles.footer}>
-          {step === 'items' ? (
-            <>
-              <Pressable
-                accessibilityRole="button"
+        ) : null
+      }
+      footer={
+        step === 'items' ? (
+          <>
+            <PickerCancelButton label="Vazgeç" disabled={loading} onPress={onClose} />
+            <PickerConfirmButton
+              label={`Devam (${total})`}
+              color={orderTheme.cartArrow}
+              disabled={continueDisabled}
+              testID="table-split-continue"
+              onPress={() => {
+                setTargetId(null);
+                setStep('target');
+              }}
+            />
+          </>
+        ) : (
+          <>
+            <PickerCancelButton label="Geri" disabled={loading} onPress={() => setStep('items')} />
+            <PickerConfirmButton
+              label="Böl"
+              accessibilityLabel="Böl"
+              color={orderTheme.cartArrow}
+              disabled={splitDisabled}
+              busy={loading}
+              testID="table-split-confirm"
+              onPress={confirm}
+            />
+          </>
+        )
+      }
+    >
+      {step === 'items' ? (
+        lines.length === 0 ? (
+          <PickerMessage text="Bölünecek ürün yok" />
+        ) : (
+          <FlatList
+            data={lines}
+            keyExtractor={(line, index) => `${line.id}-${index}`}
+            renderItem={({ item }) => (
+              <SplitLineRow
+                line={item}
+                count={counts[item.id] ?? 0}
                 disabled={loading}
-                onPress={onClose}
-                style={[pickerStyles.button, pickerStyles.secondaryButton]}
-              >
-                <Text style={pickerStyles.buttonText}>Vazgeç</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: continueDisabled }}
-                testID="table-split-continue"
-                disabled={continueDisabled}
-                onPress={() => {
-                  setTargetId(null);
-                  setStep('target');
-                }}
-                style={[
-                  pickerStyles.button,
-                  { backgroundColor: orderTheme.cartArrow },
-                  continueDisabled ? pickerStyles.disabled : null,
-                ]}
-              >
-                <Text style={pickerStyles.buttonText}>{`Devam (${total})`}</Text>
-              </Pressable>
-            </>
-          ) : (
-            <>
-              <Pressable
-                accessibilityRole="button"
-                disabled={loading}
-                onPress={() => setStep('items')}
-                style={[pickerStyles.button, pickerStyles.secondaryButton]}
-              >
-                <Text style={pickerStyles.buttonText}>Geri</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Böl"
-                accessibilityState={{ disabled: splitDisabled, busy: loading }}
-                testID="table-split-confirm"
-                disabled={splitDisabled}
-                onPress={confirm}
-                style={[
-                  pickerStyles.button,
-                  { backgroundColor: orderTheme.cartArrow },
-                  splitDisabled ? pickerStyles.disabled : null,
-                ]}
-              >
-                {loading ? (
-                  <ActivityIndicator size="small" color="#ffffff" />
-                ) : (
-                  <Text style={pickerStyles.buttonText}>Böl</Text>
-                )}
-              </Pressable>
-            </>
-          )}
-        </View>
-      </View>
-    </Modal>
+                onChange={changeCount}
+              />
+            )}
+          />
+        )
+      ) : (
+        <TargetListArea
+          loading={lists.departmentsLoading || lists.tablesLoading}
+          error={lists.tablesError}
+          emptyText={NO_TARGET_TEXT}
+          rows={rows}
+          selectedId={targetId}
+          disabled={loading}
+          onSelect={(table) => setTargetId(table._id)}
+        />
+      )}
+    </TargetPickerPage>
   );
 }
 

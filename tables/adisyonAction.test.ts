@@ -1,6 +1,7 @@
 import type { User } from '../core/user';
 import type { Table, TableLineItem } from '../domain/records';
 import { setCachedApiProducts } from '../order/catalogue';
+import { failureOf } from '../testing/failureOf';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
 import {
   buildAdisyonArchivePayload,
@@ -22,15 +23,6 @@ afterEach(() => server.reset());
 afterAll(async () => {
   await server.close();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure as Error;
-  }
-  throw new Error('expected a failure');
-}
 
 const boss: User = {
   username: 'mehmet',

@@ -1,4 +1,5 @@
 import type { Table } from '../domain/records';
+import { failureOf } from '../testing/failureOf';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { executeMarsAllBeklet, hasHeldLines, MarsPrintError } from './tableOperations';
 import { StaleTableError } from './tableService';
@@ -29,15 +30,6 @@ const table: Table = {
     { id: 'e', name: 'Salata', price: 30, quantity: 0.5, note: '**BEKLET**' },
   ],
 };
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure as Error;
-  }
-  throw new Error('expected a failure');
-}
 
 test('held lines are those with the hold marker and without the send-now marker', () => {
   expect(hasHeldLines(table)).toBe(true);

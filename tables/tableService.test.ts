@@ -1,3 +1,4 @@
+import { failureOf } from '../testing/failureOf';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import type { TableLineItem } from '../domain/records';
 import {
@@ -31,15 +32,6 @@ afterEach(() => server.reset());
 afterAll(async () => {
   await server.close();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure as Error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('answer routines', () => {
   test.each([

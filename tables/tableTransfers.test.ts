@@ -2,6 +2,7 @@ import { DEMO_BASE_URL } from '../demo/seed';
 import { getDemoTable, resetDemoStore, saveTable } from '../demo/tablesStore';
 import { buildItemTransfers } from '../domain/transfers';
 import type { Table } from '../domain/records';
+import { failureOf } from '../testing/failureOf';
 import { refusedBaseUrl, startTestServer, type TestServer } from '../testing/testServer';
 import { StaleTableError } from './tableService';
 import {
@@ -25,15 +26,6 @@ afterEach(() => server.reset());
 afterAll(async () => {
   await server.close();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure as Error;
-  }
-  throw new Error('expected a failure');
-}
 
 const source: Table = { _id: 'src', name: 'Masa 1', openTime: '2026-01-01T10:00:00Z', revision: 4 };
 const target: Table = { _id: 'dst', name: 'Masa 2', revision: 9 };

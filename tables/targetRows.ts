@@ -46,3 +46,8 @@ export function buildSplitTargetRows(source: Table, tables: readonly Table[]): T
         : { table: t, selectable: true };
     });
 }
+
+/** The table of the chosen id while its row can be chosen; null otherwise. */
+export function selectableTarget(rows: readonly TargetRow[], id: string | null): Table | null {
+  return rows.find((row) => row.selectable && row.table._id === id)?.table ?? null;
+}

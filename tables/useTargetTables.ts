@@ -16,6 +16,8 @@ export type TargetTablesOptions = {
   departmentsFallback: string;
   /** Called whenever a table list request starts (the move and merge pickers drop the target). */
   onTablesLoadStart?: () => void;
+  /** The lists are wanted: becoming true (or a new address or department) starts, false stops. */
+  active: boolean;
 };
 
 export type TargetTablesState = {
@@ -48,6 +50,7 @@ export function useTargetTables({
   sourceDepartment,
   departmentsFallback,
   onTablesLoadStart,
+  active,
 }: TargetTablesOptions): TargetTablesState {
   const [departments, setDepartments] = useState<Department[]>([]);
   const [departmentsLoading, setDepartmentsLoading] = useState(false);
@@ -158,6 +161,11 @@ export function useTargetTables({
     if (chosen.current !== null) loadTables(chosen.current);
   }, [loadTables]);
 
+  useEffect(() => {
+    if (active) start();
+    else stop();
+  }, [active, baseUrl, sourceDepartment, start, stop]);
+
   return {
     departments,
     departmentsLoading,
@@ -172,4 +180,24 @@ export function useTargetTables({
     chooseDepartment,
     reloadTables,
   };
+}
+
+export type TargetChoiceOptions = Omit<TargetTablesOptions, 'onTablesLoadStart' | 'active'> & {
+  visible: boolean;
+};
+
+/** The lists of a one-step picker and its chosen table id, dropped by every new list. */
+export function useTargetChoice({ visible, ...options }: TargetChoiceOptions) {
+  const [targetId, setTargetId] = useState<string | null>(null);
+  const clearTarget = useCallback(() => setTargetId(null), []);
+  const lists = useTargetTables({ ...options, onTablesLoadStart: clearTarget, active: visible });
+
+  // A showing, or a new address or source department, starts from no choice.
+  const showing = visible ? `${options.baseUrl}\n${options.sourceDepartment ?? ''}` : null;
+  const [shownFor, setShownFor] = useState(showing);
+  if (shownFor !== showing) {
+    setShownFor(showing);
+    setTargetId(null);
+  }
+  return { lists, targetId, setTargetId };
 }
