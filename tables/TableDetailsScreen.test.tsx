@@ -207,6 +207,15 @@ describe('payment-only view', () => {
     await act(async () => undefined);
     expect(await isLockedOnBackend()).toBe(true);
   });
+
+  test('the table removed while the payment dialog is open still returns to the tables', async () => {
+    const result = await openTable(await orderedDemoTable());
+    fireEvent.press(await screen.findByLabelText('Ödeme'));
+    expect(screen.getByTestId('payment-operations-modal')).toBeOnTheScreen();
+    act(() => useAppStore.getState().clearSelectedTable());
+    settle();
+    expect(result.getPathname()).toBe('/tables');
+  });
 });
 
 test('door staff are turned back with the notice and lock nothing', async () => {

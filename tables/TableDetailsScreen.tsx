@@ -78,14 +78,7 @@ export function TableDetailsScreen() {
     router.replace('/quickSale');
   }, [cardSaleUser, user, clearSelectedTable, router]);
 
-  // Card-sale staff are sent away and door staff never lock, so neither asks for a lock.
-  useAcquireTableLock(
-    cardSaleUser || entryUser ? null : tableId,
-    baseUrl,
-    setSelectedTable,
-    controller.leavingRef,
-  );
-
+  // Before the lock below: a new table on this instance may be locked even after a leave.
   useEffect(() => {
     if (!tableId) return;
     const previous = lastTableId.current;
@@ -96,9 +89,22 @@ export function TableDetailsScreen() {
     if (previous !== null) leaveGuard.current = null;
   }, [tableId, controller]);
 
+  // Card-sale staff are sent away and door staff never lock, so neither asks for a lock.
+  useAcquireTableLock(
+    cardSaleUser || entryUser ? null : tableId,
+    baseUrl,
+    setSelectedTable,
+    controller.leavingRef,
+  );
+
   useEffect(() => {
     if (tableId || cardSaleUser || controller.leavingRef.current) return;
-    // The socket removed the table, or nothing was selected to begin with.
+    // The socket removed the table, or nothing was selected to begin with. The view is gone with
+    // its dialogs, so their flags must not hold the removal back.
+    paymentOpen.current = false;
+    closePayment.current = null;
+    draftDiscardOpen.current = false;
+    closeDraftDiscard.current = null;
     resetNavigationToTables(navigation);
   }, [tableId, cardSaleUser, controller, navigation]);
 

@@ -19,7 +19,7 @@ import {
   TargetPickerPage,
 } from './TargetPickerFrame';
 import { buildSplitTargetRows, selectableTarget } from './targetRows';
-import { useTargetTables } from './useTargetTables';
+import { useActiveTargetTables } from './useTargetTables';
 
 export { buildSplitTargetRows as buildTargetRows } from './targetRows';
 
@@ -64,7 +64,7 @@ export function TableSplitModal({
   const [step, setStep] = useState<Step>('items');
   const [counts, setCounts] = useState<Counts>(() => zeroCounts(sourceTable));
   const [targetId, setTargetId] = useState<string | null>(null);
-  const lists = useTargetTables({
+  const lists = useActiveTargetTables({
     baseUrl,
     sourceDepartment: sourceTable.department,
     departmentsFallback: 'Salonlar alinamadi',

@@ -16,8 +16,6 @@ export type TargetTablesOptions = {
   departmentsFallback: string;
   /** Called whenever a table list request starts (the move and merge pickers drop the target). */
   onTablesLoadStart?: () => void;
-  /** The lists are wanted: becoming true (or a new address or department) starts, false stops. */
-  active: boolean;
 };
 
 export type TargetTablesState = {
@@ -50,7 +48,6 @@ export function useTargetTables({
   sourceDepartment,
   departmentsFallback,
   onTablesLoadStart,
-  active,
 }: TargetTablesOptions): TargetTablesState {
   const [departments, setDepartments] = useState<Department[]>([]);
   const [departmentsLoading, setDepartmentsLoading] = useState(false);
@@ -161,11 +158,6 @@ export function useTargetTables({
     if (chosen.current !== null) loadTables(chosen.current);
   }, [loadTables]);
 
-  useEffect(() => {
-    if (active) start();
-    else stop();
-  }, [active, baseUrl, sourceDepartment, start, stop]);
-
   return {
     departments,
     departmentsLoading,
@@ -182,7 +174,21 @@ export function useTargetTables({
   };
 }
 
-export type TargetChoiceOptions = Omit<TargetTablesOptions, 'onTablesLoadStart' | 'active'> & {
+/** The lists, running while `active`; a new address or source department starts them afresh. */
+export function useActiveTargetTables({
+  active,
+  ...options
+}: TargetTablesOptions & { active: boolean }): TargetTablesState {
+  const lists = useTargetTables(options);
+  const { start, stop } = lists;
+  useEffect(() => {
+    if (active) start();
+    else stop();
+  }, [active, options.baseUrl, options.sourceDepartment, start, stop]);
+  return lists;
+}
+
+export type TargetChoiceOptions = Omit<TargetTablesOptions, 'onTablesLoadStart'> & {
   visible: boolean;
 };
 
@@ -190,7 +196,11 @@ export type TargetChoiceOptions = Omit<TargetTablesOptions, 'onTablesLoadStart' 
 export function useTargetChoice({ visible, ...options }: TargetChoiceOptions) {
   const [targetId, setTargetId] = useState<string | null>(null);
   const clearTarget = useCallback(() => setTargetId(null), []);
-  const lists = useTargetTables({ ...options, onTablesLoadStart: clearTarget, active: visible });
+  const lists = useActiveTargetTables({
+    ...options,
+    onTablesLoadStart: clearTarget,
+    active: visible,
+  });
 
   // A showing, or a new address or source department, starts from no choice.
   const showing = visible ? `${options.baseUrl}\n${options.sourceDepartment ?? ''}` : null;
