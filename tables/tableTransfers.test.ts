@@ -105,6 +105,8 @@ describe.each(functions)('%s request', (kind, send, path, fallback, invalidText)
     [{ status: 409, body: { error: 'CONFLICT', message: 'Kilitli' } }, 'Kilitli'],
     [{ status: 200, body: 'true' }, invalidText],
     [{ status: 200, body: '12' }, invalidText],
+    [{ status: 200, body: 'null' }, invalidText],
+    [{ status: 200, body: '[]' }, 'Hedef masa yaniti alinamadi'],
     [{ status: 200 }, 'Hedef masa yaniti alinamadi'],
     [{ status: 200, body: { data: { target: { name: 'x' } } } }, 'Hedef masa yaniti alinamadi'],
     [{ status: 200, body: 'Bad Gateway <html>' }, 'Bad Gateway <html>'],

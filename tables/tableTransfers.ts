@@ -83,15 +83,15 @@ export function unwrapOptionalTable(value: unknown): Table | null {
 }
 
 function readTransferAnswer(body: unknown, kind: TransferKind): TableTransferResult {
-  if (!isRecord(body)) throw new Error(kind.invalidAnswer);
-  const payload = isRecord(body.data) ? body.data : body;
+  // Only a scalar is an invalid answer; a list holds no target table and fails as such below.
+  if (typeof body !== 'object' || body === null) throw new Error(kind.invalidAnswer);
+  const answer = body as Record<string, unknown>;
+  const payload = isRecord(answer.data) ? answer.data : answer;
   const rawTarget =
     payload.target === undefined || payload.target === null ? payload : payload.target;
   let target: Table;
   try {
-    // A bare table is taken as it stands, so `data` inside it must not be unwrapped again.
-    if (!isRecord(rawTarget)) throw new Error(TARGET_TABLE_MISSING_MESSAGE);
-    target = unwrapTablePayload({ data: rawTarget });
+    target = unwrapTablePayload(rawTarget);
   } catch {
     throw new Error(TARGET_TABLE_MISSING_MESSAGE);
   }
@@ -101,7 +101,7 @@ function readTransferAnswer(body: unknown, kind: TransferKind): TableTransferRes
     target,
     sourceDeleted,
   };
-  if (typeof body.message === 'string') result.message = body.message;
+  if (typeof answer.message === 'string') result.message = answer.message;
   return result;
 }
 

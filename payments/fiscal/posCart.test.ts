@@ -180,3 +180,44 @@ describe('product payment', () => {
     ]);
   });
 });
+
+describe('lines that arrive broken from the backend', () => {
+  // A table record may hold null lines or no line list at all; the cart still gets built.
+  const broken = [null, ...tableLines] as unknown as PosCartSourceLine[];
+  const missing = undefined as unknown as PosCartSourceLine[];
+
+  test.each<[string, PosCartSourceLine[], PosCartLine[]]>([
+    ['null lines are skipped', broken, [split(10, 60), split(20, 40)]],
+    ['no line list gives the whole amount at VAT 20', missing, [whole(100)]],
+  ])('amount payment: %s', (_label, lines, expected) => {
+    const cart = buildPosCart({
+      mode: 'amount',
+      amount: 100,
+      remainingAccountTotal: 100,
+      tableLineItems: lines,
+    });
+    expect(cart).toEqual(expected);
+  });
+
+  test.each<[string, PosCartSourceLine[], number[]]>([
+    [
+      'null lines',
+      [null, { vat: 1 }, { id: 'a', vat: 10 }] as unknown as PosCartSourceLine[],
+      [10, 20],
+    ],
+    ['no line list', missing, [20, 20]],
+  ])(
+    'product payment with %s: only a line with the same id gives its VAT',
+    (_label, lines, vats) => {
+      const cart = buildPosCart({
+        mode: 'product',
+        rightItems: [
+          { id: 'a', name: 'Çay', price: 5, quantity: 1 },
+          { id: 'undefined', name: 'Kimliksiz', price: 3, quantity: 1 },
+        ],
+        tableLineItems: lines,
+      });
+      expect(cart.map((line) => line.vat)).toEqual(vats);
+    },
+  );
+});

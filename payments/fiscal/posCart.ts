@@ -27,9 +27,16 @@ function lineVat(line: PosCartSourceLine | undefined): number {
   return finiteNumber(line?.vat) ?? DEFAULT_POS_VAT;
 }
 
+/** The entries that are records; a table read from the backend may hold nulls or no list. */
+function recordsOf<T extends object>(list: readonly (T | null | undefined)[] | undefined): T[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((entry): entry is T => typeof entry === 'object' && entry !== null);
+}
+
 function buildProductCart(input: ProductCartBuildInput): PosCartLine[] {
-  return input.rightItems.map((row) => {
-    const line = input.tableLineItems.find((item) => String(item.id) === String(row.id));
+  const lines = recordsOf(input.tableLineItems);
+  return recordsOf(input.rightItems).map((row) => {
+    const line = lines.find((item) => item.id != null && String(item.id) === String(row.id));
     return { name: row.name, price: row.price, quantity: row.quantity, vat: lineVat(line) };
   });
 }
@@ -43,7 +50,7 @@ type VatBucket = { vat: number; sum: number };
 
 function vatBuckets(lines: readonly PosCartSourceLine[]): VatBucket[] {
   const sums = new Map<number, number>();
-  for (const line of lines) {
+  for (const line of recordsOf(lines)) {
     if (!isPayable(line)) continue;
     const vat = lineVat(line);
     const amount = (finiteNumber(line.price) ?? 0) * (finiteNumber(line.quantity) ?? 0);

@@ -1,5 +1,6 @@
 // Records of the fiscal step: the devices read from "posSettings", the VAT choice, the cart a
 // device is given and the outcomes of a sale. The backend drives every device; we only call it.
+import type { InvoiceAccount } from '../invoiceAccounts';
 
 /** The fiscal step runs through the backend's device endpoints. */
 export const USE_BACKEND_POS_API = true;
@@ -141,7 +142,7 @@ export interface PosCartLine {
  * The customer of an invoice sale: the account record exactly as the account list gave it,
  * sent whole to Pavo.
  */
-export type PosInvoiceCustomer = { readonly _id: string };
+export type PosInvoiceCustomer = InvoiceAccount;
 
 /**
  * The outcome of the fiscal step: `ok` with `skipped` (no sale needed or no device), `ok` alone
