@@ -91,7 +91,7 @@ export function resolveServerConfig(
 ): ServerConfig {
   const ip = (update.ip ?? current.ip).trim();
   const port = (update.port ?? current.port).trim();
-  const baseUrl = update.baseUrl ?? (ip ? `http://${ip}:${port}` : '');
+  const baseUrl = update.baseUrl ?? (ip ? createBaseUrl(ip, port) : '');
   return { ip, port, baseUrl };
 }
 
