@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { KeypadGrid } from './ui/KeypadGrid';
 import { ZelvoColors } from './ui/theme';
 
 export type LoginNumericKeypadProps = {
@@ -14,12 +15,6 @@ export type LoginNumericKeypadProps = {
 const KEY_SIZE = 64;
 const KEY_GAP = 4;
 const KEY_HIT_SLOP = 6;
-
-const DIGIT_ROWS = [
-  ['1', '2', '3'],
-  ['4', '5', '6'],
-  ['7', '8', '9'],
-] as const;
 
 type KeyProps = {
   label: string;
@@ -89,13 +84,13 @@ export function LoginNumericKeypad({
     />
   );
   return (
-    <View testID="login-keypad" accessibilityLabel="Sayısal şifre tuş takımı" style={styles.keypad}>
-      {DIGIT_ROWS.map((row) => (
-        <View key={row.join('')} style={styles.row}>
-          {row.map(digitKey)}
-        </View>
-      ))}
-      <View style={styles.row}>
+    <KeypadGrid
+      testID="login-keypad"
+      accessibilityLabel="Sayısal şifre tuş takımı"
+      style={styles.keypad}
+      rowStyle={styles.row}
+      renderDigit={digitKey}
+      bottomLeft={
         <KeypadKey
           label="Sil"
           accessibilityLabel="Sil"
@@ -103,7 +98,8 @@ export function LoginNumericKeypad({
           disabled={keysDisabled}
           kind="delete"
         />
-        {digitKey('0')}
+      }
+      bottomRight={
         <KeypadKey
           label="Giriş"
           accessibilityLabel="Giriş yap"
@@ -112,8 +108,8 @@ export function LoginNumericKeypad({
           kind="submit"
           loading={submitLoading}
         />
-      </View>
-    </View>
+      }
+    />
   );
 }
 

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { orderTheme } from './orderTheme';
 import { formatQuantity } from './quantityText';
+import { dialogBackdrop, dialogCard, dialogRowButton, dialogTitle } from '../core/ui/dialogStyles';
 
 export type DraftDiscardConfirmModalProps = {
   visible: boolean;
@@ -67,29 +68,10 @@ export function DraftDiscardConfirmModal({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    borderRadius: 14,
-    backgroundColor: '#ffffff',
-    padding: 20,
-    alignItems: 'center',
-  },
+  backdrop: { ...dialogBackdrop, padding: 20 },
+  card: { ...dialogCard, padding: 20, alignItems: 'center' },
   icon: { marginBottom: 8 },
-  title: {
-    fontSize: 18,
-    fontWeight: '700',
-    color: orderTheme.textPrimary,
-    textAlign: 'center',
-    marginBottom: 8,
-  },
+  title: { ...dialogTitle, marginBottom: 8 },
   message: { fontSize: 15, color: orderTheme.textSecondary, textAlign: 'center' },
   count: {
     fontSize: 14,
@@ -99,13 +81,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   buttons: { flexDirection: 'row', columnGap: 10, marginTop: 18, alignSelf: 'stretch' },
-  button: {
-    flex: 1,
-    minHeight: 46,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: { ...dialogRowButton, minHeight: 46 },
   cancel: { backgroundColor: '#e5e7eb' },
   confirm: { backgroundColor: orderTheme.cancelButton },
   buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },

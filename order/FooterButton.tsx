@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { orderTheme } from './orderTheme';
+import { useSafeInsets } from './useSafeInsets';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -56,6 +57,35 @@ export function FooterButton({
         </>
       )}
     </Pressable>
+  );
+}
+
+/** The "Hesap" button of both order footers. */
+export function PrintCheckButton(
+  props: Pick<FooterButtonProps, 'onPress' | 'disabled' | 'loading'>,
+) {
+  return (
+    <FooterButton
+      testID="footer-print-check"
+      label="Hesap"
+      accessibilityLabel="Hesap yazdır"
+      icon="print"
+      color="#52525b"
+      {...props}
+    />
+  );
+}
+
+/** The footer bar above the system's bottom inset. */
+export function FooterBar({ testID, children }: { testID: string; children: ReactNode }) {
+  const insets = useSafeInsets();
+  return (
+    <View
+      style={[footerStyles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}
+      testID={testID}
+    >
+      {children}
+    </View>
   );
 }
 

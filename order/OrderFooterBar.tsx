@@ -1,8 +1,5 @@
-import { View } from 'react-native';
-
-import { FooterButton, footerStyles } from './FooterButton';
+import { FooterBar, FooterButton, PrintCheckButton } from './FooterButton';
 import { orderTheme } from './orderTheme';
-import { useSafeInsets } from './useSafeInsets';
 
 export const DEFAULT_SUBMIT_LABEL = 'Sipariş Ver';
 
@@ -33,12 +30,8 @@ export function OrderFooterBar({
   onOpenPayment,
   paymentDisabled = false,
 }: OrderFooterBarProps) {
-  const insets = useSafeInsets();
   return (
-    <View
-      style={[footerStyles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}
-      testID="order-footer-bar"
-    >
+    <FooterBar testID="order-footer-bar">
       <FooterButton
         testID="footer-submit"
         label={submitLabel}
@@ -50,12 +43,7 @@ export function OrderFooterBar({
         loading={submitLoading}
       />
       {showPrintCheck && onPrintCheck ? (
-        <FooterButton
-          testID="footer-print-check"
-          label="Hesap"
-          accessibilityLabel="Hesap yazdır"
-          icon="print"
-          color="#52525b"
+        <PrintCheckButton
           onPress={onPrintCheck}
           disabled={printCheckDisabled || printCheckLoading}
           loading={printCheckLoading}
@@ -70,6 +58,6 @@ export function OrderFooterBar({
         onPress={onOpenPayment}
         disabled={paymentDisabled || !onOpenPayment}
       />
-    </View>
+    </FooterBar>
   );
 }

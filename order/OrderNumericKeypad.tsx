@@ -2,14 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { KeypadGrid } from '../core/ui/KeypadGrid';
 import { orderTheme } from './orderTheme';
 
 const KEY_SIZE = 52;
-const DIGIT_ROWS = [
-  ['1', '2', '3'],
-  ['4', '5', '6'],
-  ['7', '8', '9'],
-] as const;
 
 export type OrderNumericKeypadProps = {
   /** Called with "0" to "9". */
@@ -39,15 +35,13 @@ const DigitKey = memo(function DigitKey({
 /** The digit pad of the price and quantity steps; what a key does to the text is the caller's. */
 export function OrderNumericKeypad({ onDigit, onBackspace }: OrderNumericKeypadProps) {
   return (
-    <View style={styles.pad} accessibilityLabel="Adet tuş takımı" testID="order-numeric-keypad">
-      {DIGIT_ROWS.map((row) => (
-        <View key={row.join('')} style={styles.row}>
-          {row.map((digit) => (
-            <DigitKey key={digit} digit={digit} onDigit={onDigit} />
-          ))}
-        </View>
-      ))}
-      <View style={styles.row}>
+    <KeypadGrid
+      testID="order-numeric-keypad"
+      accessibilityLabel="Adet tuş takımı"
+      style={styles.pad}
+      rowStyle={styles.row}
+      renderDigit={(digit) => <DigitKey key={digit} digit={digit} onDigit={onDigit} />}
+      bottomLeft={
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sil"
@@ -56,10 +50,9 @@ export function OrderNumericKeypad({ onDigit, onBackspace }: OrderNumericKeypadP
         >
           <MaterialIcons name="backspace" size={24} color={orderTheme.cancelButton} />
         </Pressable>
-        <DigitKey digit="0" onDigit={onDigit} />
-        <View style={styles.emptyKey} />
-      </View>
-    </View>
+      }
+      bottomRight={<View style={styles.emptyKey} />}
+    />
   );
 }
 

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { orderTheme } from './orderTheme';
+import { dialogBackdrop, dialogCard, dialogTitle } from '../core/ui/dialogStyles';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -172,27 +173,9 @@ export function PaymentOperationsModal(props: PaymentOperationsModalProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    borderRadius: 14,
-    backgroundColor: '#ffffff',
-    padding: 14,
-  },
-  title: {
-    textAlign: 'center',
-    fontSize: 18,
-    fontWeight: '700',
-    color: orderTheme.textPrimary,
-    marginBottom: 10,
-  },
+  backdrop: { ...dialogBackdrop, padding: 16 },
+  card: { ...dialogCard, padding: 14 },
+  title: { ...dialogTitle, marginBottom: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
   cell: { width: '33.3333%', padding: 4 },
   tile: {

@@ -12,6 +12,7 @@ import type { Printer } from './orderRequests';
 import { orderTheme } from './orderTheme';
 import { PrinterTile } from './PrinterTile';
 import { useSafeInsets } from './useSafeInsets';
+import { dialogBackdrop, dialogTitle } from '../core/ui/dialogStyles';
 
 const CARD_MARGIN = 48;
 const CARD_MAX_WIDTH = 520;
@@ -89,25 +90,14 @@ export function PrinterSelectModal({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  backdrop: dialogBackdrop,
   card: {
     borderRadius: 16,
     backgroundColor: orderTheme.panelBg,
     paddingHorizontal: CARD_MARGIN / 2,
     paddingVertical: 18,
   },
-  title: {
-    textAlign: 'center',
-    fontSize: 18,
-    fontWeight: '700',
-    color: orderTheme.textPrimary,
-    marginBottom: 14,
-  },
+  title: { ...dialogTitle, marginBottom: 14 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -22,6 +22,7 @@ import {
 import { OrderNumericKeypad } from './OrderNumericKeypad';
 import { orderTheme } from './orderTheme';
 import { formatQuantity } from './quantityText';
+import { dialogBackdrop, dialogCard, dialogTitle } from '../core/ui/dialogStyles';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -517,28 +518,10 @@ function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    borderRadius: 14,
-    backgroundColor: orderTheme.panelBg,
-    padding: 16,
-  },
+  backdrop: { ...dialogBackdrop, padding: 16 },
+  card: { ...dialogCard, backgroundColor: orderTheme.panelBg, padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: 18,
-    fontWeight: '700',
-    color: orderTheme.textPrimary,
-  },
+  title: { ...dialogTitle, flex: 1 },
   closeIcon: { position: 'absolute', right: 0, padding: 4 },
   productName: {
     textAlign: 'center',

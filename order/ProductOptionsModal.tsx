@@ -18,6 +18,7 @@ import {
 } from './draftLines';
 import { orderTheme } from './orderTheme';
 import { formatQuantity } from './quantityText';
+import { dialogBackdrop, dialogCard, dialogRowButton } from '../core/ui/dialogStyles';
 
 /** The portion and extras chosen, in cart-line form. */
 export interface ProductOptionsChoice {
@@ -236,21 +237,8 @@ const ChoiceRow = memo(function ChoiceRow({
 });
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    maxHeight: '85%',
-    borderRadius: 14,
-    backgroundColor: '#ffffff',
-    padding: 16,
-  },
+  backdrop: { ...dialogBackdrop, padding: 16 },
+  card: { ...dialogCard, maxWidth: 420, maxHeight: '85%', padding: 16 },
   name: { fontSize: 18, fontWeight: '700', color: orderTheme.textPrimary },
   quantity: { fontSize: 13, color: orderTheme.textSecondary, marginTop: 2, marginBottom: 8 },
   body: { maxHeight: 320, flexGrow: 0 },
@@ -309,13 +297,7 @@ const styles = StyleSheet.create({
   summaryUnit: { fontSize: 14, color: orderTheme.textSecondary },
   summaryTotal: { fontSize: 18, fontWeight: '800', color: orderTheme.summaryTotal },
   buttons: { flexDirection: 'row', columnGap: 10, marginTop: 14 },
-  button: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: dialogRowButton,
   cancel: { backgroundColor: orderTheme.backButton },
   confirm: { backgroundColor: orderTheme.footerSubmit },
   buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },

@@ -1,7 +1,4 @@
-import { View } from 'react-native';
-
-import { FooterButton, footerStyles } from './FooterButton';
-import { useSafeInsets } from './useSafeInsets';
+import { FooterBar, FooterButton, PrintCheckButton } from './FooterButton';
 
 export type QuickSaleFooterBarProps = {
   onCash: () => void;
@@ -33,13 +30,9 @@ export function QuickSaleFooterBar({
   printDisabled = false,
   printLoading = false,
 }: QuickSaleFooterBarProps) {
-  const insets = useSafeInsets();
   const paymentBlocked = disabled || loading;
   return (
-    <View
-      style={[footerStyles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}
-      testID="quick-sale-footer-bar"
-    >
+    <FooterBar testID="quick-sale-footer-bar">
       <FooterButton
         testID="footer-cash"
         label="Nakit"
@@ -68,16 +61,11 @@ export function QuickSaleFooterBar({
         onPress={onOther}
         disabled={paymentBlocked || otherDisabled}
       />
-      <FooterButton
-        testID="footer-print-check"
-        label="Hesap"
-        accessibilityLabel="Hesap yazdır"
-        icon="print"
-        color="#52525b"
+      <PrintCheckButton
         onPress={onPrintCheck}
         disabled={printDisabled || printLoading || loading}
         loading={printLoading}
       />
-    </View>
+    </FooterBar>
   );
 }

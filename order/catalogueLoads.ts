@@ -4,11 +4,13 @@ import {
   categoryHasChildren,
   filterProductsByName,
   findOrderCategoryById,
+  getCachedCategories,
   getChildCategoriesForTableSale,
   getParentCategoryId,
   getRootCategoriesForTableSale,
   getTableSaleCategoryIds,
   loadAllTableSaleProductsCached,
+  loadCategoriesCached,
   type ApiCategory,
   type OrderCategory,
   type OrderProduct,
@@ -21,6 +23,7 @@ export const PRODUCTS_FAILED_MESSAGE = 'Urunler yuklenemedi';
 
 export type BrowseView = 'categories' | 'products';
 
+const EMPTY_CATEGORIES: ApiCategory[] = [];
 const EMPTY_TILES: OrderProduct[] = [];
 
 /** A loaded list with the key it was loaded for; a failure keeps an empty list and its text. */
@@ -68,6 +71,35 @@ export function useListLoad<T>(
   /** The answer kept for this key, if any. */
   const current = answer?.key === key ? answer : null;
   return { answer, current, loading, setAnswer };
+}
+
+/**
+ * The category list: none without a server; a loaded answer of this server; else the cache (an
+ * empty one only with `acceptEmptyCache`); else a load.
+ */
+export function useCategoryList(
+  baseUrl: string,
+  acceptEmptyCache: boolean,
+  onAnswer?: (answer: ListAnswer<ApiCategory>) => void,
+) {
+  const hasServer = baseUrl.trim() !== '';
+  const cached = hasServer ? getCachedCategories(baseUrl) : undefined;
+  const cache = cached && (acceptEmptyCache || cached.length > 0) ? cached : undefined;
+  const load = useListLoad(
+    baseUrl,
+    hasServer && !cache,
+    () => loadCategoriesCached(baseUrl),
+    CATEGORIES_FAILED_MESSAGE,
+    onAnswer,
+  );
+  let categories = EMPTY_CATEGORIES;
+  let categoriesError: string | null = null;
+  if (!hasServer) categoriesError = NO_SERVER_MESSAGE;
+  else if (load.current) {
+    categories = load.current.list;
+    categoriesError = load.current.error;
+  } else if (cache) categories = cache;
+  return { categories, categoriesLoading: load.loading, categoriesError };
 }
 
 /** Where the catalogue pane stands: the grid or a category's tiles, with the strip's parent. */

@@ -12,9 +12,7 @@ import type { MoneyRates } from '../domain/money';
 import {
   ensureApiProductsCached,
   getApiProductById,
-  getCachedCategories,
   getCachedProducts,
-  loadCategoriesCached,
   loadProductsByCategoryCached,
   productNeedsOptionsModal,
   resolveProductPrice,
@@ -33,6 +31,7 @@ import {
   stripChildPosition,
   stripParentPosition,
   useCategoryTree,
+  useCategoryList,
   useListLoad,
   useProductSearch,
   type BrowseView,
@@ -62,7 +61,6 @@ export interface CatalogueBrowseOptions {
   setDrafts: Dispatch<SetStateAction<DraftLine[]>>;
 }
 
-const EMPTY_CATEGORIES: ApiCategory[] = [];
 const EMPTY_TILES: OrderProduct[] = [];
 
 interface BrowsePosition extends CategoryPosition {
@@ -94,27 +92,11 @@ export function useCatalogueBrowse(options: CatalogueBrowseOptions) {
     }));
   }, []);
 
-  // Categories: none without a server; a fetched answer of this server; else the cache; else loading.
-  const cachedCategories = hasServer ? getCachedCategories(baseUrl) : undefined;
-  const cacheHasCategories = !!cachedCategories && cachedCategories.length > 0;
-  const categoryLoad = useListLoad(
+  const { categories, categoriesLoading, categoriesError } = useCategoryList(
     baseUrl,
-    hasServer && !cacheHasCategories,
-    () => loadCategoriesCached(baseUrl),
-    CATEGORIES_FAILED_MESSAGE,
+    false,
     onCategories,
   );
-  const categoriesLoading = categoryLoad.loading;
-  let categories = EMPTY_CATEGORIES;
-  let categoriesError: string | null = null;
-  if (!hasServer) {
-    categoriesError = NO_SERVER_MESSAGE;
-  } else if (categoryLoad.current) {
-    categories = categoryLoad.current.list;
-    categoriesError = categoryLoad.current.error;
-  } else if (cachedCategories && cacheHasCategories) {
-    categories = cachedCategories;
-  }
 
   const samePosition = position.url === baseUrl;
   const at: CategoryPosition = samePosition ? position : START_POSITION;

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -11,8 +10,18 @@ import {
 } from 'react-native';
 
 import { useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { FreshModal } from './FreshModal';
 import { DISCOUNT_HINT_LABELS, type DiscountHintKind } from './discount';
 import type { TableDiscount } from '../domain/records';
+import {
+  dialogBackdrop,
+  dialogCard,
+  dialogDisabled,
+  dialogError,
+  dialogInput,
+  dialogRowButton,
+  dialogTitle,
+} from '../core/ui/dialogStyles';
 
 export type DiscountModalProps = {
   visible: boolean;
@@ -68,18 +77,16 @@ export function DiscountModal({
     if (!loading) onClose();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
-      {/* Mounted per showing, so every opening starts from "amount", an empty field, no error. */}
-      {visible ? (
-        <DiscountForm
-          onClose={onClose}
-          onApply={onApply}
-          loading={loading}
-          base={distributionBase}
-          hintKind={hintKind}
-        />
-      ) : null}
-    </Modal>
+    // Every opening starts from "amount", an empty field, no error.
+    <FreshModal visible={visible} onRequestClose={requestClose}>
+      <DiscountForm
+        onClose={onClose}
+        onApply={onApply}
+        loading={loading}
+        base={distributionBase}
+        hintKind={hintKind}
+      />
+    </FreshModal>
   );
 }
 
@@ -214,27 +221,9 @@ function TypeChoice({ label, selected, disabled, onPress }: TypeChoiceProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    borderRadius: 14,
-    backgroundColor: '#ffffff',
-    padding: 18,
-  },
-  title: {
-    textAlign: 'center',
-    fontSize: 18,
-    fontWeight: '700',
-    color: '#111827',
-    marginBottom: 8,
-  },
+  backdrop: { ...dialogBackdrop, padding: 20 },
+  card: { ...dialogCard, padding: 18 },
+  title: { ...dialogTitle, marginBottom: 8 },
   hint: { textAlign: 'center', fontSize: 13, color: '#6b7280', marginBottom: 12 },
   caption: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 6 },
   choices: { flexDirection: 'row', gap: 10, marginBottom: 14 },
@@ -250,28 +239,13 @@ const styles = StyleSheet.create({
   choiceSelected: { backgroundColor: '#B91C1D', borderColor: '#B91C1D' },
   choiceText: { fontSize: 15, fontWeight: '600', color: '#374151' },
   choiceTextSelected: { color: '#ffffff' },
-  input: {
-    borderWidth: 1,
-    borderColor: '#d1d5db',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: '#111827',
-    marginBottom: 8,
-  },
-  error: { color: '#dc2626', fontSize: 13, marginBottom: 8 },
+  input: dialogInput,
+  error: dialogError,
   buttons: { flexDirection: 'row', gap: 10, marginTop: 8 },
-  button: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: dialogRowButton,
   cancelButton: { backgroundColor: '#e5e7eb' },
   cancelText: { color: '#374151', fontSize: 16, fontWeight: '700' },
   applyButton: { backgroundColor: '#16a34a' },
   applyText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-  disabled: { opacity: 0.45 },
+  disabled: dialogDisabled,
 });

@@ -2,7 +2,6 @@ import { memo, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -10,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { FreshModal } from './FreshModal';
 import {
   accountMatchesSearch,
   fetchAccounts,
@@ -18,6 +18,14 @@ import {
   getInvoiceAccountMissingFields,
   type InvoiceAccount,
 } from './invoiceAccounts';
+import {
+  dialogBackdrop,
+  dialogCard,
+  dialogDisabled,
+  dialogError,
+  dialogInput,
+  dialogTitle,
+} from '../core/ui/dialogStyles';
 
 export type InvoiceModalProps = {
   visible: boolean;
@@ -29,17 +37,15 @@ export type InvoiceModalProps = {
 /** The customer picker of the invoice sale; every opening loads the accounts anew. */
 export function InvoiceModal({ visible, baseUrl, onClose, onSelectAccount }: InvoiceModalProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      {/* Mounted per opening and per address, so a new opening starts a new load and search. */}
-      {visible ? (
-        <InvoiceAccountPicker
-          key={baseUrl}
-          baseUrl={baseUrl}
-          onClose={onClose}
-          onSelectAccount={onSelectAccount}
-        />
-      ) : null}
-    </Modal>
+    // Keyed by address too, so a new opening or address starts a new load and search.
+    <FreshModal visible={visible} onRequestClose={onClose}>
+      <InvoiceAccountPicker
+        key={baseUrl}
+        baseUrl={baseUrl}
+        onClose={onClose}
+        onSelectAccount={onSelectAccount}
+      />
+    </FreshModal>
   );
 }
 
@@ -186,41 +192,19 @@ const AccountRow = memo(function AccountRow({ account, onChoose }: AccountRowPro
 });
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 440,
-    maxHeight: '80%',
-    borderRadius: 14,
-    backgroundColor: '#ffffff',
-    padding: 16,
-  },
+  backdrop: { ...dialogBackdrop, padding: 20 },
+  card: { ...dialogCard, maxWidth: 440, maxHeight: '80%', padding: 16 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: '#111827' },
+  title: { ...dialogTitle, flex: 1 },
   close: { position: 'absolute', right: 0, padding: 6 },
   closeText: { fontSize: 20, color: '#B91C1D', fontWeight: '700' },
-  search: {
-    borderWidth: 1,
-    borderColor: '#d1d5db',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: '#111827',
-    marginBottom: 8,
-  },
-  error: { color: '#dc2626', fontSize: 13, marginBottom: 8 },
+  search: dialogInput,
+  error: dialogError,
   state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24, gap: 8 },
   stateText: { fontSize: 14, color: '#6b7280', textAlign: 'center' },
   list: { flexGrow: 0 },
@@ -234,5 +218,5 @@ const styles = StyleSheet.create({
   rowName: { fontSize: 16, fontWeight: '600', color: '#111827' },
   rowDetails: { fontSize: 13, color: '#4b5563', marginTop: 2 },
   rowWarning: { fontSize: 12, color: '#b45309', marginTop: 4 },
-  disabled: { opacity: 0.45 },
+  disabled: dialogDisabled,
 });

@@ -1,8 +1,17 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { orderTheme } from '../order/orderTheme';
+import { dialogBackdrop, dialogCard, dialogDisabled, dialogTitle } from '../core/ui/dialogStyles';
 
 export type PickerDialogProps = {
   visible: boolean;
@@ -33,31 +42,58 @@ export function PickerDialog({ visible, onRequestClose, testID, children }: Pick
   );
 }
 
+export type ChoicePickerDialogProps<T> = {
+  visible: boolean;
+  testID: string;
+  title: string;
+  choices: readonly T[];
+  listMaxHeight: number;
+  keyOf: (choice: T) => string;
+  /** The row's title, also its accessibility label. */
+  labelOf: (choice: T) => string;
+  subtitleOf: (choice: T) => string;
+  onSelect: (choice: T) => void;
+  /** "Vazgeç" and the system back action. */
+  onCancel: () => void;
+};
+
+/** A titled list of choices, one tap each, with "Vazgeç" below. */
+export function ChoicePickerDialog<T>(props: ChoicePickerDialogProps<T>) {
+  const { choices, keyOf, labelOf, subtitleOf, onSelect, onCancel } = props;
+  return (
+    <PickerDialog visible={props.visible} onRequestClose={onCancel} testID={props.testID}>
+      <Text style={pickerStyles.title}>{props.title}</Text>
+      <ScrollView style={{ maxHeight: props.listMaxHeight }}>
+        {choices.map((choice) => (
+          <Pressable
+            key={keyOf(choice)}
+            accessibilityRole="button"
+            accessibilityLabel={labelOf(choice)}
+            onPress={() => onSelect(choice)}
+            style={pickerStyles.row}
+          >
+            <Text style={pickerStyles.rowTitle}>{labelOf(choice)}</Text>
+            <Text style={pickerStyles.rowSubtitle}>{subtitleOf(choice)}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <Pressable accessibilityRole="button" onPress={onCancel} style={pickerStyles.cancelButton}>
+        <Text style={pickerStyles.cancelText}>Vazgeç</Text>
+      </Pressable>
+    </PickerDialog>
+  );
+}
+
 export const pickerStyles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-    paddingTop: 16,
-  },
+  backdrop: { ...dialogBackdrop, paddingHorizontal: 20, paddingTop: 16 },
   card: {
-    width: '100%',
-    maxWidth: 400,
-    borderRadius: 14,
+    ...dialogCard,
     backgroundColor: orderTheme.panelBg,
     borderWidth: 1,
     borderColor: orderTheme.panelBorder,
     padding: 16,
   },
-  title: {
-    fontSize: 18,
-    fontWeight: '700',
-    color: orderTheme.textPrimary,
-    textAlign: 'center',
-    marginBottom: 12,
-  },
+  title: { ...dialogTitle, marginBottom: 12 },
   row: {
     paddingVertical: 12,
     paddingHorizontal: 12,
@@ -80,5 +116,5 @@ export const pickerStyles = StyleSheet.create({
     backgroundColor: orderTheme.cancelButton,
   },
   cancelText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-  disabled: { opacity: 0.45 },
+  disabled: dialogDisabled,
 });

@@ -1,7 +1,5 @@
-import { Pressable, ScrollView, Text } from 'react-native';
-
 import type { VatSectionOption } from './fiscal/posTypes';
-import { PickerDialog, pickerStyles as styles } from './PickerDialog';
+import { ChoicePickerDialog } from './PickerDialog';
 
 export type PosVatSectionModalProps = {
   visible: boolean;
@@ -12,32 +10,17 @@ export type PosVatSectionModalProps = {
 };
 
 /** Asks on which VAT section an amount payment is booked (Pavo and Beko). */
-export function PosVatSectionModal({
-  visible,
-  options,
-  onSelect,
-  onCancel,
-}: PosVatSectionModalProps) {
+export function PosVatSectionModal({ options, ...dialog }: PosVatSectionModalProps) {
   return (
-    <PickerDialog visible={visible} onRequestClose={onCancel} testID="pos-vat-section-modal">
-      <Text style={styles.title}>Kısım / KDV Seçin</Text>
-      <ScrollView style={{ maxHeight: 280 }}>
-        {options.map((option) => (
-          <Pressable
-            key={option.id}
-            accessibilityRole="button"
-            accessibilityLabel={option.label}
-            onPress={() => onSelect(option)}
-            style={styles.row}
-          >
-            <Text style={styles.rowTitle}>{option.label}</Text>
-            <Text style={styles.rowSubtitle}>KDV %{option.vatRate}</Text>
-          </Pressable>
-        ))}
-      </ScrollView>
-      <Pressable accessibilityRole="button" onPress={onCancel} style={styles.cancelButton}>
-        <Text style={styles.cancelText}>Vazgeç</Text>
-      </Pressable>
-    </PickerDialog>
+    <ChoicePickerDialog
+      {...dialog}
+      testID="pos-vat-section-modal"
+      title="Kısım / KDV Seçin"
+      choices={options}
+      listMaxHeight={280}
+      keyOf={(option) => option.id}
+      labelOf={(option) => option.label}
+      subtitleOf={(option) => `KDV %${option.vatRate}`}
+    />
   );
 }

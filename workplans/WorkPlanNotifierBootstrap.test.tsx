@@ -224,6 +224,25 @@ it('logout unsubscribes, closes the connection and hides the banner', async () =
   ]);
 });
 
+it('a new base URL while logged in closes the old connection and subscribes on the new one', async () => {
+  start();
+  await loginAndConnect();
+  // Another address of the same backend: a new connection key.
+  act(() =>
+    useAppStore.setState({
+      serverConfig: { ip: '127.0.0.1', port: String(server.port), baseUrl: `${server.baseUrl}/` },
+    }),
+  );
+  await until(() => connections[1]?.events.includes('work-plan-subscribe'), 'the new subscribe');
+  await until(() => connections[0].events.includes('(disconnect)'), 'the old disconnect');
+  expect(connections[0].events).toEqual([
+    'work-plan-subscribe',
+    'work-plan-unsubscribe',
+    '(disconnect)',
+  ]);
+  expect(connections).toHaveLength(2);
+});
+
 test.each<[string, string | null, () => void]>([
   ['no login token', null, () => undefined],
   [

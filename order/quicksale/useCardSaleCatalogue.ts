@@ -1,16 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchDepartments } from '../../tables/tableService';
+import { getCachedProducts, loadProductsByCategoryCached, type OrderProduct } from '../catalogue';
 import {
-  getCachedCategories,
-  getCachedProducts,
-  loadCategoriesCached,
-  loadProductsByCategoryCached,
-  type ApiCategory,
-  type OrderProduct,
-} from '../catalogue';
-import {
-  CATEGORIES_FAILED_MESSAGE,
   NO_SERVER_MESSAGE,
   PRODUCTS_FAILED_MESSAGE,
   START_POSITION,
@@ -19,6 +11,7 @@ import {
   stripChildPosition,
   stripParentPosition,
   useCategoryTree,
+  useCategoryList,
   useListLoad,
   useProductSearch,
   type BrowseView,
@@ -29,7 +22,6 @@ export { NO_SERVER_MESSAGE };
 
 export type CardSaleBrowseMode = BrowseView;
 
-const NO_CATEGORIES: ApiCategory[] = [];
 const NO_TILES: OrderProduct[] = [];
 
 /**
@@ -60,21 +52,7 @@ export function useCardSaleCatalogue(baseUrl: string, departmentId: string) {
   const hasServer = baseUrl.trim() !== '';
 
   // Categories: the cache of this address at once, else a load; an answer is kept per address.
-  const cachedCategories = hasServer ? getCachedCategories(baseUrl) : undefined;
-  const categoryLoad = useListLoad(
-    baseUrl,
-    hasServer && !cachedCategories,
-    () => loadCategoriesCached(baseUrl),
-    CATEGORIES_FAILED_MESSAGE,
-  );
-  const categoriesLoading = categoryLoad.loading;
-  let categories = NO_CATEGORIES;
-  let categoriesError: string | null = null;
-  if (!hasServer) categoriesError = NO_SERVER_MESSAGE;
-  else if (categoryLoad.current) {
-    categories = categoryLoad.current.list;
-    categoriesError = categoryLoad.current.error;
-  } else if (cachedCategories) categories = cachedCategories;
+  const { categories, categoriesLoading, categoriesError } = useCategoryList(baseUrl, true);
 
   const [position, setPosition] = useState<CategoryPosition>(START_POSITION);
   const { view: mode, parent: stripParentId, selected: selectedCategoryId } = position;

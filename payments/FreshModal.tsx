@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import { Modal } from 'react-native';
+
+export type FreshModalProps = {
+  visible: boolean;
+  onRequestClose: () => void;
+  children: ReactNode;
+};
+
+/** A fading see-through modal whose content is mounted per showing, so each opening starts anew. */
+export function FreshModal({ visible, onRequestClose, children }: FreshModalProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+      {visible ? children : null}
+    </Modal>
+  );
+}
