@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { CardQrScannerModal } from './CardQrScannerModal';
 
@@ -77,4 +78,49 @@ test.each([
 test('draws nothing while hidden', () => {
   renderScanner(false);
   expect(screen.queryByText('QR Okut')).toBeNull();
+});
+
+test('while the permission is being read it shows the spinner text and asks at once', () => {
+  mockCamera.permission = null;
+  renderScanner();
+  expect(screen.getByText('Kamera izni kontrol ediliyor…')).toBeTruthy();
+  expect(mockCamera.request).toHaveBeenCalledTimes(1);
+});
+
+test('a granted permission is not asked for again', () => {
+  renderScanner();
+  expect(mockCamera.request).not.toHaveBeenCalled();
+});
+
+test('after a successful scan a new opening reads a code again', () => {
+  const { onScanned, onClose, rerender } = renderScanner();
+  scan('111');
+  rerender(<CardQrScannerModal visible={false} onClose={onClose} onScanned={onScanned} />);
+  rerender(<CardQrScannerModal visible onClose={onClose} onScanned={onScanned} />);
+  scan('222');
+  expect(onScanned.mock.calls).toEqual([['111'], ['222']]);
+});
+
+test('the top-bar close button closes without a scan', () => {
+  const { onClose, onScanned } = renderScanner();
+  fireEvent.press(screen.getByLabelText('Kapat'));
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(onScanned).not.toHaveBeenCalled();
+});
+
+test('"İzin Ver" asks again; "Ayarları Aç" opens the app settings', () => {
+  mockCamera.permission = { granted: false, canAskAgain: true };
+  const { unmount } = renderScanner();
+  mockCamera.request.mockClear();
+  fireEvent.press(screen.getByText('İzin Ver'));
+  expect(mockCamera.request).toHaveBeenCalledTimes(1);
+  unmount();
+
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+  mockCamera.permission = { granted: false, canAskAgain: false };
+  renderScanner();
+  fireEvent.press(screen.getByText('Ayarları Aç'));
+  expect(openSettings).toHaveBeenCalledTimes(1);
+  expect(mockCamera.request).toHaveBeenCalledTimes(1);
+  openSettings.mockRestore();
 });

@@ -132,7 +132,22 @@ describe('CartLineList', () => {
     expect(row.queryByLabelText('Adet artır')).toBeNull();
     expect(row.queryByLabelText('Adet azalt')).toBeNull();
     fireEvent.press(row.getByLabelText('Ürün işlemleri'));
-    expect(handlers.onOpenExistingLine).toHaveBeenCalledWith('l1');
+    expect(handlers.onOpenExistingLine).toHaveBeenCalledWith(
+      'l1',
+      expect.objectContaining({ id: 'l1' }),
+    );
+  });
+
+  test('two stored rows sharing an id each open their own line', () => {
+    const first = existing({ id: 'p1::ali', quantity: 2, note: 'az şekerli' });
+    const second = existing({ id: 'p1::ali', quantity: 1, note: '' });
+    const handlers = renderList({ existingLines: [first, second] });
+    const arrows = screen.getAllByLabelText('Ürün işlemleri');
+    expect(arrows).toHaveLength(2);
+    fireEvent.press(arrows[1]);
+    expect(handlers.onOpenExistingLine).toHaveBeenLastCalledWith('p1::ali', second);
+    fireEvent.press(arrows[0]);
+    expect(handlers.onOpenExistingLine).toHaveBeenLastCalledWith('p1::ali', first);
   });
 
   test('a stored row in dollars is converted from the app currency unless the switch is on', () => {

@@ -39,7 +39,8 @@ export type CartLineListProps = {
   onIncrementLine: (id: string) => void;
   onDecrementLine: (id: string) => void;
   onOpenDraftLine?: (id: string) => void;
-  onOpenExistingLine?: (id: string) => void;
+  /** Also hands over the row: stored ids repeat when one user orders a product twice. */
+  onOpenExistingLine?: (id: string, line: ExistingCartLine) => void;
 };
 
 type Row =
@@ -155,11 +156,11 @@ const ExistingRow = memo(function ExistingRow({
 }: {
   line: ExistingCartLine;
   totalText: string;
-  onOpen?: (id: string) => void;
+  onOpen?: (id: string, line: ExistingCartLine) => void;
 }) {
   return (
     <View style={styles.row} testID={`existing-line-${line.id}`}>
-      <ArrowButton onPress={onOpen ? () => onOpen(line.id) : undefined} />
+      <ArrowButton onPress={onOpen ? () => onOpen(line.id, line) : undefined} />
       <Text style={styles.quantity}>{`${formatQuantity(line.quantity)}x`}</Text>
       <View style={styles.nameBox}>
         <FittingText numberOfLines={2} minScale={0.7} style={styles.name}>

@@ -63,6 +63,8 @@ import { useOrderPayments } from './useOrderPayments';
 import { useOrderSend } from './useOrderSend';
 import { useTableTransfers } from './useTableTransfers';
 
+export type { OrderLineProductMeta } from './orderViewRules';
+
 /** Runs the leave now, later (after the draft question) or never. */
 export type LeaveGuard = (leave: () => void) => void;
 
@@ -146,7 +148,8 @@ export function OrderTakingView(props: OrderTakingViewProps) {
   );
   const totals = computeOrderSummaryTotals(paymentState, drafts);
   const groups = useMemo(() => groupPaymentTypes(paymentTypes, user), [paymentTypes, user]);
-  const existingLines = useMemo(() => buildExistingCartLines(table, baseUrl), [table, baseUrl]);
+  // Not memoised on the table: a line without a currency takes its product's once it is cached.
+  const existingLines = buildExistingCartLines(table, baseUrl);
   const check = resolveCheckAvailability(mode, user, table, drafts);
   const selectedCategoryId = browse.selectedCategoryId;
   const getProductMeta = useCallback(

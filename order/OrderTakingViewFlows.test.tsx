@@ -157,6 +157,32 @@ describe('cart', () => {
     expect(draftRows()).toHaveLength(0);
   });
 
+  it('drops the banner with the cart when another table comes in', async () => {
+    await openTable();
+    renderHost(DEMO_BASE_URL, makeSpies());
+    await screen.findByLabelText('İçecekler');
+    fireEvent.press(screen.getByLabelText('Sipariş Ver'));
+    expect(screen.getByText('Sipariş göndermek için en az bir ürün ekleyin.')).toBeTruthy();
+    const other = await fetchTableById(DEMO_BASE_URL, 'table-a-02');
+    act(() => useAppStore.getState().setSelectedTable(other));
+    expect(screen.queryByText('Sipariş göndermek için en az bir ürün ekleyin.')).toBeNull();
+  });
+
+  it('hides the unlock-failed notice while the payment chooser is open', async () => {
+    await orderedTable(2);
+    const registerClosePaymentModal = jest.fn();
+    renderHost(DEMO_BASE_URL, makeSpies(), { registerClosePaymentModal });
+    await screen.findByTestId(/^existing-line-/);
+    act(() => useAppStore.setState({ unlockFailedTableId: TABLE_ID }));
+    expect(await screen.findByText('Masa kilidi açılmadı')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Ödeme'));
+    expect(await screen.findByLabelText('Tutar Ödeme')).toBeTruthy();
+    expect(screen.queryByText('Masa kilidi açılmadı')).toBeNull();
+    const closer = registerClosePaymentModal.mock.calls.at(-1)?.[0] as () => void;
+    act(() => closer());
+    expect(await screen.findByText('Masa kilidi açılmadı')).toBeTruthy();
+  });
+
   it('shows the unlock-failed notice for this table until "Tamam" clears it', async () => {
     await openTable();
     renderHost(DEMO_BASE_URL, makeSpies());

@@ -438,6 +438,7 @@ describe('ProductOperationsModal lifecycle', () => {
       expect(screen.getByTestId(id)).toBeDisabled();
     }
     expect(screen.getByLabelText('Birim azalt')).toBeDisabled();
+    expect(screen.getByTestId('product-operation-mars')).toHaveStyle({ opacity: 0.45 });
     fireEvent.press(screen.getByTestId('product-operation-mars'));
     expect(props.onSubmit).not.toHaveBeenCalled();
     screen.UNSAFE_getByType(Modal).props.onRequestClose();

@@ -321,7 +321,7 @@ function OperationsCard({
                   style={[
                     styles.operation,
                     { backgroundColor: look.color },
-                    blocked && styles.halfOpacity,
+                    blocked ? styles.halfOpacity : loading && styles.dimmed,
                   ]}
                 >
                   {look.icon ? <MaterialIcons name={look.icon} size={22} color="#ffffff" /> : null}
@@ -386,7 +386,7 @@ function OperationsCard({
             accessibilityState={{ checked: permanent, disabled: loading }}
             disabled={loading}
             onPress={() => setPermanent((on) => !on)}
-            style={styles.checkRow}
+            style={[styles.checkRow, loading && styles.dimmed]}
           >
             <MaterialIcons
               name={permanent ? 'check-box' : 'check-box-outline-blank'}

@@ -204,6 +204,7 @@ describe('resolveCheckAvailability', () => {
     ['table with an unpaid line', 'table', printer, openWithLine, [], true, false],
     ['closed empty table: not offered', 'table', printer, table(), [], false, true],
     ['open table without lines', 'table', printer, table({ openTime: 'x' }), [], true, true],
+    ['blank open time, no lines', 'table', printer, table({ openTime: ' ' }), [], true, true],
     ['every unit paid', 'table', printer, paidOff, [], true, true],
     ['no permission', 'table', userWith({}), openWithLine, [], false, false],
     ['counter sale with a cart', 'quickSale', printer, table(), [draft()], true, false],

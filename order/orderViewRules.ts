@@ -179,8 +179,9 @@ export function buildExistingCartLines(table: Table, baseUrl: string): ExistingC
   });
 }
 
+// For the check a table is open on any open time at all; only the transfers trim it.
 function hasOpenTime(table: Pick<Table, 'openTime'>): boolean {
-  return typeof table.openTime === 'string' && table.openTime.trim() !== '';
+  return typeof table.openTime === 'string' && table.openTime !== '';
 }
 
 export interface CheckAvailability {

@@ -59,9 +59,9 @@ export function useLineOperations(options: LineOperationsOptions) {
     setTarget({ mode: 'draft', line });
   }, []);
 
-  const openExistingLine = useCallback((id: string) => {
+  const openExistingLine = useCallback((id: string, picked?: ExistingCartLine) => {
     const o = latest.current;
-    const line = o.existingLines.find((row) => row.id === id);
+    const line = picked ?? o.existingLines.find((row) => row.id === id);
     if (!line || getAvailableProductOperations('ordered', o.user).length === 0) return;
     setTarget({ mode: 'ordered', line });
   }, []);

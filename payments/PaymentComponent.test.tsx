@@ -390,6 +390,54 @@ describe('paying by product', () => {
     expect(screen.getByText('Soldan ürün seçin')).toBeTruthy();
   });
 
+  it('keeps the stale message when the host takes the table over through the app store', async () => {
+    // The app store re-renders its readers on their own, ahead of the dialog's own updates.
+    routeTable(tableOf());
+    const current = tableOf({
+      revision: 9,
+      items: [{ id: 'su', name: 'Su', price: 5, quantity: 2, ordered: true }],
+    });
+    routePayment({
+      status: 409,
+      body: { error: 'STALE_TABLE', message: 'Masa güncellendi', data: current },
+    });
+    useAppStore.setState({ selectedTable: tableOf() });
+    function StoreHost() {
+      const table = useAppStore((s) => s.selectedTable) ?? tableOf();
+      const state = computeTablePaymentState(table, { appCurrency: 'TRY' });
+      return (
+        <PaymentComponent
+          visible
+          onClose={() => undefined}
+          items={state.unpaidOrderItems}
+          totalOrderAmount={state.remainingTotal}
+          baseUrl={server.baseUrl}
+          tableId={table._id}
+          tableLineItems={table.items ?? []}
+          currentTable={table}
+          closedBy="ayse"
+          onPartialSuccess={(next) => useAppStore.getState().setSelectedTable(next)}
+          onFullSettlementSuccess={() => undefined}
+          onDiscountApplied={(next) => useAppStore.getState().setSelectedTable(next)}
+        />
+      );
+    }
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <StoreHost />
+      </SafeAreaProvider>,
+    );
+    await settleRequests();
+    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(screen.getByLabelText('Nakit ile öde'));
+    await waitFor(() => expect(unpaidPane().getByLabelText('Su')).toBeTruthy());
+    await settleRequests();
+    expect(
+      screen.getByText('Masa başka yerden güncellendi. Lütfen tutarı tekrar kontrol edin.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('payment-busy')).toBeNull();
+  });
+
   it.each([
     [{ status: 500, body: { error: 'Kasa kapalı' } }, 'Kasa kapalı'],
     [{ status: 400 }, 'Ödeme kaydı başarısız (400)'],
@@ -560,6 +608,54 @@ describe('payment buttons and permissions', () => {
     fireEvent.press(screen.getByLabelText('Diğer ödeme yöntemleri'));
     expect(screen.getByTestId('invoice-modal')).toBeTruthy();
     expect(screen.queryByTestId('payment-types-modal')).toBeNull();
+  });
+
+  it('books an invoice sale on the cash type when an other type was selected', async () => {
+    routeTable(tableOf());
+    let payments = 0;
+    server.route('PUT', '/payment', (): RouteReply => {
+      payments += 1;
+      return payments === 1
+        ? { status: 500, body: { message: 'Multinet kapalı' } }
+        : { body: { closed: true } };
+    });
+    server.route('GET', '/accounts', {
+      body: {
+        data: [
+          {
+            _id: 'acc-123456',
+            name: 'Ali',
+            surname: 'Kaya',
+            title: 'Kaya Ltd',
+            taxNumber: '1234567890',
+            taxOffice: 'Kadıköy',
+            address: 'Moda Cad. 1',
+            city: 'İstanbul',
+            district: 'Kadıköy',
+            email: 'ali@example.com',
+            phone: '5551112233',
+          },
+        ],
+      },
+    });
+    const { calls } = renderHost();
+    await settleRequests();
+    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(screen.getByLabelText('Diğer ödeme yöntemleri'));
+    fireEvent.press(screen.getByLabelText('Multinet'));
+    expect(await screen.findByText('Multinet kapalı')).toBeTruthy();
+    expect(
+      within(screen.getByLabelText('Diğer ödeme yöntemleri')).getByText('Multinet'),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Diğer ödeme yöntemleri'));
+    fireEvent.press(screen.getByLabelText('Faturalı Satış'));
+    fireEvent.press(await screen.findByLabelText('Ali Kaya'));
+    await waitFor(() => expect(calls).toEqual(['close', 'leave']));
+    const bodies = server
+      .requestsTo('PUT', '/payment')
+      .map((r) => r.json as { paymentType: string });
+    expect(bodies.map((body) => body.paymentType)).toEqual(['Multinet', 'Nakit']);
   });
 
   it('starts a payment with the type chosen in the other-types dialog', async () => {

@@ -95,6 +95,8 @@ function PaymentDialog(props: PaymentComponentProps) {
   const paymentTypesLoading = useAppStore((s) => s.paymentTypesLoading);
   const money = useMoneyFormatter();
   const pickers = usePosPickers();
+  // The fiscal step asks through these; the matching picker answers.
+  const { pickDevice: pickPosDevice, pickVatSection } = pickers;
   const { width, height } = useWindowDimensions();
 
   const [panes, setPanes] = useState(() => initialPanes(items));
@@ -216,8 +218,8 @@ function PaymentDialog(props: PaymentComponentProps) {
       user,
       paymentGuardMessage: props.paymentGuardMessage,
       isAmountPayment: mode === 'amount',
-      pickDevice: pickers.pickDevice,
-      pickVatSection: pickers.pickVatSection,
+      pickDevice: pickPosDevice,
+      pickVatSection,
       onClose: props.onClose,
       onPartialSuccess: props.onPartialSuccess,
       onFullSettlementSuccess: props.onFullSettlementSuccess,

@@ -288,7 +288,13 @@ describe('the cart and the device answer', () => {
 describe('getBekoVatSectionOptions', () => {
   test('maps the sections in order with the rate divided by 100', async () => {
     server.route('GET', '/beko/wired/fiscal-infos', {
-      body: { sections: [{ sectionNo: 3, name: 'İçecek', taxPercent: '1000' }, { sectionNo: 1 }] },
+      body: {
+        sections: [
+          { sectionNo: 3, name: 'İçecek', taxPercent: '1000' },
+          { sectionNo: 1 },
+          { sectionNo: 2, name: '  ', taxPercent: 20 },
+        ],
+      },
     });
     const options = await getBekoVatSectionOptions(server.baseUrl, { ip: '10.0.0.7' });
     expect(
@@ -296,6 +302,7 @@ describe('getBekoVatSectionOptions', () => {
     ).toEqual([
       { id: 'beko-3', label: 'İçecek', vatRate: 10, sectionNo: 3 },
       { id: 'beko-1', label: 'Kısım 1', vatRate: NaN, sectionNo: 1 },
+      { id: 'beko-2', label: 'Kısım 2', vatRate: 0.2, sectionNo: 2 },
     ]);
   });
 

@@ -71,10 +71,11 @@ export async function getBekoVatSectionOptions(
   const sections = Array.isArray(infos.sections) ? infos.sections : [];
   return sections.map((section) => {
     const sectionNo = section.sectionNo as number | string;
-    const name = section.name;
+    // A nameless or blank-named section would be an empty row in the picker.
+    const name = section.name == null ? '' : String(section.name);
     return {
       id: `beko-${sectionNo}`,
-      label: name == null ? `Kısım ${sectionNo}` : String(name),
+      label: name.trim() ? name : `Kısım ${sectionNo}`,
       vatRate: Number(section.taxPercent) / 100,
       sectionNo,
       raw: section,

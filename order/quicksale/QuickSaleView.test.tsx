@@ -240,16 +240,16 @@ describe('with a backend that refuses', () => {
     expect(screen.getByText('1x')).toBeOnTheScreen();
   });
 
-  test('a refused spend keeps card and cart and archives nothing', async () => {
+  test.each([
+    ['a refused spend', { status: 400, body: { message: 'Yetersiz bakiye' } }, 'Yetersiz bakiye'],
+    ['a spend answer without a card', { body: { ok: true } }, 'Kart verisi alinamadi'],
+  ])('%s keeps card and cart and archives nothing', async (_label, reply, text) => {
     catalogue();
     open(server.baseUrl);
     await loadCardAndAdd();
-    server.route('POST', '/card-balance/:id/spend', {
-      status: 400,
-      body: { message: 'Yetersiz bakiye' },
-    });
+    server.route('POST', '/card-balance/:id/spend', reply);
     fireEvent.press(submitButton());
-    expect(await screen.findAllByText('Yetersiz bakiye')).toHaveLength(2);
+    expect(await screen.findAllByText(text)).toHaveLength(2);
     expect(screen.getByText('1x')).toBeOnTheScreen();
     expect(screen.getByText('Kart: 77')).toBeOnTheScreen();
     expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(0);
@@ -320,5 +320,96 @@ describe('with a backend that refuses', () => {
     expect(await screen.findByText('En az bir urun gerekli')).toBeOnTheScreen();
     expect(screen.getByText('1x')).toBeOnTheScreen();
     expect(server.requestsTo('POST', '/card-balance/:id/spend')).toHaveLength(0);
+  });
+});
+
+describe('product load errors', () => {
+  // A server of its own: the catalogue caches are kept per address for the whole run.
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startTestServer();
+  });
+  afterAll(async () => {
+    await own.close();
+  });
+
+  function serveCatalogue() {
+    const visible = { isVisibleOnTableSale: true };
+    const category = (id: string, name: string) => ({
+      _id: id,
+      name,
+      type: 'product',
+      parentCategory: null,
+      variables: visible,
+    });
+    own.route('GET', '/departments', { body: { data: [{ _id: 'd1', name: 'Salon' }] } });
+    own.route('GET', '/categories', {
+      body: { data: [category('broken', 'Kırık'), category('drinks', 'İçecek')] },
+    });
+    own.route('GET', '/products', (request) =>
+      request.query.category === 'broken'
+        ? { status: 500, body: { message: 'Urun servisi kapali' } }
+        : {
+            body: {
+              data: [
+                {
+                  _id: 'p-ayran',
+                  name: 'Ayran',
+                  category: 'drinks',
+                  variables: visible,
+                  departments: [{ id: 'd1', price: { price: 40, currency: 'TRY' } }],
+                  pricing: { basePrice: { price: 12, currency: 'TRY' } },
+                },
+              ],
+            },
+          },
+    );
+  }
+
+  test('a failed category load stays until another category loads, which clears it', async () => {
+    serveCatalogue();
+    own.route('GET', '/card-balance/by-card/:cardNo', {
+      body: { _id: 'c-1', cardNo: '1', customerName: 'Ali', remainingBalance: 50 },
+    });
+    open(own.baseUrl);
+    await scan('1');
+    await screen.findByText('Ali karti yuklendi');
+
+    await tap('Kırık');
+    expect(await screen.findByText('Urun servisi kapali')).toBeOnTheScreen();
+    await tap('Geri');
+    await screen.findByLabelText('İçecek');
+    expect(screen.getByText('Urun servisi kapali')).toBeOnTheScreen();
+
+    await tap('İçecek');
+    expect(await screen.findByLabelText('Ayran')).toBeOnTheScreen();
+    expect(screen.queryByText('Urun servisi kapali')).toBeNull();
+  });
+
+  test('without a department the base prices apply and the archive has no department', async () => {
+    serveCatalogue();
+    own.route('GET', '/departments', { status: 500 });
+    own.route('GET', '/card-balance/by-card/:cardNo', {
+      body: { _id: 'c-2', cardNo: '2', customerName: 'Ece', remainingBalance: 50 },
+    });
+    own.route('POST', '/card-balance/:id/spend', {
+      body: { _id: 'c-2', cardNo: '2', customerName: 'Ece', remainingBalance: 38 },
+    });
+    own.route('POST', '/closed-receipts', { status: 201, body: {} });
+    open(own.baseUrl);
+    await scan('2');
+    await screen.findByText('Ece karti yuklendi');
+    await tap('İçecek');
+    await tap('Ayran');
+    await screen.findByText('1x');
+    fireEvent.press(submitButton());
+    expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
+
+    const [spend] = own.requestsTo('POST', '/card-balance/:id/spend');
+    expect(spend.json).toEqual({
+      items: [{ productId: 'p-ayran', name: 'Ayran', quantity: 1, price: 12 }],
+    });
+    const [archive] = own.requestsTo('POST', '/closed-receipts');
+    expect(archive.json).toMatchObject({ department: '', cardBalanceInfo: { amount: 12 } });
   });
 });
