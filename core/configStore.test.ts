@@ -1,5 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import * as demoServer from '../demo/demoServer';
+import { DEMO_BASE_URL } from '../demo/seed';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import {
   type AppSettings,
@@ -42,6 +44,10 @@ beforeEach(() => {
   resetTokensForTests();
   setDemoModeFlag(false);
   useConfigStore.getState().resetConfig();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 describe('appSettings readers', () => {
@@ -358,6 +364,64 @@ describe('useConfigStore', () => {
     expect(useConfigStore.getState().errors.currencyRates).toContain(
       `Sunucuya ulasilamadi (${server.baseUrl})`,
     );
+  });
+
+  test.each<[string, unknown]>([
+    ['an error with an empty message', new Error('')],
+    ['a failure that is not an error', 'kapali'],
+    ['an object without a message', { code: 7 }],
+  ])('a load that fails with %s stores "Ayarlar yuklenemedi"', async (_label, failure) => {
+    // The demo backend's failures reach the caller unchanged, so any kind of failure can arrive.
+    jest.spyOn(demoServer, 'handleDemoFetch').mockRejectedValueOnce(failure);
+    await useConfigStore.getState().loadConfig('appSettings', DEMO_BASE_URL);
+    const state = useConfigStore.getState();
+    expect(state.errors.appSettings).toBe('Ayarlar yuklenemedi');
+    expect(state.loading.appSettings).toBe(false);
+    expect(state.configs.appSettings).toEqual({
+      _id: '',
+      type: 'appSettings',
+      data: { optionOverridesProductPrice: true },
+    });
+  });
+
+  test('a pushed update during a load is replaced by the load that finishes after it', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.route('GET', '/config/appSettings', async () => {
+      await gate;
+      return { body: { _id: 'loaded', data: { currency: 'USD' } } };
+    });
+    const pending = useConfigStore.getState().loadConfig('appSettings', server.baseUrl);
+    useConfigStore.getState().handleConfigUpdate({
+      type: 'appSettings',
+      data: { _id: 'pushed', data: { currency: 'EUR' } },
+    });
+    expect(selectAppCurrency(useConfigStore.getState())).toBe('EUR');
+    expect(useConfigStore.getState().loading.appSettings).toBe(true);
+    release();
+    await pending;
+    expect(useConfigStore.getState().configs.appSettings?._id).toBe('loaded');
+    expect(selectAppCurrency(useConfigStore.getState())).toBe('USD');
+  });
+
+  test('two loads of one type end in the order of their answers', async () => {
+    let answer = 0;
+    server.route('GET', '/config/currencyRates', () => {
+      answer += 1;
+      // The first request answers last.
+      return answer === 1
+        ? { delayMs: 80, body: { data: { USD: { selling: 1 } } } }
+        : { body: { data: { USD: { selling: 2 } } } };
+    });
+    const { loadConfig } = useConfigStore.getState();
+    await Promise.all([
+      loadConfig('currencyRates', server.baseUrl),
+      loadConfig('currencyRates', server.baseUrl),
+    ]);
+    expect(selectCurrencyRates(useConfigStore.getState())).toEqual({ USD: { selling: 1 } });
+    expect(useConfigStore.getState().loading.currencyRates).toBe(false);
   });
 
   test('a load that ends after a reset still stores its document', async () => {

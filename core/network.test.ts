@@ -184,9 +184,10 @@ describe('fetchWithNetworkError against a real server', () => {
 
   test('a 403 pairing-required answer clears both token copies, raises the event once, and keeps the body readable', async () => {
     await saveDeviceToken('dev-123');
+    // The entry swallows listener exceptions, so record what the listener saw and check it after.
+    const seenByListener: [string | null, boolean][] = [];
     const listener = jest.fn(() => {
-      // The token is already gone when listeners run.
-      expect(getDeviceTokenSync()).toBeNull();
+      seenByListener.push([getDeviceTokenSync(), storedValues.has(TOKEN_KEY)]);
     });
     const unsubscribe = onDevicePairRequired(listener);
     const body = {
@@ -199,6 +200,8 @@ describe('fetchWithNetworkError against a real server', () => {
       const response = await fetchWithNetworkError(server.baseUrl, `${server.baseUrl}/tables`);
       expect(response.status).toBe(403);
       expect(listener).toHaveBeenCalledTimes(1);
+      // Both copies of the token were already gone when the listener ran.
+      expect(seenByListener).toEqual([[null, false]]);
       expect(getDeviceTokenSync()).toBeNull();
       expect(storedValues.has(TOKEN_KEY)).toBe(false);
       expect(await parseJsonResponse(response)).toEqual(body);

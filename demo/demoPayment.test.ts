@@ -111,3 +111,69 @@ test('paying a counter-sale tab by product within a cent closes it and removes t
   });
   expect((await demoCall('GET', `/tables/${tab._id}`)).status).toBe(404);
 });
+
+const amountPay = (price: number) => ({
+  type: 'amount',
+  item: 'Tutarsal Ödeme',
+  price,
+  paymentType: 'Nakit',
+  date: 'd',
+});
+
+async function openBill(tableId: string, price: number): Promise<Table> {
+  return (
+    await demoCall<{ data: Table }>('POST', '/add-order', {
+      tableId,
+      user: 'Demo',
+      items: [{ id: 'l1', price, quantity: 1 }],
+    })
+  ).body.data;
+}
+
+test('a table payment on an older revision gets the current table back and stores nothing', async () => {
+  const opened = await openBill('table-a-02', 40);
+  const answer = await demoCall('PUT', '/payment', {
+    tableId: 'table-a-02',
+    payments: [amountPay(40)],
+    expectedRevision: 0,
+  });
+  expect(answer).toMatchObject({
+    status: 409,
+    body: { error: 'STALE_TABLE', message: 'Masa başka yerden güncellendi', data: opened },
+  });
+  expect((await demoCall<{ data: Table }>('GET', '/tables/table-a-02')).body.data).toEqual(opened);
+});
+
+test('a table payment is never replayed by its request id: each one is added', async () => {
+  await openBill('table-a-03', 40);
+  const pay = () =>
+    demoCall<PaymentAnswer>('PUT', '/payment', {
+      tableId: 'table-a-03',
+      paymentRequestId: 'same',
+      payments: [amountPay(10)],
+    });
+  await pay();
+  const second = await pay();
+  expect(second.body).toMatchObject({ closed: false, remaining: 20 });
+  expect(second.body.existing).toBeUndefined();
+  expect(second.body.data?.pays).toHaveLength(2);
+});
+
+test.each([
+  ['an entry tab', 'entry', false],
+  ['a created normal table', 'normal', true],
+])('a payment that settles %s ends its bill', async (_case, type, kept) => {
+  const tab = (await demoCall<{ data: Table }>('POST', '/tables', { name: 'Kapı', type })).body
+    .data;
+  await openBill(tab._id, 30);
+  const answer = await demoCall<PaymentAnswer>('PUT', '/payment', {
+    tableId: tab._id,
+    payments: [amountPay(30)],
+  });
+  expect(answer.body).toMatchObject({ closed: true, remaining: 0 });
+  expect(answer.body.data).toBeUndefined();
+  const list = (await demoCall<{ data: Table[] }>('GET', '/tables')).body.data;
+  const left = list.find((t) => t._id === tab._id);
+  expect(left !== undefined).toBe(kept);
+  expect(list.filter((t) => t.openTime)).toEqual([]);
+});

@@ -548,6 +548,7 @@ test.each([
   ['GET', '/no/such/path', { data: [] }],
   ['POST', '/no/such/path', { ok: true }],
   ['DELETE', '/tables/%ZZ/extra', { ok: true }],
+  ['DELETE', '/tables/%ZZ', { ok: true }],
   ['GET', '/tables?department=%ZZ&openTime=%', { data: [] }],
 ])('%s %s (unknown or odd) is answered with 200', async (method, path, expected) => {
   const answer = await demoCall(method, path);

@@ -235,7 +235,8 @@ function answerTableRoute({ method, pathname, body }: DemoRequest): Response | u
   if (method !== expected || (!action && !['GET', 'PUT', 'DELETE'].includes(method)))
     return undefined;
   const tableId = safeDecode(match.tableId);
-  if (tableId === undefined) return badPath();
+  // An id that does not decode names no table, and a delete of a missing table is still ok.
+  if (tableId === undefined) return method === 'DELETE' ? jsonResponse({ ok: true }) : badPath();
   if (action === 'lock') {
     const table = lockDemoTable(tableId);
     return table ? jsonResponse({ data: table }) : notFound();

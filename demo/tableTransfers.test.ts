@@ -195,3 +195,117 @@ test('splitting the last line of an entry tab removes the tab', async () => {
   expect(answer.body.data).toMatchObject({ source: null, sourceDeleted: true });
   expect((await demoCall('GET', `/table/${tab._id}`)).status).toBe(404);
 });
+
+test('a move carries the whole bill to the target and empties the source', async () => {
+  const opened = await order('table-a-01', [{ id: 'l1', name: 'Çay', price: 25, quantity: 2 }], 3);
+  const pays = [
+    { type: 'amount', item: 'Tutarsal Ödeme', price: 10, paymentType: 'Nakit', date: 'd' },
+  ];
+  const billed = (
+    await demoCall<TableAnswer>('PUT', '/tables/table-a-01', {
+      note: 'Pencere',
+      discount: { type: 'amount', value: 5 },
+      serviceCharge: { value: 10 },
+      pays,
+    })
+  ).body.data;
+  const answer = await transfer('/move-order', 'table-a-01', 'table-a-04');
+  expect(answer.status).toBe(200);
+  const moved = answer.body.data.target;
+  expect(moved).toMatchObject({
+    _id: 'table-a-04',
+    name: 'Masa 4',
+    user: 'Ayşe',
+    openTime: billed.openTime,
+    totalPerson: 3,
+    adisyonNo: opened.adisyonNo,
+    note: 'Pencere',
+    discount: { type: 'amount', value: 5 },
+    serviceCharge: { value: 10 },
+    pays,
+    revision: 1,
+    variables: { isPrintedOrders: false },
+  });
+  expect(moved.lastActivityAt).toEqual(expect.any(String));
+  expect(answer.body.data.sourceDeleted).toBe(false);
+  const source = answer.body.data.source;
+  expect(source).toMatchObject({
+    items: [],
+    pays: [],
+    openTime: null,
+    totalPerson: null,
+    discount: null,
+    serviceCharge: null,
+    adisyonNo: opened.adisyonNo,
+    revision: (billed.revision ?? 0) + 1,
+  });
+  expect(source).not.toHaveProperty('note');
+});
+
+test("a merge of two tables without guest counts gives one guest and keeps the target's own bill", async () => {
+  const open = (id: string, note: string, openTime: string) =>
+    demoCall<TableAnswer>('PUT', `/tables/${id}`, {
+      items: [{ id: `${id}-l`, price: 10, quantity: 1 }],
+      note,
+      openTime,
+      user: note,
+    });
+  await open('table-a-01', 'kaynak', '2026-01-01T10:00:00.000Z');
+  const target = (await open('table-a-02', 'hedef', '2026-01-01T09:00:00.000Z')).body.data;
+  expect(target.totalPerson).toBeNull();
+  const answer = await transfer('/merge-order', 'table-a-01', 'table-a-02');
+  expect(answer.body.data.target).toMatchObject({
+    totalPerson: 1,
+    note: 'hedef',
+    user: 'hedef',
+    openTime: '2026-01-01T09:00:00.000Z',
+    revision: (target.revision ?? 0) + 1,
+  });
+  expect(answer.body.data.target.items?.map((l) => l.id)).toEqual(['table-a-02-l', 'table-a-01-l']);
+});
+
+test("a split opens a closed target at the source's time, and leaves an open target's own bill", async () => {
+  const source = (
+    await demoCall<TableAnswer>('PUT', '/tables/table-a-01', {
+      items: [{ id: 'l1', name: 'Çay', price: 25, quantity: 4 }],
+      openTime: '2026-01-01T10:00:00.000Z',
+    })
+  ).body.data;
+  const toClosed = await transfer('/split-order', 'table-a-01', 'table-a-08', {
+    itemTransfers: [row('l1', 1)],
+  });
+  expect(toClosed.body.data.target).toMatchObject({
+    name: 'Masa 8',
+    openTime: '2026-01-01T10:00:00.000Z',
+    user: 'Ayşe',
+    totalPerson: 1,
+    revision: 1,
+  });
+
+  const busy = (
+    await demoCall<TableAnswer>('PUT', '/tables/table-a-09', {
+      items: [{ id: 'x', price: 5, quantity: 1 }],
+      openTime: '2026-01-01T09:00:00.000Z',
+      user: 'Mehmet',
+      totalPerson: 3,
+    })
+  ).body.data;
+  const toOpen = await transfer('/split-order', 'table-a-01', 'table-a-09', {
+    itemTransfers: [row('l1', 1)],
+  });
+  expect(toOpen.body.data.target).toMatchObject({
+    openTime: '2026-01-01T09:00:00.000Z',
+    user: 'Mehmet',
+    totalPerson: 3,
+    revision: (busy.revision ?? 0) + 1,
+  });
+  expect(toOpen.body.data.target).not.toHaveProperty('adisyonNo');
+  expect(toOpen.body.data.target.items?.map((l) => [l.id, l.quantity])).toEqual([
+    ['x', 1],
+    ['l1', 1],
+  ]);
+  expect(toOpen.body.data.source).toMatchObject({
+    items: [expect.objectContaining({ id: 'l1', quantity: 2 })],
+    revision: (source.revision ?? 0) + 2,
+  });
+});

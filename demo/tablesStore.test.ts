@@ -183,3 +183,53 @@ test('a store left without tables starts over from the seed and forgets kept cou
   const replay = await demoCall('PUT', '/payment', sale);
   expect(replay.body).not.toHaveProperty('existing');
 });
+
+test('an open table keeps its guest count when an order sends no number', async () => {
+  await order('table-a-02', [{ id: 'l1', quantity: 1 }], { totalPerson: 4 });
+  const again = await order('table-a-02', [{ id: 'l2', quantity: 1 }], { totalPerson: '6' });
+  expect(again.totalPerson).toBe(4);
+});
+
+test('two orders of lines without ids put two lines of the same id on the table', async () => {
+  await order('table-a-03', [{ name: 'Su' }]);
+  const again = await order('table-a-03', [{ name: 'Çay' }]);
+  expect(again.items?.map((l) => [l.id, l.name])).toEqual([
+    ['demo-item-0', 'Su'],
+    ['demo-item-0', 'Çay'],
+  ]);
+});
+
+test('two orders sent at once on the same revision: one is taken, the other is stale', async () => {
+  const send = (id: string) =>
+    demoCall('POST', '/add-order', {
+      tableId: 'table-a-07',
+      user: 'Demo',
+      items: [{ id, quantity: 1 }],
+      expectedRevision: 0,
+    });
+  const answers = await Promise.all([send('a'), send('b')]);
+  expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+  const table = (await demoCall<TableAnswer>('GET', '/tables/table-a-07')).body.data;
+  expect(table).toMatchObject({ revision: 1 });
+  expect(table.items).toHaveLength(1);
+});
+
+test('an update whose flags are not true or false keeps the current ones', async () => {
+  await demoCall('PUT', '/tables/table-a-06/lock');
+  const answer = await demoCall<TableAnswer>('PUT', '/tables/table-a-06', {
+    variables: { isLocked: 'no', isPendingComplete: 1, isPrintedOrders: true },
+  });
+  const flags = { isPrintedOrders: true, isLocked: true, isPendingComplete: false };
+  expect(answer.body.data.variables).toEqual(flags);
+  const notAnObject = await demoCall<TableAnswer>('PUT', '/tables/table-a-06', { variables: 'x' });
+  expect(notAnObject.body.data.variables).toEqual(flags);
+});
+
+test('the table update takes no revision check: an old revision is still applied', async () => {
+  const answer = await demoCall<TableAnswer>('PUT', '/tables/table-a-08', {
+    note: 'Pencere',
+    expectedRevision: 42,
+  });
+  expect(answer.status).toBe(200);
+  expect(answer.body.data).toMatchObject({ note: 'Pencere', revision: 1 });
+});

@@ -74,24 +74,86 @@ export function turkishLowerCase(text: string): string {
   return text.replace(TURKISH_CAPITAL_I, (letter) => (letter === 'I' ? 'ı' : 'i')).toLowerCase();
 }
 
-// The search and the sort run on every keystroke and list update over the same few thousand
-// names and times; remembering each text's derived form keeps them fast. Keyed by the text
-// itself, so a result can never be stale; emptied when it grows large.
-const TEXT_CACHE_LIMIT = 50_000;
-
-function cached<V>(cache: Map<string, V>, text: string, derive: (text: string) => V): V {
-  let value = cache.get(text);
-  if (value === undefined) {
-    if (cache.size >= TEXT_CACHE_LIMIT) cache.clear();
-    value = derive(text);
-    cache.set(text, value);
-  }
-  return value;
+// The search and the sort run on every keystroke and list update over a few thousand tables.
+// What they derive from each table (lower-cased texts, card digits, opening time) is kept by
+// position beside the table and the source values it came from, so only a table whose fields
+// changed is read afresh. A list seen before is served from its own columns; a new list starts
+// from the columns used last, so an updated list that keeps most tables in place recomputes
+// little. Flat arrays keep this linear where per-table or per-text hash lookups were not.
+interface ColumnsCache<C> {
+  byList: WeakMap<readonly object[], C>;
+  last: C | undefined;
 }
 
-const lowerCache = new Map<string, string>();
-const digitsCache = new Map<string, string>();
-const timeCache = new Map<string, number>();
+function columnsFor<C>(
+  cache: ColumnsCache<C>,
+  list: readonly object[],
+  fresh: (from: C | undefined) => C,
+): C {
+  let columns = cache.byList.get(list);
+  if (columns === undefined) {
+    columns = fresh(cache.last);
+    cache.byList.set(list, columns);
+  }
+  cache.last = columns;
+  return columns;
+}
+
+// Positions past the end of the list would keep dropped tables alive.
+function truncateColumns(columns: unknown[][], count: number): void {
+  for (const column of columns) if (column.length > count) column.length = count;
+}
+
+interface SearchColumns {
+  tables: unknown[];
+  names: unknown[];
+  customerNames: unknown[];
+  cardNos: unknown[];
+  accountNames: unknown[];
+  /** The four searched fields lower-cased, joined by SEARCH_FIELD_SEPARATOR. */
+  haystacks: string[];
+  cardDigits: string[];
+}
+
+// Joined fields need one search per table instead of four; a query holding the separator
+// itself is matched field by field instead.
+const SEARCH_FIELD_SEPARATOR = '\u0000';
+
+const searchColumnsCache: ColumnsCache<SearchColumns> = {
+  byList: new WeakMap(),
+  last: undefined,
+};
+
+function freshSearchColumns(from: SearchColumns | undefined): SearchColumns {
+  return {
+    tables: from ? from.tables.slice() : [],
+    names: from ? from.names.slice() : [],
+    customerNames: from ? from.customerNames.slice() : [],
+    cardNos: from ? from.cardNos.slice() : [],
+    accountNames: from ? from.accountNames.slice() : [],
+    haystacks: from ? from.haystacks.slice() : [],
+    cardDigits: from ? from.cardDigits.slice() : [],
+  };
+}
+
+interface OpenTimeColumns {
+  tables: unknown[];
+  openTimes: unknown[];
+  times: number[];
+}
+
+const openTimeColumnsCache: ColumnsCache<OpenTimeColumns> = {
+  byList: new WeakMap(),
+  last: undefined,
+};
+
+function freshOpenTimeColumns(from: OpenTimeColumns | undefined): OpenTimeColumns {
+  return {
+    tables: from ? from.tables.slice() : [],
+    openTimes: from ? from.openTimes.slice() : [],
+    times: from ? from.times.slice() : [],
+  };
+}
 
 export function isEntryModuleEnabled(settings: EntryModuleSettings | null | undefined): boolean {
   return (
@@ -211,13 +273,23 @@ export function isCardNoAlreadyInUse(
 type SearchableTable = Pick<Table, 'name' | 'entryInfo' | 'account'>;
 
 // The needle is trimmed, so matching the untrimmed field gives the same answer.
-function fieldContains(value: unknown, needle: string): boolean {
-  return typeof value === 'string' && cached(lowerCache, value, turkishLowerCase).includes(needle);
+function lowerText(value: unknown): string {
+  return typeof value === 'string' ? turkishLowerCase(value) : '';
 }
 
-function cardDigits(cardNo: unknown): string {
-  if (typeof cardNo === 'string') return cached(digitsCache, cardNo, digitsOnly);
-  return typeof cardNo === 'number' ? digitsOnly(cardNo) : '';
+function cardDigitsOf(cardNo: unknown): string {
+  return typeof cardNo === 'string' || typeof cardNo === 'number' ? digitsOnly(cardNo) : '';
+}
+
+function matchesFieldByField(table: SearchableTable, needle: string, needleDigits: string) {
+  const info = table.entryInfo;
+  return (
+    lowerText(table.name).includes(needle) ||
+    lowerText(info?.customerName).includes(needle) ||
+    lowerText(info?.cardNo).includes(needle) ||
+    lowerText(table.account?.name).includes(needle) ||
+    (needleDigits !== '' && cardDigitsOf(info?.cardNo).includes(needleDigits))
+  );
 }
 
 /** Matches name, guest name, card number and account name; digits also match inside card numbers. */
@@ -228,18 +300,45 @@ export function filterTablesByEntrySearch<T extends SearchableTable>(
   const needle = turkishLowerCase(trimmedText(query));
   if (!needle) return tables;
   const needleDigits = digitsOnly(needle);
-  return tables.filter((table) => {
+  if (needle.includes(SEARCH_FIELD_SEPARATOR)) {
+    return tables.filter((table) => matchesFieldByField(table, needle, needleDigits));
+  }
+  const columns = columnsFor(searchColumnsCache, tables, freshSearchColumns);
+  const count = tables.length;
+  truncateColumns(Object.values(columns), count);
+  const matches: T[] = [];
+  for (let i = 0; i < count; i++) {
+    const table = tables[i];
     const info = table.entryInfo;
+    const name: unknown = table.name;
+    const customerName: unknown = info?.customerName;
+    const cardNo: unknown = info?.cardNo;
+    const accountName: unknown = table.account?.name;
     if (
-      fieldContains(table.name, needle) ||
-      fieldContains(info?.customerName, needle) ||
-      fieldContains(info?.cardNo, needle) ||
-      fieldContains(table.account?.name, needle)
+      columns.tables[i] !== table ||
+      columns.names[i] !== name ||
+      columns.customerNames[i] !== customerName ||
+      columns.cardNos[i] !== cardNo ||
+      columns.accountNames[i] !== accountName
     ) {
-      return true;
+      columns.tables[i] = table;
+      columns.names[i] = name;
+      columns.customerNames[i] = customerName;
+      columns.cardNos[i] = cardNo;
+      columns.accountNames[i] = accountName;
+      columns.haystacks[i] = [name, customerName, cardNo, accountName]
+        .map(lowerText)
+        .join(SEARCH_FIELD_SEPARATOR);
+      columns.cardDigits[i] = cardDigitsOf(cardNo);
     }
-    return needleDigits !== '' && cardDigits(info?.cardNo).includes(needleDigits);
-  });
+    if (
+      columns.haystacks[i].includes(needle) ||
+      (needleDigits !== '' && columns.cardDigits[i].includes(needleDigits))
+    ) {
+      matches.push(table);
+    }
+  }
+  return matches;
 }
 
 function parseOpenTime(openTime: string): number {
@@ -249,8 +348,21 @@ function parseOpenTime(openTime: string): number {
   return Number.isFinite(time) ? time : 0;
 }
 
-function openTimeValue(openTime: unknown): number {
-  return typeof openTime === 'string' ? cached(timeCache, openTime, parseOpenTime) : 0;
+/** The opening time of each table of the list, by position; 0 when it is not readable. */
+function openTimesOf(tables: readonly Pick<Table, 'openTime'>[]): number[] {
+  const columns = columnsFor(openTimeColumnsCache, tables, freshOpenTimeColumns);
+  const count = tables.length;
+  truncateColumns(Object.values(columns), count);
+  for (let i = 0; i < count; i++) {
+    const table = tables[i];
+    const openTime: unknown = table.openTime;
+    if (columns.tables[i] !== table || columns.openTimes[i] !== openTime) {
+      columns.tables[i] = table;
+      columns.openTimes[i] = openTime;
+      columns.times[i] = typeof openTime === 'string' ? parseOpenTime(openTime) : 0;
+    }
+  }
+  return columns.times;
 }
 
 /**
@@ -292,12 +404,14 @@ export function sortTablesForDisplay<T extends Pick<Table, 'type' | 'openTime'>>
   const timedAt: number[] = [];
   const untimed: T[] = [];
   const untimedAt: number[] = [];
-  for (const table of tables) {
+  const times = openTimesOf(tables);
+  for (let i = 0; i < tables.length; i++) {
+    const table = tables[i];
     if (table.type !== 'entry') {
       others.push(table);
       continue;
     }
-    const time = openTimeValue(table.openTime);
+    const time = times[i];
     if (time > 0) {
       timed.push(table);
       timedAt.push(time);

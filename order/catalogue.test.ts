@@ -169,6 +169,26 @@ describe('fetchProductsByCategory', () => {
     expect(server.requestsTo('GET', '/products')).toHaveLength(2);
   });
 
+  it('sends both of two overlapping loads; the one that answers last fills the caches', async () => {
+    let calls = 0;
+    server.route('GET', '/products', () => {
+      calls += 1;
+      return calls === 1
+        ? { delayMs: 150, body: { data: [product('late')] } }
+        : { body: { data: [product('early')] } };
+    });
+
+    const [first, second] = await Promise.all([
+      fetchProductsByCategory(server.baseUrl, 'c1', 'd1'),
+      fetchProductsByCategory(server.baseUrl, 'c1', 'd1'),
+    ]);
+
+    expect(server.requestsTo('GET', '/products')).toHaveLength(2);
+    expect([first[0].id, second[0].id]).toEqual(['late', 'early']);
+    expect(getCachedApiProducts(server.baseUrl, 'c1')?.map((p) => p._id)).toEqual(['late']);
+    expect(getCachedProducts(server.baseUrl, 'c1', 'd1')?.map((p) => p.id)).toEqual(['late']);
+  });
+
   it('ensureApiProductsCached fetches only when the catalogue list is missing', async () => {
     server.route('GET', '/products', { body: { data: [product('p1')] } });
 

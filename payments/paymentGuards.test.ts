@@ -179,6 +179,24 @@ describe('getPaymentDisabledReasons', () => {
     expect(reasonsOf(t)).toEqual(expected);
   });
 
+  // The product reason is the first that applies; a state made by hand reaches each of them.
+  it.each<[string, number, Pay[], string]>([
+    ['nothing left beats an amount pay', 0, [amountPay], 'Kalan tutar yok'],
+    ['an amount pay beats no unpaid rows', 10, [amountPay], 'Tutarsal ödeme yapıldı'],
+    ['no unpaid rows', 10, [], 'Ödenecek ürün yok'],
+  ])('product reason: %s', (_name, remainingTotal, pays, reason) => {
+    const state = {
+      canOpenProductPay: false,
+      canOpenAmountPay: true,
+      remainingTotal,
+      unpaidOrderItems: [],
+      hasItems: true,
+    };
+    expect(getPaymentDisabledReasons(state, table([line({})], pays))).toEqual({
+      productPayDisabledReason: reason,
+    });
+  });
+
   it('gives the guard message to both choices, even for a table without lines', () => {
     const both = {
       productPayDisabledReason: UNORDERED_PAYMENT_ERROR_MESSAGE,

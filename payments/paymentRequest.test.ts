@@ -2,7 +2,7 @@ import * as Crypto from 'expo-crypto';
 
 import type { Table } from '../domain/records';
 import { StaleTableError } from '../tables/tableService';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { refusedBaseUrl, startTestServer, type TestServer } from '../testing/testServer';
 import {
   buildCounterSalePaymentBody,
   buildTablePaymentBody,
@@ -143,6 +143,28 @@ describe('putPayment', () => {
     server.route('PUT', '/payment', { status: 500, body: { message: 'x' } });
     const failure = await putPayment(server.baseUrl, saleBody).catch((e: unknown) => e);
     expect(failure).toMatchObject({ paymentRequestId: 'req-1', afterPosSuccess: false });
+  });
+
+  it('a stale answer without a readable table fails with a plain error, without the prefix', async () => {
+    server.route('PUT', '/payment', {
+      status: 409,
+      body: { error: 'STALE_TABLE', message: 'Masa değişti', data: { name: 'no id' } },
+    });
+    const failure = await putPayment(server.baseUrl, tableBody, { afterPosSuccess: true }).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).not.toBeInstanceOf(PaymentApiError);
+    expect(failure).not.toBeInstanceOf(StaleTableError);
+    expect((failure as Error).message).toBe('Masa değişti');
+  });
+
+  it('an unreachable server fails with the network message, not as a refusal', async () => {
+    const baseUrl = await refusedBaseUrl();
+    const failure = await putPayment(baseUrl, saleBody, { afterPosSuccess: true }).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).not.toBeInstanceOf(PaymentApiError);
+    expect((failure as Error).message).toMatch(`Sunucuya ulasilamadi (${baseUrl})`);
   });
 
   it('fails with a plain error on an answer that is not JSON, even after a fiscal sale', async () => {

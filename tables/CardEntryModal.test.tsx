@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 import { resetDemoStore } from '../demo/tablesStore';
 import { DEMO_BASE_URL, DEMO_DEPT_INNER_ID } from '../demo/seed';
 import type { Table } from '../domain/records';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { refusedBaseUrl, startTestServer, type TestServer } from '../testing/testServer';
 import { CardEntryModal } from './CardEntryModal';
 import {
   buildCreateEntryTableBody,
@@ -14,9 +14,28 @@ import {
 } from './cardEntry';
 import { fetchOpenTables } from './tableService';
 
-jest.mock('expo-camera', () => ({
-  CameraView: () => null,
-  useCameraPermissions: () => [null, () => Promise.resolve({ granted: false }), jest.fn()],
+// The camera is the device's edge: a granted permission and a button that "scans" a code.
+jest.mock('expo-camera', () => {
+  const { Pressable } = jest.requireActual('react-native');
+  return {
+    CameraView: ({ onBarcodeScanned }: { onBarcodeScanned?: (r: { data: string }) => void }) => (
+      <Pressable
+        accessibilityLabel="test-scan"
+        onPress={() =>
+          onBarcodeScanned?.({ data: (globalThis as { qrText?: string }).qrText ?? '' })
+        }
+      />
+    ),
+    useCameraPermissions: () => [
+      { granted: true, canAskAgain: true },
+      () => Promise.resolve({ granted: true }),
+      jest.fn(),
+    ],
+  };
+});
+jest.mock('expo-haptics', () => ({
+  notificationAsync: () => Promise.resolve(),
+  NotificationFeedbackType: { Success: 'success' },
 }));
 
 function renderModal(props: Partial<React.ComponentProps<typeof CardEntryModal>> = {}) {
@@ -113,6 +132,31 @@ describe('the card-entry form', () => {
     expect(onSuccess).not.toHaveBeenCalled();
     expect(screen.getByTestId('card-entry-card').props.value).toBe('555');
     expect(await fetchOpenTables(DEMO_BASE_URL)).toHaveLength(1);
+  });
+
+  test('a scanned card fills the card field with its digits and closes the scanner', async () => {
+    renderModal();
+    fireEvent.press(screen.getByText('Kaydet'));
+    await screen.findByText('Müşteri ismi veya kart no gerekli.');
+    (globalThis as { qrText?: string }).qrText = 'kart:00-42';
+    fireEvent.press(screen.getByLabelText('QR okut'));
+    fireEvent.press(screen.getByLabelText('test-scan'));
+    expect(screen.getByTestId('card-entry-card').props.value).toBe('0042');
+    expect(screen.queryByTestId('card-qr-scanner')).toBeNull();
+    expect(screen.queryByText('Müşteri ismi veya kart no gerekli.')).toBeNull();
+  });
+
+  test('an unreachable server shows the network message and keeps the form', async () => {
+    const { onSuccess } = renderModal({ baseUrl: await refusedBaseUrl() });
+    fireEvent.changeText(screen.getByTestId('card-entry-name'), 'Ali');
+    fireEvent.press(screen.getByLabelText('Erkek artir'));
+    fireEvent.press(screen.getByText('Kaydet'));
+    expect(await screen.findByText(/^Sunucuya ulasilamadi \(http:\/\/127\.0\.0\.1:/)).toBeTruthy();
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(screen.getByTestId('card-entry-name').props.value).toBe('Ali');
+    expect(screen.getByTestId('card-entry-save').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
   });
 
   test('reopening after a failed save shows an empty form', async () => {
@@ -238,6 +282,9 @@ describe('the entry requests', () => {
     await expect(deleteTable(server.baseUrl, 't1')).rejects.toThrow('Masa silinemedi (404)');
     server.route('DELETE', '/tables/:id', { status: 409, body: { message: 'Masa açık' } });
     await expect(deleteTable(server.baseUrl, 't1')).rejects.toThrow('Masa açık');
+    // A success whose answer is not JSON is no success either.
+    server.route('DELETE', '/tables/:id', { status: 200, body: '<html>silindi</html>' });
+    await expect(deleteTable(server.baseUrl, 't1')).rejects.toThrow('<html>silindi</html>');
   });
 
   test('while a save runs the form is locked; the back key still closes and the save reports', async () => {

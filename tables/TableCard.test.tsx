@@ -206,6 +206,14 @@ describe('TableListCard', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
+  test('an openTime that is not a date shows no time, yet the card is in use', () => {
+    render(<TableListCard table={t({ openTime: 'dün akşam', items: [line(12)], user: 'ali' })} />);
+    expect(screen.getByText('12 ₺')).toBeTruthy();
+    expect(screen.getByText('ali')).toBeTruthy();
+    expect(screen.queryByText('Boş')).toBeNull();
+    expect(screen.queryByText(/\d\d:\d\d/)).toBeNull();
+  });
+
   test('a closed table says "Boş"', () => {
     render(<TableListCard table={t({ attributes: { color: '#0f172a' } })} />);
     expect(screen.getByText('Boş')).toBeTruthy();

@@ -1,6 +1,6 @@
-import { Stack } from 'expo-router';
+import { Stack, useNavigation } from 'expo-router';
 import { Alert, Text } from 'react-native';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { useAppStore } from '../core/appStore';
 import { useConfigStore } from '../core/configStore';
@@ -10,6 +10,7 @@ import { DEMO_BASE_URL, DEMO_DEPT_INNER_ID } from '../demo/seed';
 import { resetDemoStore } from '../demo/tablesStore';
 import { putTableOrder } from '../order/orderRequests';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { resetNavigationToTables } from '../core/ui/navigation';
 import { registerCardEntry } from './cardEntry';
 import { TablesScreen } from './TablesScreen';
 import { lockTable } from './tableService';
@@ -246,6 +247,41 @@ describe('door mode', () => {
     expect(useAppStore.getState().selectedTable?._id).toBe(entry._id);
     alert.mockRestore();
   });
+
+  test('QR search: a locked table is named and not opened; door staff only see the match', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const entry = await registerCardEntry({
+      baseUrl: DEMO_BASE_URL,
+      form: { customerName: 'Selin', cardNo: '31', maleCount: 0, femaleCount: 2 },
+      entryDepartmentId: DEMO_DEPT_INNER_ID,
+      username: 'kapı',
+    });
+    await lockTable(DEMO_BASE_URL, entry._id);
+    setUp(waiter, DEMO_BASE_URL, doorSettings);
+    const result = renderRouter(screens, { initialUrl: '/tables' });
+    await screen.findByText('E 0 · K 2 · Toplam 2 · Giriş 1');
+    scanQr('31');
+    // The search that the scan starts reloads the door list; let it land.
+    await act(async () => undefined);
+    expect(alert).toHaveBeenCalledWith('Masa kilitli', 'Selin şu an kilitli.');
+    expect(useAppStore.getState().selectedTable).toBeNull();
+    expect(result.getPathname()).toBe('/tables');
+    result.unmount();
+
+    alert.mockClear();
+    setUp(doorman, DEMO_BASE_URL, doorSettings);
+    const door = renderRouter(screens, { initialUrl: '/tables' });
+    await screen.findByTestId('card-entry-modal');
+    fireEvent.press(screen.getByLabelText('Kapat'));
+    await screen.findByText('E 0 · K 2 · Toplam 2 · Giriş 1');
+    scanQr('31');
+    await act(async () => undefined);
+    expect(screen.getByTestId('tables-search').props.value).toBe('31');
+    expect(alert).not.toHaveBeenCalled();
+    expect(useAppStore.getState().selectedTable).toBeNull();
+    expect(door.getPathname()).toBe('/tables');
+    alert.mockRestore();
+  });
 });
 
 describe('tables screen against a backend', () => {
@@ -292,6 +328,58 @@ describe('tables screen against a backend', () => {
       expect(useAppStore.getState().paymentTypesError).toBe('Odeme tipleri alinamadi (500)'),
     );
     expect(useAppStore.getState().paymentTypes).toHaveLength(2);
+  });
+
+  test('while searching the grid error hides; a search of blanks shows it again', async () => {
+    server.route('GET', '/departments', { body: { data: [{ _id: 'd1', name: 'Teras' }] } });
+    server.route('GET', '/tables', (request) =>
+      request.query.openTime
+        ? {
+            body: {
+              data: [
+                {
+                  _id: 'e1',
+                  name: 'Ece',
+                  type: 'entry',
+                  department: 'd1',
+                  openTime: new Date().toISOString(),
+                  entryInfo: { customerName: 'Ece', maleCount: 0, femaleCount: 1 },
+                },
+              ],
+            },
+          }
+        : { status: 502, body: { message: 'Ağ geçidi' } },
+    );
+    server.route('GET', '/paymentTypes', { body: { data: [] } });
+    setUp(waiter, server.baseUrl, { entryModule: true, entryDepartmentId: 'd1' });
+    renderRouter(screens, { initialUrl: '/tables' });
+    expect(await screen.findByText('Ağ geçidi')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('tables-search'), 'ece');
+    expect(await screen.findByTestId('table-card-e1')).toBeTruthy();
+    expect(screen.queryByText('Ağ geçidi')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('tables-search'), '   ');
+    expect(await screen.findByText('Ağ geçidi')).toBeTruthy();
+    expect(screen.queryByTestId('table-card-e1')).toBeNull();
+  });
+
+  test('a failed door-list load shows nowhere; the grid and the summary stay', async () => {
+    server.route('GET', '/departments', { body: { data: [{ _id: 'd1', name: 'Teras' }] } });
+    server.route('GET', '/tables', (request) =>
+      request.query.openTime
+        ? { status: 500 }
+        : { body: { data: [{ _id: 'x1', name: 'Teras 1', department: 'd1' }] } },
+    );
+    server.route('GET', '/paymentTypes', { body: { data: [] } });
+    setUp(waiter, server.baseUrl, { entryModule: true, entryDepartmentId: 'd1' });
+    renderRouter(screens, { initialUrl: '/tables' });
+    expect(await screen.findByText('Teras 1')).toBeTruthy();
+    await waitFor(() =>
+      expect(server.requestsTo('GET', '/tables').some((r) => r.query.openTime)).toBe(true),
+    );
+    fireEvent.changeText(screen.getByTestId('tables-search'), 'teras');
+    expect(await screen.findByText('Arama sonucu yok')).toBeTruthy();
+    expect(screen.getByText('E 0 · K 0 · Toplam 0 · Giriş 0')).toBeTruthy();
+    expect(screen.queryByText('Masalar alinamadi (500)')).toBeNull();
   });
 
   test('going back to a tab loads it afresh and shows no old list meanwhile', async () => {
@@ -344,6 +432,44 @@ describe('tables screen against a backend', () => {
       expect(await screen.findByText('70 ₺')).toBeTruthy();
       expect(screen.getByText('ayşe')).toBeTruthy();
       expect(server.requestsTo('GET', '/tables')).toHaveLength(1);
+    } finally {
+      disconnectTableSocket();
+    }
+  });
+
+  test('after leaving a table the new tables screen still gets pushed changes', async () => {
+    server.route('GET', '/departments', { body: { data: [{ _id: 'd1', name: 'Teras' }] } });
+    server.route('GET', '/tables', {
+      body: { data: [{ _id: 'x1', name: 'Teras 1', department: 'd1' }] },
+    });
+    server.route('GET', '/paymentTypes', { body: { data: [] } });
+    setUp(waiter, server.baseUrl);
+    const connected = new Promise((resolve) => server.io.once('connection', resolve));
+    connectTableSocket(server.baseUrl);
+    const LeaveTable = () => {
+      const navigation = useNavigation();
+      return <Text onPress={() => resetNavigationToTables(navigation)}>Masadan çık</Text>;
+    };
+    try {
+      const result = renderRouter(
+        { ...screens, tableDetails: LeaveTable },
+        { initialUrl: '/tables' },
+      );
+      fireEvent.press(await screen.findByText('Teras 1'));
+      fireEvent.press(await screen.findByText('Masadan çık'));
+      await waitFor(() => expect(result.getPathname()).toBe('/tables'));
+      await waitFor(() => expect(server.requestsTo('GET', '/tables')).toHaveLength(2));
+      expect(await screen.findByText('Teras 1')).toBeTruthy();
+      await connected;
+      server.io.emit('table-updated', {
+        _id: 'x1',
+        department: 'd1',
+        name: 'Teras 1',
+        openTime: new Date().toISOString(),
+        items: [{ id: 'p1', name: 'Çay', price: 20, quantity: 2 }],
+        user: 'ayşe',
+      });
+      expect(await screen.findByText('40 ₺')).toBeTruthy();
     } finally {
       disconnectTableSocket();
     }

@@ -161,6 +161,17 @@ describe('splash', () => {
     expect(getItem).toHaveBeenCalledWith(SERVER_CONFIG_STORAGE_KEY);
   });
 
+  it('cancels the splash timer when the layout goes away first', async () => {
+    loadAsync.mockReturnValue(deferred<Asset[]>().promise);
+    const result = renderRouter(routes, { initialUrl: '/' });
+    await flush();
+    result.unmount();
+    act(() => {
+      jest.advanceTimersByTime(6000);
+    });
+    expect(hideAsync).not.toHaveBeenCalled();
+  });
+
   it('preloads the logo', async () => {
     await start();
     expect(loadAsync).toHaveBeenCalledWith([expect.anything()]);

@@ -2,17 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as SecureStore from 'expo-secure-store';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { DEMO_TABLES_SEED } from '../../demo/seed';
 import { saveTable, storedTable } from '../../demo/tablesStore';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import { APP_PREFERENCES_STORAGE_KEY, SERVER_CONFIG_STORAGE_KEY, useAppStore } from '../appStore';
 import { useConfigStore } from '../configStore';
-import { getDemoModeFlag } from '../network';
+import { getDemoModeFlag, notifyDevicePairRequired } from '../network';
 import { DEVICE_TOKEN_STORAGE_KEY, getDeviceTokenSync, resetTokensForTests } from '../tokens';
 import { AppPreferencesBootstrap } from './AppPreferencesBootstrap';
 import { ConfigBootstrap } from './ConfigBootstrap';
+import { DevicePairRequiredBootstrap } from './DevicePairRequiredBootstrap';
+import { RequireLoginAfterTableBackgroundBootstrap } from './RequireLoginAfterTableBackgroundBootstrap';
 import { DeviceTokenBootstrap } from './DeviceTokenBootstrap';
 import { ServerConfigBootstrap } from './ServerConfigBootstrap';
 import { SystemChromeBootstrap } from './SystemChromeBootstrap';
@@ -70,6 +72,31 @@ describe('DeviceTokenBootstrap', () => {
     await SecureStore.setItemAsync(DEVICE_TOKEN_STORAGE_KEY, '  dev-token  ');
     render(<DeviceTokenBootstrap />);
     await waitFor(() => expect(getDeviceTokenSync()).toBe('dev-token'));
+  });
+});
+
+describe('DevicePairRequiredBootstrap', () => {
+  it('stops listening once it goes away', () => {
+    const view = render(<DevicePairRequiredBootstrap />);
+    view.unmount();
+    act(() => useAppStore.getState().setUser({ _id: 'u1', username: 'garson' }));
+    act(() => notifyDevicePairRequired());
+    expect(useAppStore.getState().user).toEqual({ _id: 'u1', username: 'garson' });
+  });
+});
+
+describe('RequireLoginAfterTableBackgroundBootstrap', () => {
+  it('removes its app-state listener once it goes away', async () => {
+    const remove = jest.fn();
+    const addListener = jest
+      .spyOn(AppState, 'addEventListener')
+      .mockReturnValue({ remove } as unknown as ReturnType<typeof AppState.addEventListener>);
+    const view = render(<RequireLoginAfterTableBackgroundBootstrap />);
+    await act(async () => undefined);
+    expect(addListener).toHaveBeenCalledWith('change', expect.any(Function));
+    expect(remove).not.toHaveBeenCalled();
+    view.unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 });
 
