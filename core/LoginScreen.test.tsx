@@ -283,6 +283,7 @@ describe('login answers', () => {
     await waitFor(() => expect(result.getPathname()).toBe('/settings'));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(stackNames(result.getRouterState())).toEqual(['settings']);
+    expect(useAppStore.getState().user).toBeNull();
   });
 
   test('a pair-required answer of another status pushes the settings itself', async () => {
@@ -292,8 +293,9 @@ describe('login answers', () => {
     await submit();
     await waitFor(() => expect(result.getPathname()).toBe('/settings'));
     expect(stackNames(result.getRouterState())).toEqual(['login', 'settings']);
-    // The login below the settings showed the answer's text.
+    // The login below the settings showed the answer's text and forgot the PIN.
     expect(screen.getByText('Eşlemeniz gerekli', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Şifre giriniz', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -315,6 +317,15 @@ describe('demo mode', () => {
       baseUrl: 'mock://zelvopos-demo',
     });
     expect(server.requests).toHaveLength(0);
+  });
+
+  test('with an address set, that address is kept and the demo backend answers', async () => {
+    useAppStore.getState().setServerConfig({ ip: '10.0.0.7', port: '3001' });
+    const result = renderLoginLive();
+    typePin(DEMO_PIN);
+    await submit();
+    await waitFor(() => expect(result.getPathname()).toBe('/mainPage'));
+    expect(useAppStore.getState().serverConfig.baseUrl).toBe('http://10.0.0.7:3001');
   });
 
   test('a wrong PIN is an unknown user', async () => {

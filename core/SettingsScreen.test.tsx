@@ -352,6 +352,31 @@ describe('pairing', () => {
     expect(server.requestsTo('GET', '/device-pair/result')).toHaveLength(polls);
   }, 10000);
 
+  test('no approval within 90000 ms: the time-out text and the pair button again', async () => {
+    pairingBackend();
+    openSettings();
+    type('IP ADRESI', TEST_HOST);
+    type('PORT', port);
+    await screen.findByText('Cihaz Esle');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Cihaz Esle'));
+      for (let i = 0; i < 50 && !screen.queryByText("Ana PC'de onay bekleniyor..."); i += 1) {
+        await jest.advanceTimersByTimeAsync(0);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    });
+    expect(screen.getByText("Ana PC'de onay bekleniyor...")).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(89000));
+    expect(screen.getByText('Eslemeyi iptal et')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('Esleme onayi zaman asimina ugradi')).toBeOnTheScreen();
+    expect(screen.getByText('Cihaz Esle')).toBeOnTheScreen();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.useRealTimers();
+    await waitFor(async () => expect(await server.io.fetchSockets()).toHaveLength(0));
+  }, 15000);
+
   test('a refused request shows its text and the pair button again', async () => {
     server.route('GET', '/device-pair/status', { body: { showYanPcButton: true } });
     server.route('GET', '/device-pair', { status: 500, body: { error: 'Esleme kapali' } });
@@ -364,6 +389,74 @@ describe('pairing', () => {
     expect(screen.getByText('Cihaz Esle')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem(SERVER_CONFIG_STORAGE_KEY)).toBeNull();
   });
+
+  test('an edit while waiting aborts the wait; its end shows the pair button again', async () => {
+    pairingBackend();
+    const connected = new Promise<void>((resolve) => server.io.once('connection', () => resolve()));
+    openSettings();
+    type('IP ADRESI', TEST_HOST);
+    type('PORT', port);
+    await screen.findByText('Cihaz Esle');
+    await press('Cihaz Esle');
+    expect(await screen.findByText("Ana PC'de onay bekleniyor...")).toBeOnTheScreen();
+    await connected;
+    // The same address with a trailing blank: no new status check, only the edit itself.
+    await act(async () => {
+      type('PORT', `${port} `);
+      await sleep(0);
+    });
+    expect(await screen.findByText('Cihaz Esle')).toBeOnTheScreen();
+    expect(screen.queryByText("Ana PC'de onay bekleniyor...")).toBeNull();
+    await waitFor(async () => expect(await server.io.fetchSockets()).toHaveLength(0));
+    const polls = server.requestsTo('GET', '/device-pair/result').length;
+    await wait(2200);
+    expect(server.requestsTo('GET', '/device-pair/result')).toHaveLength(polls);
+    expect(await AsyncStorage.getItem(SERVER_CONFIG_STORAGE_KEY)).toBeNull();
+  }, 10000);
+
+  test('while checking the pair button is disabled and a second tap sends nothing', async () => {
+    let statusChecks = 0;
+    server.route('GET', '/device-pair/status', () => {
+      statusChecks += 1;
+      return statusChecks === 1
+        ? { body: { showYanPcButton: true } }
+        : { delayMs: 300, body: { showYanPcButton: true } };
+    });
+    server.route('GET', '/device-pair', { status: 500, body: { message: 'Kapali' } });
+    openSettings();
+    type('IP ADRESI', TEST_HOST);
+    type('PORT', port);
+    await screen.findByText('Cihaz Esle');
+    await press('Cihaz Esle');
+    expect(screen.getByTestId('settings-pair-button')).toBeDisabled();
+    await press('Cihaz Esle');
+    expect(await screen.findByText('Kapali')).toBeOnTheScreen();
+    expect(statusChecks).toBe(2);
+    expect(server.requestsTo('GET', '/device-pair')).toHaveLength(1);
+  });
+
+  test('closing the screen before the wait begins leaves no poll or socket behind', async () => {
+    let connected = false;
+    server.io.on('connection', () => {
+      connected = true;
+    });
+    server.route('GET', '/device-pair/status', { body: { showYanPcButton: true } });
+    server.route('GET', '/device-pair', {
+      delayMs: 300,
+      body: { status: 'pending', pairRequestId: 'req-late' },
+    });
+    server.route('GET', '/device-pair/result', { body: { status: 'pending' } });
+    openSettings();
+    type('IP ADRESI', TEST_HOST);
+    type('PORT', port);
+    await screen.findByText('Cihaz Esle');
+    await press('Cihaz Esle');
+    await press('Geri');
+    await waitFor(() => expect(server.requestsTo('GET', '/device-pair')).toHaveLength(1));
+    await wait(2500);
+    expect(server.requestsTo('GET', '/device-pair/result')).toHaveLength(0);
+    expect(connected).toBe(false);
+  }, 10000);
 
   test('closing the screen ends a pending wait', async () => {
     pairingBackend();

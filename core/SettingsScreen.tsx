@@ -84,6 +84,7 @@ export function SettingsScreen() {
   const [pairing, setPairingState] = useState<Pairing>(IDLE_PAIRING);
   const pairingRef = useRef<Pairing>(IDLE_PAIRING);
   const pairAbortRef = useRef<AbortController | null>(null);
+  const closedRef = useRef(false);
 
   const baseUrl = typedBaseUrlOf(ip, port);
 
@@ -115,8 +116,15 @@ export function SettingsScreen() {
     setPairing(IDLE_PAIRING);
   }, [abortPairWait, setPairing]);
 
-  // Closing the screen ends a pending wait with its poll and socket.
-  useEffect(() => abortPairWait, [abortPairWait]);
+  // Closing the screen ends a pending wait with its poll and socket, and one that would only
+  // begin after the close.
+  useEffect(() => {
+    closedRef.current = false;
+    return () => {
+      closedRef.current = true;
+      abortPairWait();
+    };
+  }, [abortPairWait]);
 
   const applyPairStatus = useCallback(
     (status: DevicePairStatus) => {
@@ -227,6 +235,7 @@ export function SettingsScreen() {
       setPairing({ state: 'pending', message: PAIR_WAITING_MESSAGE });
       const controller = new AbortController();
       pairAbortRef.current = controller;
+      if (closedRef.current) abortPairWait();
       await waitForDevicePairDone({
         baseUrl: pairBaseUrl,
         pairRequestId: request.pairRequestId,

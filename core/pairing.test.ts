@@ -191,6 +191,37 @@ describe('fetchDevicePairResult', () => {
   });
 });
 
+describe('a token that cannot be stored', () => {
+  const setItem = SecureStore.setItemAsync as jest.Mock;
+
+  test.each<[string, string, RouteReply, () => Promise<unknown>]>([
+    [
+      'the status request',
+      '/device-pair/status',
+      { body: { paired: true, token: 'tok' } },
+      () => fetchDevicePairStatus(server.baseUrl),
+    ],
+    [
+      'the pairing request',
+      '/device-pair',
+      { body: { status: 'already_paired', token: 'tok' } },
+      () => requestDevicePair(server.baseUrl),
+    ],
+  ])('fails %s', async (_name, path, reply, call) => {
+    server.route('GET', path, reply);
+    setItem.mockRejectedValueOnce(new Error('Anahtar deposu kilitli'));
+    await expect(call()).rejects.toThrow('Anahtar deposu kilitli');
+  });
+
+  test('does not fail the wait', async () => {
+    server.route('GET', '/device-pair/result', { body: { status: 'ok', token: 'tok' } });
+    setItem.mockRejectedValueOnce(new Error('Anahtar deposu kilitli'));
+    await expect(
+      waitForDevicePairDone({ baseUrl: server.baseUrl, pairRequestId: 'r1' }),
+    ).resolves.toEqual({ pairRequestId: 'r1', token: 'tok', type: null });
+  });
+});
+
 describe('waitForDevicePairDone', () => {
   test('a blank id or an aborted signal rejects at once, with no request and no socket', async () => {
     await expect(
@@ -210,9 +241,11 @@ describe('waitForDevicePairDone', () => {
     expect(await socketCount()).toBe(0);
   });
 
-  test('polls every 2000 ms through 404 and "error" answers until the token, then stops everything', async () => {
+  test('polls every 2000 ms through 404, unreadable and "error" answers until the token, then stops everything', async () => {
     const answers: RouteReply[] = [
       { status: 404 },
+      // A poll that fails on its own answer is ignored; the next one follows on time.
+      { status: 404, body: 'Not Found' },
       { status: 500, body: { status: 'error', message: 'gecici' } },
       { body: { status: 'ok', token: 'poll-token' } },
     ];
@@ -230,8 +263,8 @@ describe('waitForDevicePairDone', () => {
     expect(result).toEqual({ pairRequestId: 'r1', token: 'poll-token', type: null });
     // Stored before the caller continues.
     expect(storedValues.get(TOKEN_KEY)).toBe('poll-token');
-    expect(times).toHaveLength(3);
-    for (const gap of [times[1] - times[0], times[2] - times[1]]) {
+    expect(times).toHaveLength(4);
+    for (const gap of [times[1] - times[0], times[2] - times[1], times[3] - times[2]]) {
       expect(gap).toBeGreaterThanOrEqual(1900);
       expect(gap).toBeLessThan(2600);
     }
@@ -239,7 +272,7 @@ describe('waitForDevicePairDone', () => {
 
     controller.abort();
     await sleep(2300);
-    expect(times).toHaveLength(3);
+    expect(times).toHaveLength(4);
     expect(await socketCount()).toBe(0);
   }, 15000);
 

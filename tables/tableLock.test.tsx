@@ -223,6 +223,37 @@ describe('leaving the table screen', () => {
     expect(server.requestsTo('GET', '/table/:id')).toHaveLength(0);
   });
 
+  test('background exit with no table selected logs out and releases nothing', async () => {
+    useAppStore.setState({ user });
+    const { navigation, resets } = fakeNavigation();
+    const controller = createTableLeaveController({
+      getNavigation: () => navigation,
+      getBaseUrl: () => server.baseUrl,
+    });
+    await controller.leaveTableDetailsOnBackground();
+    await settle();
+    expect(await AsyncStorage.getItem(REQUIRE_LOGIN_STORAGE_KEY)).toBe('1');
+    expect(useAppStore.getState().user).toBeNull();
+    expect(resets).toEqual([['login']]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a leave while the background exit runs is ignored', async () => {
+    server.route('PUT', '/tables/:id/unlock', { body: {} });
+    useAppStore.setState({ selectedTable: table('t1'), user });
+    const { navigation, resets } = fakeNavigation();
+    const controller = createTableLeaveController({
+      getNavigation: () => navigation,
+      getBaseUrl: () => server.baseUrl,
+    });
+    const exit = controller.leaveTableDetailsOnBackground();
+    controller.leaveTableDetails();
+    await exit;
+    await settle();
+    expect(resets).toEqual([['login']]);
+    expect(server.requestsTo('PUT', '/tables/:id/unlock')).toHaveLength(1);
+  });
+
   test('background exit stops before forgetting anything when the flag cannot be stored', async () => {
     useAppStore.setState({ selectedTable: table('t1'), user });
     (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(() =>
@@ -290,6 +321,25 @@ describe('acquiring the lock', () => {
     expect(server.requestsTo('PUT', '/tables/:id/unlock')).toHaveLength(1);
   });
 
+  test('a record that cannot be stored still selects the locked table', async () => {
+    server.route('PUT', '/tables/:id/lock', { body: { _id: 't1', variables: { isLocked: true } } });
+    (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(() =>
+      Promise.reject(new Error('dolu')),
+    );
+    const setSelectedTable = jest.fn();
+    await expect(
+      acquireTableLock({
+        tableId: 't1',
+        baseUrl: server.baseUrl,
+        setSelectedTable,
+        leavingRef: { current: false },
+        lastAskedRef: { current: null },
+      }),
+    ).resolves.toBeUndefined();
+    expect(setSelectedTable).toHaveBeenCalledWith({ _id: 't1', variables: { isLocked: true } });
+    expect(await loadTableLockSession()).toBeNull();
+  });
+
   test('a failed lock is silent and not retried for that id', async () => {
     server.route('PUT', '/tables/:id/lock', { status: 423 });
     const input = {
@@ -321,6 +371,16 @@ describe('TableLockRecoveryBootstrap', () => {
     expect(server.requestsTo('PUT', '/tables/:id/unlock').map((r) => r.path)).toEqual([
       '/tables/left/unlock',
     ]);
+  });
+
+  test('a damaged record is not released and stays stored', async () => {
+    const damaged = '{"tableId":5,"baseUrl":""}';
+    await AsyncStorage.setItem(TABLE_LOCK_SESSION_STORAGE_KEY, damaged);
+    useAppStore.setState({ user, serverConfigHydrated: true });
+    render(<TableLockRecoveryBootstrap />);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(await AsyncStorage.getItem(TABLE_LOCK_SESSION_STORAGE_KEY)).toBe(damaged);
   });
 
   test('uses the record base URL when it has one', async () => {

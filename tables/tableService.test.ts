@@ -229,6 +229,22 @@ describe('putUpdateOrder', () => {
   });
 });
 
+describe('an unreadable answer body', () => {
+  test('fails an unlock answered 404 as a plain error, not as a gone table', async () => {
+    server.route('PUT', '/tables/:id/unlock', { status: 404, body: '<html>Not Found</html>' });
+    const failure = await failureOf(unlockTable(server.baseUrl, 't1'));
+    expect(failure.message).toBe('<html>Not Found</html>');
+    expect(failure).not.toBeInstanceOf(TableApiError);
+  });
+
+  test('fails an update answered 409 without a StaleTableError', async () => {
+    server.route('PUT', '/update-order/:id', { status: 409, body: 'STALE_TABLE' });
+    const failure = await failureOf(putUpdateOrder(server.baseUrl, 't', { op: 'note', note: '' }));
+    expect(failure.message).toBe('STALE_TABLE');
+    expect(failure).not.toBeInstanceOf(StaleTableError);
+  });
+});
+
 describe('receipts and prices', () => {
   test('cancel receipt goes to the receipt path with its type', async () => {
     server.route('POST', '/receipt', { status: 500 });

@@ -262,6 +262,43 @@ describe('the socket', () => {
     }
   });
 
+  test('"device-pair-removed" raises no pairing event when the token cannot be forgotten', async () => {
+    await saveDeviceToken('tok-1');
+    (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('kilitli'));
+    const heard = jest.fn();
+    const stop = onDevicePairRequired(heard);
+    try {
+      await connect();
+      await emit('device-pair-removed');
+      await until(() => getDeviceTokenSync() === null);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(heard).not.toHaveBeenCalled();
+    } finally {
+      stop();
+    }
+  });
+
+  test('a reload answers the registration present when it began, not a newer one', async () => {
+    server.route('GET', '/tables', { delayMs: 150, body: { data: [t('fresh')] } });
+    const first = listSync([t('a')], { departmentId: 'd1' });
+    await connect();
+    await emit('tables-unlocked');
+    await until(() => server.requestsTo('GET', '/tables').length === 1);
+    const second = listSync([t('z')], { departmentId: 'd1' });
+    await until(() => first.tables[0]._id === 'fresh');
+    expect(second.tables.map((x) => x._id)).toEqual(['z']);
+  });
+
+  test('"tables-unlocked" with no department chosen reloads nothing', async () => {
+    server.route('GET', '/tables', { body: { data: [t('fresh')] } });
+    const list = listSync([t('a', { variables: { isLocked: true } })], { departmentId: null });
+    await connect();
+    await emit('tables-unlocked');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.requestsTo('GET', '/tables')).toHaveLength(0);
+    expect(list.tables.map((x) => [x._id, x.variables?.isLocked])).toEqual([['a', false]]);
+  });
+
   test('connecting again to the same URL keeps the connection', async () => {
     await connect();
     // Let the client see its own "connect" before asking again.
