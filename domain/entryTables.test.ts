@@ -305,6 +305,82 @@ describe('sortTablesForDisplay against a plain stable sort', () => {
   });
 });
 
+describe('search and order over a list that changes between calls', () => {
+  function entry(id: string, fields: object = {}): Table {
+    return table({ _id: id, name: id, type: 'entry', ...fields });
+  }
+
+  test('a table changed in place, added or dropped is searched afresh', () => {
+    const a = entry('a', { entryInfo: { customerName: 'Ayşe', cardNo: '111' } });
+    const b = entry('b', { entryInfo: { customerName: 'Berk', cardNo: '222' } });
+    const list = [a, b];
+    const ids = (query: string, tables = list) =>
+      filterTablesByEntrySearch(tables, query).map((t) => t._id);
+    expect(ids('ayşe')).toEqual(['a']);
+    expect(ids('222')).toEqual(['b']);
+
+    a.entryInfo = { customerName: 'Cem', cardNo: '333' };
+    b.account = { name: 'Ayşe Ltd' };
+    expect(ids('ayşe')).toEqual(['b']);
+    expect(ids('333')).toEqual(['a']);
+    expect(ids('111')).toEqual([]);
+
+    list.push(entry('c', { name: 'Ayşe 2' }));
+    expect(ids('ayşe')).toEqual(['b', 'c']);
+    list.splice(1, 1);
+    expect(ids('ayşe')).toEqual(['c']);
+
+    // A new list with other tables at the same places does not inherit their texts.
+    const other = [entry('x', { name: 'Deniz' }), entry('y', { name: 'Ayşe' })];
+    expect(ids('ayşe', other)).toEqual(['y']);
+    expect(ids('ayşe', [])).toEqual([]);
+    expect(ids('ayşe', [{ _id: 'bare' } as Table, ...other])).toEqual(['y']);
+    expect(
+      ids(
+        'ayşe',
+        other.map((t) => ({ ...t })),
+      ),
+    ).toEqual(['y']);
+  });
+
+  test('a query holding a control character still matches within one field only', () => {
+    const list = [
+      table({ _id: 'a', name: 'x\u0000y' }),
+      table({ _id: 'b', name: 'x', account: { name: 'y' } }),
+    ];
+    expect(filterTablesByEntrySearch(list, 'x\u0000y').map((t) => t._id)).toEqual(['a']);
+    expect(filterTablesByEntrySearch(list, 'y').map((t) => t._id)).toEqual(['a', 'b']);
+  });
+
+  test('a table whose kind or time changes in place takes its new place', () => {
+    const early = entry('early', { openTime: '2026-01-01T09:00:00Z' });
+    const late = entry('late', { openTime: '2026-01-01T10:00:00Z' });
+    const plain = table({ _id: 'plain', type: 'normal' });
+    const list = [early, late, plain];
+    const ids = (tables = list) => sortTablesForDisplay(tables).map((t) => t._id);
+    expect(ids()).toEqual(['plain', 'late', 'early']);
+
+    early.openTime = '2026-01-01T11:00:00Z';
+    expect(ids()).toEqual(['plain', 'early', 'late']);
+    plain.type = 'entry';
+    expect(ids()).toEqual(['early', 'late', 'plain']);
+    late.type = 'normal';
+    expect(ids()).toEqual(['late', 'early', 'plain']);
+
+    list.push(entry('newest', { openTime: '2026-01-02T00:00:00Z' }));
+    expect(ids()).toEqual(['late', 'newest', 'early', 'plain']);
+    list.shift();
+    expect(ids()).toEqual(['late', 'newest', 'plain']);
+
+    // A replaced record keeps its place when its kind and time are the same.
+    const replaced = [{ ...list[0] }, list[1], { ...list[2] }];
+    const sorted = sortTablesForDisplay(replaced);
+    expect(sorted.map((t) => t._id)).toEqual(['late', 'newest', 'plain']);
+    expect(sorted[0]).toBe(replaced[0]);
+    expect(sorted[1]).toBe(replaced[2]);
+  });
+});
+
 describe('table names', () => {
   test.each([
     ['  Masa 1 / Ali / Veli ', 'Masa 1', 'Ali / Veli'],

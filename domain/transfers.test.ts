@@ -197,6 +197,37 @@ describe('split', () => {
     );
   });
 
+  describe('lines sharing one id', () => {
+    // Every line of one product ordered by one user carries "{productId}::{user}".
+    const shared = 'p1::ali';
+    const sharedSource = table({
+      openTime: OPEN,
+      items: [
+        line(shared, 2, { options: [{ name: 'Büyük', price: 2 }] }),
+        line('x', 1),
+        line(shared, 3, { status: 'cancelled' }),
+        line(shared, 3),
+      ],
+    });
+
+    test.each([
+      [1, [1]],
+      [2, [2]],
+      [4, [2, 2]],
+      [4.9, [2, 2]],
+      [9, [2, 3]],
+    ])('picking %p units of the id moves %p, line by line', (picked, expected) => {
+      const rows = buildItemTransfers(sharedSource, { [shared]: picked });
+      expect(rows.map((row) => row.quantity)).toEqual(expected);
+      expect(rows.every((row) => row.id === shared)).toBe(true);
+    });
+
+    test('each row keeps the option of its own line', () => {
+      const rows = buildItemTransfers(sharedSource, { [shared]: 5 });
+      expect(rows.map((row) => row.option?.name ?? null)).toEqual(['Büyük', null]);
+    });
+  });
+
   test('rows carry the normalised option and extras, status and note, in order', () => {
     const rows = buildItemTransfers(
       source,

@@ -162,18 +162,25 @@ function copyExtras(extras: LineExtra[]): LineExtra[] {
   );
 }
 
-/** Split rows for the picked units: fractions picked are floored, more than the line holds is capped. */
+/**
+ * Split rows for the picked units: fractions picked are floored, more than the line holds is
+ * capped. Lines of one product ordered by one user share an id, and the pick is by id, so the
+ * units picked for an id are taken up by its lines one after another in line order; giving each
+ * such line the whole pick would move more units than were picked.
+ */
 export function buildItemTransfers(
   table: Pick<Table, 'items'>,
   chosen: SplitChoice,
 ): ItemTransfer[] {
   const rows: ItemTransfer[] = [];
+  const pickLeft = new Map<string, number>();
   for (const line of getSplittableLines(table)) {
     const id = lineIdText(line.id);
-    const picked = pickedFor(chosen, id);
+    const picked = pickLeft.get(id) ?? pickedFor(chosen, id);
     if (!Number.isFinite(picked) || picked <= 0) continue;
     const quantity = Math.min(Math.floor(picked), quantityOf(line));
     if (!(quantity > 0)) continue;
+    pickLeft.set(id, picked - quantity);
     rows.push({
       id,
       name: line.name,
