@@ -13,30 +13,10 @@ import {
   registerCardEntry,
 } from './cardEntry';
 import { fetchOpenTables } from './tableService';
+import { setScannedText } from '../testing/scanningCamera';
 
-// The camera is the device's edge: a granted permission and a button that "scans" a code.
-jest.mock('expo-camera', () => {
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    CameraView: ({ onBarcodeScanned }: { onBarcodeScanned?: (r: { data: string }) => void }) => (
-      <Pressable
-        accessibilityLabel="test-scan"
-        onPress={() =>
-          onBarcodeScanned?.({ data: (globalThis as { qrText?: string }).qrText ?? '' })
-        }
-      />
-    ),
-    useCameraPermissions: () => [
-      { granted: true, canAskAgain: true },
-      () => Promise.resolve({ granted: true }),
-      jest.fn(),
-    ],
-  };
-});
-jest.mock('expo-haptics', () => ({
-  notificationAsync: () => Promise.resolve(),
-  NotificationFeedbackType: { Success: 'success' },
-}));
+jest.mock('expo-camera', () => require('../testing/scanningCamera').cameraModule);
+jest.mock('expo-haptics', () => require('../testing/scanningCamera').hapticsModule);
 
 function renderModal(props: Partial<React.ComponentProps<typeof CardEntryModal>> = {}) {
   const onClose = jest.fn();
@@ -138,7 +118,7 @@ describe('the card-entry form', () => {
     renderModal();
     fireEvent.press(screen.getByText('Kaydet'));
     await screen.findByText('Müşteri ismi veya kart no gerekli.');
-    (globalThis as { qrText?: string }).qrText = 'kart:00-42';
+    setScannedText('kart:00-42');
     fireEvent.press(screen.getByLabelText('QR okut'));
     fireEvent.press(screen.getByLabelText('test-scan'));
     expect(screen.getByTestId('card-entry-card').props.value).toBe('0042');

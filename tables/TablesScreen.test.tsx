@@ -15,33 +15,13 @@ import { registerCardEntry } from './cardEntry';
 import { TablesScreen } from './TablesScreen';
 import { lockTable } from './tableService';
 import { connectTableSocket, disconnectTableSocket } from './tableSocket';
+import { setScannedText } from '../testing/scanningCamera';
 
-// The camera is the device's edge: a granted permission and a button that "scans" a code.
-jest.mock('expo-camera', () => {
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    CameraView: ({ onBarcodeScanned }: { onBarcodeScanned?: (r: { data: string }) => void }) => (
-      <Pressable
-        accessibilityLabel="test-scan"
-        onPress={() =>
-          onBarcodeScanned?.({ data: (globalThis as { qrText?: string }).qrText ?? '' })
-        }
-      />
-    ),
-    useCameraPermissions: () => [
-      { granted: true, canAskAgain: true },
-      () => Promise.resolve({ granted: true }),
-      jest.fn(),
-    ],
-  };
-});
-jest.mock('expo-haptics', () => ({
-  notificationAsync: () => Promise.resolve(),
-  NotificationFeedbackType: { Success: 'success' },
-}));
+jest.mock('expo-camera', () => require('../testing/scanningCamera').cameraModule);
+jest.mock('expo-haptics', () => require('../testing/scanningCamera').hapticsModule);
 
 function scanQr(text: string) {
-  (globalThis as { qrText?: string }).qrText = text;
+  setScannedText(text);
   fireEvent.press(screen.getByLabelText('QR ile ara'));
   fireEvent.press(screen.getByLabelText('test-scan'));
 }

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Request functions are tested against a real loopback server, so put Node's fetch back
 // in place of the stand-in the React Native preset installs.
 const realFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;

@@ -8,30 +8,10 @@ import { DEMO_BASE_URL } from '../../demo/seed';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import { fetchCardBalanceByCardNo } from './cardBalance';
 import { QuickSaleScreen } from './QuickSaleScreen';
+import { setScannedText } from '../../testing/scanningCamera';
 
-// The camera is the device's edge: a granted permission and a button that "scans" a code.
-jest.mock('expo-camera', () => {
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    CameraView: ({ onBarcodeScanned }: { onBarcodeScanned?: (r: { data: string }) => void }) => (
-      <Pressable
-        accessibilityLabel="test-scan"
-        onPress={() =>
-          onBarcodeScanned?.({ data: (globalThis as { qrText?: string }).qrText ?? '' })
-        }
-      />
-    ),
-    useCameraPermissions: () => [
-      { granted: true, canAskAgain: true },
-      () => Promise.resolve({ granted: true }),
-      jest.fn(),
-    ],
-  };
-});
-jest.mock('expo-haptics', () => ({
-  notificationAsync: () => Promise.resolve(),
-  NotificationFeedbackType: { Success: 'success' },
-}));
+jest.mock('expo-camera', () => require('../../testing/scanningCamera').cameraModule);
+jest.mock('expo-haptics', () => require('../../testing/scanningCamera').hapticsModule);
 
 const cashier: User = { _id: 'k1', username: 'kasa', role: 'card-sale' };
 const initialAppState = useAppStore.getState();
@@ -59,7 +39,7 @@ function open(baseUrl = DEMO_BASE_URL, user: User = cashier) {
 }
 
 async function scan(text: string) {
-  (globalThis as { qrText?: string }).qrText = text;
+  setScannedText(text);
   fireEvent.press(screen.getByLabelText(/^Kart (Okut|Degistir)$/));
   fireEvent.press(await screen.findByLabelText('test-scan'));
 }
