@@ -266,6 +266,24 @@ describe('buildForeignTotalBreakdown', () => {
     ]);
   });
 
+  test.each([
+    ['a rate of 0', { USD: { selling: 0 } }],
+    ['a negative rate', { USD: { selling: -40 } }],
+    ['a rate that is not a number', { USD: { selling: '40' } }],
+    ['no selling field', { USD: { buying: 40 } }],
+    ['a rate that is not finite', { USD: { selling: Number.NaN } }],
+  ] as [string, MoneyRates][])('a currency with %s is left out, the others stay', (_, unusable) => {
+    const entries = buildForeignTotalBreakdown(400, 'TRY', { ...unusable, EUR: { selling: 40 } });
+    expect(entries).toEqual([{ code: 'EUR', amount: 10, formatted: '10 €' }]);
+    expect(buildForeignTotalBreakdown(400, 'TRY', unusable)).toEqual([]);
+  });
+
+  test('with app currency USD and no usable USD rate, no other currency is listed', () => {
+    expect(
+      buildForeignTotalBreakdown(10, 'USD', { USD: { selling: 0 }, EUR: { selling: 44 } }),
+    ).toEqual([{ code: 'USD', amount: 10, formatted: '10 $' }]);
+  });
+
   test('amounts that round to 0 are left out', () => {
     expect(buildForeignTotalBreakdown(0.1, 'TRY', { USD: { selling: 40 } })).toEqual([]);
   });

@@ -282,7 +282,7 @@ export function formatMoneyLabel(code?: unknown): string {
 
 const FOREIGN_BREAKDOWN_CODES: readonly SupportedCurrency[] = ['USD', 'EUR', 'GBP', 'CNY'];
 
-/** What an app-currency total is worth in each other currency that has a rate. */
+/** What an app-currency total is worth in each other currency that has a usable rate. */
 export function buildForeignTotalBreakdown(
   total: number,
   appCurrency: unknown,
@@ -293,6 +293,8 @@ export function buildForeignTotalBreakdown(
   for (const code of FOREIGN_BREAKDOWN_CODES) {
     if (!rates || !Object.prototype.hasOwnProperty.call(rates, code) || rates[code] == null)
       continue;
+    // Without a usable rate the conversion would fall back to 1 and show lira as this currency.
+    if (!isRateAvailableForConversion(rates, appCurrency, code)) continue;
     const amount = convertFromAppCurrency(total, code, appCurrency, rates);
     if (amount > 0) entries.push({ code, amount, formatted: formatMoney(amount, code) });
   }
