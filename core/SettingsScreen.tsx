@@ -48,7 +48,7 @@ import { ZelvoColors } from './ui/theme';
 export const DEMO_ACTIVE_MESSAGE = `Demo Mode aktif — PIN: ${DEMO_PIN}`;
 const PAIR_WAITING_MESSAGE = "Ana PC'de onay bekleniyor...";
 const PAIRED_MESSAGE = 'Eslendi';
-export const PAIRING_NEEDED_TEST_MESSAGE = 'Eşlemeniz gerekli. Cihazı "Cihaz Esle" ile eşleyin.';
+const PAIRING_NEEDED_TEST_MESSAGE = 'Eşlemeniz gerekli. Cihazı "Cihaz Esle" ile eşleyin.';
 
 type Pairing = { state: PairState; message: string | null; buttonVisible: boolean };
 
