@@ -13,7 +13,7 @@ import { REQUIRE_LOGIN_STORAGE_KEY, useAppStore } from './appStore';
 import { LoginScreen } from './LoginScreen';
 import { setDemoModeFlag } from './network';
 import { appRoutes, fakeHardwareBack, settle, stackNames } from './screenTestUtils';
-import { getAuthToken, resetTokensForTests } from './tokens';
+import { getAuthToken, getDeviceTokenSync, resetTokensForTests, saveDeviceToken } from './tokens';
 
 const initialAppState = useAppStore.getState();
 
@@ -272,19 +272,32 @@ describe('login answers', () => {
     expect(server.requestsTo('POST', '/login')[0].json).toEqual({ password: '77' });
   });
 
-  test('a 403 pair-required answer leaves exactly one settings screen', async () => {
-    server.route('POST', '/login', {
-      status: 403,
-      body: { code: 'DEVICE_PAIR_REQUIRED', message: 'Cihaz eslenmeli' },
-    });
-    const result = renderLoginLive();
-    typePin('1');
-    await submit();
-    await waitFor(() => expect(result.getPathname()).toBe('/settings'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(stackNames(result.getRouterState())).toEqual(['settings']);
-    expect(useAppStore.getState().user).toBeNull();
-  });
+  test.each<[string, string | null, string[]]>([
+    // The backend forgot a paired device: the event unpairs it and the settings replace the stack.
+    ['with the device token', 'old-token', ['settings']],
+    // Nothing to unpair: the login opens the settings itself, above it.
+    ['from a device never paired', null, ['login', 'settings']],
+  ])(
+    'a 403 pair-required answer %s leaves exactly one settings screen',
+    async (_name, token, stack) => {
+      if (token) await saveDeviceToken(token);
+      server.route('POST', '/login', {
+        status: 403,
+        body: { code: 'DEVICE_PAIR_REQUIRED', message: 'Cihaz eslenmeli' },
+      });
+      const result = renderLoginLive();
+      typePin('1');
+      await submit();
+      await waitFor(() => expect(result.getPathname()).toBe('/settings'));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(stackNames(result.getRouterState())).toEqual(stack);
+      expect(useAppStore.getState().user).toBeNull();
+      expect(server.requestsTo('POST', '/login')[0].headers['x-device-token']).toBe(
+        token ?? undefined,
+      );
+      expect(getDeviceTokenSync()).toBeNull();
+    },
+  );
 
   test('a pair-required answer of another status pushes the settings itself', async () => {
     server.route('POST', '/login', { status: 401, body: { code: 'DEVICE_PAIR_REQUIRED' } });

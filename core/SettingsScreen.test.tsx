@@ -193,6 +193,76 @@ describe('device token only for the saved address', () => {
   });
 });
 
+describe('connection test of a device that has to be paired', () => {
+  const PAIRING_NEEDED = 'Eşlemeniz gerekli. Cihazı "Cihaz Esle" ile eşleyin.';
+  const pairRequired = { status: 403, body: { code: 'DEVICE_PAIR_REQUIRED' } };
+
+  test('a new device keeps what was typed, is told to pair and offered the pair button', async () => {
+    server.route('GET', '/device-pair/status', { body: { paired: false, showYanPcButton: false } });
+    server.route('GET', '/departments', pairRequired);
+    const result = openSettings();
+    type('IP ADRESI', TEST_HOST);
+    type('PORT', port);
+    await waitFor(() => expect(server.requestsTo('GET', '/device-pair/status')).toHaveLength(1));
+    expect(screen.queryByText('Cihaz Esle')).toBeNull();
+    await press('Baglantiyi test et');
+    expect(await screen.findByText(PAIRING_NEEDED)).toBeOnTheScreen();
+    expect(screen.getByLabelText('IP ADRESI')).toHaveDisplayValue(TEST_HOST);
+    expect(screen.getByLabelText('PORT')).toHaveDisplayValue(port);
+    expect(screen.getByText('Cihaz Esle')).toBeOnTheScreen();
+    await wait(50);
+    expect(stackNames(result.getRouterState())).toEqual(['login', 'settings']);
+  });
+
+  test('the saved backend that forgot the device unpairs it, and the screen stays as it is', async () => {
+    await storeAddress(TEST_HOST, port);
+    await saveDeviceToken('old-token');
+    useAppStore.getState().setUser({ _id: 'u1', username: 'garson' });
+    server.route('GET', '/device-pair/status', { body: { paired: false, showYanPcButton: true } });
+    server.route('GET', '/departments', pairRequired);
+    const result = openSettings();
+    expect(await screen.findByText('Cihaz Esle')).toBeOnTheScreen();
+    await press('Baglantiyi test et');
+    expect(await screen.findByText(PAIRING_NEEDED)).toBeOnTheScreen();
+    expect(server.requestsTo('GET', '/departments')[0].headers['x-device-token']).toBe('old-token');
+    expect(storedTokens.has(TOKEN_KEY)).toBe(false);
+    expect(useAppStore.getState().user).toBeNull();
+    await wait(50);
+    // Still the same screen: a fresh copy would have dropped the message.
+    expect(screen.getByText(PAIRING_NEEDED)).toBeOnTheScreen();
+    expect(stackNames(result.getRouterState())).toEqual(['login', 'settings']);
+  });
+
+  test('another address asking for pairing keeps the saved backend token for its next request', async () => {
+    const other = await startTestServer();
+    try {
+      other.route('GET', '/device-pair/status', { body: { showYanPcButton: true } });
+      other.route('GET', '/departments', pairRequired);
+      server.route('GET', '/device-pair/status', { body: { paired: true } });
+      server.route('GET', '/departments', { body: {} });
+      await storeAddress(TEST_HOST, port);
+      await saveDeviceToken('saved-token');
+      openSettings();
+      type('PORT', String(other.port));
+      await press('Baglantiyi test et');
+      expect(await screen.findByText(PAIRING_NEEDED)).toBeOnTheScreen();
+      expect(other.requestsTo('GET', '/departments')[0].headers).not.toHaveProperty(
+        'x-device-token',
+      );
+      expect(storedTokens.get(TOKEN_KEY)).toBe('saved-token');
+
+      type('PORT', port);
+      await press('Baglantiyi test et');
+      expect(await screen.findByText('Baglanti basarili')).toBeOnTheScreen();
+      expect(server.requestsTo('GET', '/departments')[0].headers['x-device-token']).toBe(
+        'saved-token',
+      );
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('automatic status check', () => {
   test('a paired backend shows "Eslendi" and a disabled button without a tap', async () => {
     await storeAddress(TEST_HOST, port);

@@ -16,6 +16,7 @@ import {
   type PavoEnvironment,
 } from './appStore';
 import { getAppDisplayName, getAppVersionDetailLabel } from './appVersion';
+import { DevicePairRequiredError } from './network';
 import {
   DevicePairWaitCancelledError,
   fetchDevicePairStatus,
@@ -47,6 +48,7 @@ import { ZelvoColors } from './ui/theme';
 export const DEMO_ACTIVE_MESSAGE = `Demo Mode aktif — PIN: ${DEMO_PIN}`;
 const PAIR_WAITING_MESSAGE = "Ana PC'de onay bekleniyor...";
 const PAIRED_MESSAGE = 'Eslendi';
+const PAIRING_NEEDED_TEST_MESSAGE = 'Eşlemeniz gerekli. Cihazı "Cihaz Esle" ile eşleyin.';
 
 type Pairing = { state: PairState; message: string | null; buttonVisible: boolean };
 
@@ -190,7 +192,15 @@ export function SettingsScreen() {
       setTestMessage('Baglanti basarili');
     } catch (failure) {
       setTestStatus('error');
-      setTestMessage(messageOf(failure, 'Baglanti basarisiz'));
+      if (failure instanceof DevicePairRequiredError) {
+        setTestMessage(PAIRING_NEEDED_TEST_MESSAGE);
+        // The backend is there and wants this device: offer the pairing the message points to.
+        if (!['pending', 'checking'].includes(pairingRef.current.state)) {
+          setPairing({ state: 'idle', message: null, buttonVisible: true });
+        }
+      } else {
+        setTestMessage(messageOf(failure, 'Baglanti basarisiz'));
+      }
     }
   };
 

@@ -235,6 +235,60 @@ describe('fetchWithNetworkError against a real server', () => {
     }
   });
 
+  test.each<[string, string | null, Record<string, string>, string | undefined]>([
+    ['an empty header, as for a typed address', 'dev-123', { 'X-Device-Token': '' }, undefined],
+    ['a value of its own', 'dev-123', { 'x-device-token': 'other' }, 'other'],
+    ['no token at all, as before the first pairing', null, {}, undefined],
+  ])(
+    'a 403 pairing-required answer to a request sent with %s unpairs nothing',
+    async (_label, token, headers, sent) => {
+      if (token) await saveDeviceToken(token);
+      const listener = jest.fn();
+      const unsubscribe = onDevicePairRequired(listener);
+      server.route('GET', '/departments', { status: 403, body: { code: 'DEVICE_PAIR_REQUIRED' } });
+      try {
+        const response = await fetchWithNetworkError(
+          server.baseUrl,
+          `${server.baseUrl}/departments`,
+          { headers },
+        );
+        expect(response.status).toBe(403);
+        expect(server.requests[0].headers['x-device-token']).toBe(sent);
+        expect(listener).not.toHaveBeenCalled();
+        expect(getDeviceTokenSync()).toBe(token);
+        expect(storedValues.get(TOKEN_KEY)).toBe(token ?? undefined);
+      } finally {
+        unsubscribe();
+      }
+    },
+  );
+
+  test('a pairing made while the refused request was under way keeps its new token', async () => {
+    await saveDeviceToken('old-token');
+    const listener = jest.fn();
+    const unsubscribe = onDevicePairRequired(listener);
+    let arrived: () => void = () => undefined;
+    const requestArrived = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    server.route('GET', '/tables', () => {
+      arrived();
+      return { delayMs: 200, status: 403, body: { code: 'DEVICE_PAIR_REQUIRED' } };
+    });
+    try {
+      const pending = fetchWithNetworkError(server.baseUrl, `${server.baseUrl}/tables`);
+      await requestArrived;
+      await saveDeviceToken('new-token');
+      expect((await pending).status).toBe(403);
+      expect(server.requests[0].headers['x-device-token']).toBe('old-token');
+      expect(listener).not.toHaveBeenCalled();
+      expect(getDeviceTokenSync()).toBe('new-token');
+      expect(storedValues.get(TOKEN_KEY)).toBe('new-token');
+    } finally {
+      unsubscribe();
+    }
+  });
+
   test('a 500 HTML page fails the reader with its first 200 characters', async () => {
     const page = `<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>${'y'.repeat(400)}</body></html>`;
     server.route('GET', '/config/appSettings', {

@@ -1,6 +1,6 @@
 import { handleDemoFetch } from '../demo/demoServer';
 import { DEMO_BASE_URL } from '../demo/seed';
-import { clearDeviceToken, getDeviceToken } from './tokens';
+import { clearDeviceToken, getDeviceToken, getDeviceTokenSync } from './tokens';
 
 export const DEVICE_TOKEN_HEADER = 'X-Device-Token';
 export const DEVICE_PAIR_REQUIRED_CODE = 'DEVICE_PAIR_REQUIRED';
@@ -110,13 +110,33 @@ export function isDevicePairRequiredBody(body: unknown): boolean {
   );
 }
 
-/** On a 403 that says the device must be paired: forget the token, then raise the event. */
-export async function handleDevicePairRequiredResponse(response: Response): Promise<void> {
-  if (response.status !== 403) return;
+/** The device token the merged headers carry, or null when they carry none or another value. */
+export function carriedDeviceToken(
+  headers: Record<string, string>,
+  deviceToken: string | null | undefined,
+): string | null {
+  if (!deviceToken) return null;
+  const lowerToken = DEVICE_TOKEN_HEADER.toLowerCase();
+  const name = Object.keys(headers).find((key) => key.toLowerCase() === lowerToken);
+  return name !== undefined && headers[name] === deviceToken ? deviceToken : null;
+}
+
+/**
+ * On a 403 that says the device must be paired: forget the token, then raise the event. Only an
+ * answer to a request that carried the token speaks about it; a request sent without it (a typed
+ * address the token does not belong to, a device not paired yet) leaves the pairing alone.
+ */
+export async function handleDevicePairRequiredResponse(
+  response: Response,
+  carriedToken: string | null,
+): Promise<void> {
+  if (response.status !== 403 || !carriedToken) return;
   try {
     const text = await response.clone().text();
     const body: unknown = JSON.parse(text);
     if (!isDevicePairRequiredBody(body)) return;
+    // A pairing made while this request was under way holds a token the answer never saw.
+    if (getDeviceTokenSync() !== carriedToken) return;
     await clearDeviceToken();
     notifyDevicePairRequired();
   } catch {
@@ -182,9 +202,10 @@ export async function fetchWithNetworkError(
     return handleDemoFetch(baseUrl, url, request);
   }
   const deviceToken = await getDeviceToken();
+  const headers = mergeRequestHeaders(request.headers, deviceToken);
   const init: RequestInit = {
     method: request.method,
-    headers: mergeRequestHeaders(request.headers, deviceToken),
+    headers,
     body: request.body ?? undefined,
     signal: request.signal ?? undefined,
     // The platform's cookie store sends back what earlier answers set (the login's "token").
@@ -192,7 +213,7 @@ export async function fetchWithNetworkError(
   };
   try {
     const response = await fetch(url, init);
-    await handleDevicePairRequiredResponse(response);
+    await handleDevicePairRequiredResponse(response, carriedDeviceToken(headers, deviceToken));
     return response;
   } catch (failure) {
     throw formatNetworkFetchError(baseUrl, failure);

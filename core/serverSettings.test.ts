@@ -1,7 +1,7 @@
 import { refusedBaseUrl, startTestServer, type TestServer } from '../testing/testServer';
-import { setDemoModeFlag } from './network';
+import { DevicePairRequiredError, onDevicePairRequired, setDemoModeFlag } from './network';
 import { testServerConnection, validateServerHostForDevice } from './serverSettings';
-import { resetTokensForTests, saveDeviceToken } from './tokens';
+import { getDeviceTokenSync, resetTokensForTests, saveDeviceToken } from './tokens';
 
 const LOOPBACK_TEXT =
   '127.0.0.1 veya localhost fiziksel cihazda calismaz. Sunucunun LAN IP adresini girin.';
@@ -56,6 +56,43 @@ describe('testServerConnection', () => {
     await expect(testServerConnection(server.baseUrl)).rejects.toThrow(
       `Sunucu yanit verdi ancak hata kodu: ${status}`,
     );
+  });
+
+  test.each<[string, unknown, string]>([
+    [
+      'the pairing code',
+      { code: 'DEVICE_PAIR_REQUIRED', message: 'Device not paired' },
+      'Eşlemeniz gerekli',
+    ],
+    ['another code', { code: 'FORBIDDEN' }, 'Sunucu yanit verdi ancak hata kodu: 403'],
+    [
+      'a page that is not JSON',
+      '<html>Forbidden</html>',
+      'Sunucu yanit verdi ancak hata kodu: 403',
+    ],
+  ])('a 403 with %s', async (_name, body, text) => {
+    server.route('GET', '/departments', { status: 403, body });
+    const failure = await testServerConnection(server.baseUrl).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(text);
+    expect(failure instanceof DevicePairRequiredError).toBe(text === 'Eşlemeniz gerekli');
+  });
+
+  test('a typed address asking for pairing leaves the saved backend token alone', async () => {
+    await saveDeviceToken('tok');
+    const listener = jest.fn();
+    const unsubscribe = onDevicePairRequired(listener);
+    server.route('GET', '/departments', { status: 403, body: { code: 'DEVICE_PAIR_REQUIRED' } });
+    try {
+      await expect(
+        testServerConnection(server.baseUrl, { sendDeviceToken: false }),
+      ).rejects.toBeInstanceOf(DevicePairRequiredError);
+      expect(server.requests[0].headers).not.toHaveProperty('x-device-token');
+      expect(getDeviceTokenSync()).toBe('tok');
+      expect(listener).not.toHaveBeenCalled();
+    } finally {
+      unsubscribe();
+    }
   });
 
   test('an unreachable address gives the network text', async () => {

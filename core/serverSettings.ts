@@ -1,4 +1,11 @@
-import { DEVICE_TOKEN_HEADER, fetchWithNetworkError, joinUrl } from './network';
+import {
+  DEVICE_TOKEN_HEADER,
+  DevicePairRequiredError,
+  fetchWithNetworkError,
+  isDevicePairRequiredBody,
+  joinUrl,
+  parseJsonResponse,
+} from './network';
 
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '::1'];
 
@@ -16,12 +23,23 @@ export function validateServerHostForDevice(ip: string): string | null {
   return null;
 }
 
+async function readBodyOrNull(response: Response): Promise<unknown> {
+  try {
+    return await parseJsonResponse(response);
+  } catch {
+    return null;
+  }
+}
+
 export type ConnectionTestOptions = {
   /** False for a typed address that is not the saved one: the device token is not its to see. */
   sendDeviceToken?: boolean;
 };
 
-/** GET /departments: any 2xx answer means the backend is there; the body is not read. */
+/**
+ * GET /departments: any 2xx answer means the backend is there; the body is read only on a 403,
+ * where a backend that wants this device paired fails with `DevicePairRequiredError`.
+ */
 export async function testServerConnection(
   baseUrl: string,
   { sendDeviceToken = true }: ConnectionTestOptions = {},
@@ -32,6 +50,9 @@ export async function testServerConnection(
     method: 'GET',
     headers,
   });
+  if (response.status === 403 && isDevicePairRequiredBody(await readBodyOrNull(response))) {
+    throw new DevicePairRequiredError();
+  }
   if (response.status < 200 || response.status >= 300) {
     throw new Error(`Sunucu yanit verdi ancak hata kodu: ${response.status}`);
   }

@@ -14,6 +14,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { startNetworkBackend } from './networkBackend.mjs';
+import { networkSteps } from './networkSteps.mjs';
 import { startStaticServer } from './staticServer.mjs';
 import { STEP_TIMEOUT_MS, steps } from './steps.mjs';
 
@@ -118,7 +120,7 @@ function makeUi(page, baseUrl) {
   };
 }
 
-async function runSteps({ browser, baseUrl, shotDir }) {
+async function runSteps({ browser, baseUrl, shotDir, walk = steps, extra = {} }) {
   // A fresh context: no stored address, switches or token from an earlier run.
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   const page = await context.newPage();
@@ -130,9 +132,9 @@ async function runSteps({ browser, baseUrl, shotDir }) {
     if (response.status() >= 400) log(`HTTP ${response.status()} for ${response.url()}`);
   });
 
-  const ctx = { page, state: {}, ui: makeUi(page, baseUrl) };
+  const ctx = { page, state: {}, ui: makeUi(page, baseUrl), ...extra };
   try {
-    for (const [index, step] of steps.entries()) {
+    for (const [index, step] of walk.entries()) {
       const label = `${String(index + 1).padStart(2, '0')}-${step.name}`;
       log(`step ${label}: ${step.title}`);
       try {
@@ -149,6 +151,17 @@ async function runSteps({ browser, baseUrl, shotDir }) {
     }
   } finally {
     await context.close().catch(() => undefined);
+  }
+}
+
+/** The same build in network mode, against a backend on loopback that wants the device paired. */
+async function runNetworkWalk({ browser, baseUrl, shotDir }) {
+  const backend = await startNetworkBackend({ webOrigin: new URL(baseUrl).origin });
+  log(`network mode against ${backend.baseUrl}`);
+  try {
+    await runSteps({ browser, baseUrl, shotDir, walk: networkSteps, extra: { backend } });
+  } finally {
+    await backend.close();
   }
 }
 
@@ -182,7 +195,8 @@ async function main() {
         throw new E2eFailure(`Chromium (${executablePath}) did not start: ${error.message}`);
       });
     await runSteps({ browser, baseUrl: server.baseUrl, shotDir });
-    log(`all ${steps.length} steps passed; screenshots in ${shotDir}`);
+    await runNetworkWalk({ browser, baseUrl: server.baseUrl, shotDir });
+    log(`all ${steps.length + networkSteps.length} steps passed; screenshots in ${shotDir}`);
   } finally {
     await browser?.close().catch(() => undefined);
     await server.close();
