@@ -5,8 +5,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { lineIdText, type Table } from '../domain/records';
 import {
   buildItemTransfers,
+  getSplitLineFields,
   getSplittableLines,
-  lineToSplitTransferFields,
   type ItemTransfer,
   type SplitLineFields,
 } from '../domain/transfers';
@@ -26,7 +26,7 @@ export { buildSplitTargetRows as buildTargetRows } from './targetRows';
 export type TableSplitModalProps = {
   visible: boolean;
   baseUrl: string;
-  /** The table that gives; its `_id`, `name`, `department` and `items` are read. */
+  /** The table that gives; its `_id`, `name`, `department`, `items` and `pays` are read. */
   sourceTable: Table;
   /** The host's split request is running. */
   loading?: boolean;
@@ -80,10 +80,7 @@ export function TableSplitModal({
     if (visible) setCounts(zeroCounts(sourceTable));
   }
 
-  const lines = useMemo(
-    () => getSplittableLines(sourceTable).map(lineToSplitTransferFields),
-    [sourceTable],
-  );
+  const lines = useMemo(() => getSplitLineFields(sourceTable), [sourceTable]);
   const transfers = useMemo(() => buildItemTransfers(sourceTable, counts), [sourceTable, counts]);
   const total = transfers.reduce((sum, row) => sum + row.quantity, 0);
   const rows = useMemo(
