@@ -123,6 +123,45 @@ test('counts stay between 0 and the quantity; fractions are floored in the rows'
   expect(screen.getByText('Devam (3)')).toBeTruthy();
 });
 
+test('units paid by product are not offered: the largest count is what is still owed', async () => {
+  const unitPay = (id: string, quantity: number) => ({
+    type: 'unit' as const,
+    product: {
+      id,
+      name: 'Su',
+      price: 5,
+      quantity,
+      vat: 10,
+      type: '',
+      unit: '',
+      note: '',
+      options: [],
+      extras: [],
+    },
+    quantity,
+    price: 5 * quantity,
+    paymentType: 'Nakit',
+    date: OPEN,
+  });
+  routeLists();
+  const { onConfirm } = renderSplit({
+    sourceTable: { ...source, pays: [unitPay('c', 2), unitPay('a', 0.5)] },
+  });
+  expect(row('c').getByText('Maks: 1')).toBeTruthy();
+  expect(row('a').getByText('Maks: 2')).toBeTruthy();
+  press('c', 'Artır', 3);
+  expect(count('c')).toBe('1');
+  expect(disabled(row('c').getByLabelText('Artır'))).toBe(true);
+  expect(screen.getByText('Devam (1)')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('table-split-continue'));
+  fireEvent.press(await screen.findByLabelText('İç 1'));
+  fireEvent.press(screen.getByLabelText('Böl'));
+  expect(
+    onConfirm.mock.calls[0][1].map((r: { id: string; quantity: number }) => [r.id, r.quantity]),
+  ).toEqual([['c', 1]]);
+});
+
 test('no active line: "Bölünecek ürün yok" and "Devam" stays off', () => {
   renderSplit({ sourceTable: { ...source, items: [source.items![1]] } });
   expect(screen.getByText('Bölünecek ürün yok')).toBeTruthy();
