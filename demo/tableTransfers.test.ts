@@ -378,3 +378,31 @@ test.each([
   expect(answer.body.data.target.totalPerson).toBe(expected);
   expect((await read('table-a-09')).totalPerson).toBe(expected);
 });
+
+test('a split worth more than the source still owes after a pay by amount is refused', async () => {
+  const before = (
+    await demoCall<TableAnswer>('PUT', '/tables/table-a-01', {
+      items: [
+        { id: 'l1', name: 'Çay', price: 10, quantity: 2 },
+        { id: 'l2', name: 'Köfte', price: 30, quantity: 1 },
+      ],
+      pays: [{ type: 'amount', item: 'Tutarsal Ödeme', price: 30, paymentType: 'Nakit', date: '' }],
+      openTime: '2026-01-01T10:00:00.000Z',
+    })
+  ).body.data;
+  const refused = await transfer('/split-order', 'table-a-01', 'table-a-02', {
+    itemTransfers: [row('l2', 1)],
+  });
+  expect(refused).toMatchObject({
+    status: 400,
+    body: { message: 'Bolunen urunler kalan tutari asiyor' },
+  });
+  expect(await read('table-a-01')).toEqual(before);
+
+  const owed = await transfer('/split-order', 'table-a-01', 'table-a-02', {
+    itemTransfers: [row('l1', 2)],
+  });
+  expect(owed.status).toBe(200);
+  const state = computeTablePaymentState(owed.body.data.source!);
+  expect(state).toMatchObject({ subTotal: 30, paidTotal: 30, remainingTotal: 0 });
+});

@@ -1,6 +1,11 @@
 // Move, merge and split of a whole order between demo tables. Each checks everything before it
 // stores anything, so a refused transfer leaves both tables as they were.
-import { unpaidUnitsPerLine } from '../domain/paymentState';
+import { lineNetTotal, roundMoney } from '../domain/money';
+import {
+  computeTablePaymentState,
+  hasAmountPaymentInPays,
+  unpaidUnitsPerLine,
+} from '../domain/paymentState';
 import {
   isInactiveTableItemStatus,
   type LineLog,
@@ -40,6 +45,7 @@ export const BOTH_OPEN_MESSAGE = 'Her iki masa da acik olmali';
 export const NOTHING_TO_SPLIT_MESSAGE = 'Bolunecek urun secin';
 export const NOT_ENOUGH_QUANTITY_MESSAGE = 'Yetersiz miktar';
 export const PAID_UNITS_MESSAGE = 'Odenmis urunler bolunemez';
+export const PAID_AMOUNT_MESSAGE = 'Bolunen urunler kalan tutari asiyor';
 
 export type TransferRequest = { sourceId: string; targetId: string; performedBy: string };
 
@@ -256,6 +262,13 @@ function takeSplitUnits(
   return { kept: working.filter((line) => (finiteNumberOf(line.quantity) ?? 0) > 0), given };
 }
 
+/** A pay by amount stays on the source, so the units it paid for must stay there too. */
+function takesPaidAmount(source: Table, given: readonly TableLineItem[]): boolean {
+  if (!hasAmountPaymentInPays(source.pays)) return false;
+  const value = roundMoney(given.reduce((sum, line) => sum + lineNetTotal(line), 0));
+  return value > computeTablePaymentState(source).remainingTotal + 0.01;
+}
+
 function splitGuestCount(targetWasOpen: boolean, request: SplitRequest, target: Table): number {
   const own = finiteNumberOf(target.totalPerson);
   if (targetWasOpen && own !== undefined && own > 0) return own;
@@ -280,6 +293,7 @@ export function splitOrderDemoTables(request: SplitRequest): TransferResult {
   if ('short' in taken) {
     return badRequest(taken.paidInTheWay ? PAID_UNITS_MESSAGE : NOT_ENOUGH_QUANTITY_MESSAGE);
   }
+  if (takesPaidAmount(source, taken.given)) return badRequest(PAID_AMOUNT_MESSAGE);
 
   const now = nowIso();
   const targetWasOpen = isOpenTable(target);

@@ -13,6 +13,7 @@ import {
   lineToSplitTransferFields,
   resolveTableMergeDisplayName,
   resolveTableMoveDisplayName,
+  splitTakesPaidAmount,
   splitTargetGuestCount,
   splitVariantKey,
   tableBaseName,
@@ -264,6 +265,27 @@ describe('split', () => {
       expect(buildItemTransfers(paid, chosen).map((row) => [row.id, row.quantity])).toEqual(
         expected,
       );
+    });
+  });
+
+  describe('a pay by amount stays on the source', () => {
+    // 50 on the lines, 30 paid by amount: at most 20 worth of units may leave.
+    const amountPaid = table({
+      openTime: OPEN,
+      items: [line('a', 2), line('b', 1, { price: 30 })],
+      pays: [{ ...PAY, price: 30 } as Pay],
+    });
+
+    test.each([
+      ['what is still owed', { a: 2 }, false],
+      ['more than is still owed', { b: 1 }, true],
+      ['everything', { a: 2, b: 1 }, true],
+    ])('picking %s: blocked %p', (_label, chosen, blocked) => {
+      expect(splitTakesPaidAmount(amountPaid, chosen)).toBe(blocked);
+    });
+
+    test('without a pay by amount nothing is blocked', () => {
+      expect(splitTakesPaidAmount({ ...amountPaid, pays: [] }, { a: 2, b: 1 })).toBe(false);
     });
   });
 

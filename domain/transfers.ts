@@ -6,7 +6,12 @@ import {
   TABLE_NAME_SEPARATOR,
 } from './entryTables';
 import { formatTableLineModifiers } from './orderLines';
-import { unpaidUnitsPerLine } from './paymentState';
+import { roundMoney, unpaidLineNetTotal } from './money';
+import {
+  computeTablePaymentState,
+  hasAmountPaymentInPays,
+  unpaidUnitsPerLine,
+} from './paymentState';
 import {
   isEntryTable,
   isInactiveTableItemStatus,
@@ -184,36 +189,59 @@ function copyExtras(extras: LineExtra[]): LineExtra[] {
   );
 }
 
+type PickedLine = { line: TableLineItem; quantity: number };
+
 /**
- * Split rows for the picked units: fractions picked are floored, more than the line still owes
- * is capped. Lines of one product ordered by one user share an id, and the pick is by id, so the
+ * The units picked per line: fractions picked are floored, more than the line still owes is
+ * capped. Lines of one product ordered by one user share an id, and the pick is by id, so the
  * units picked for an id are taken up by its lines one after another in line order; giving each
  * such line the whole pick would move more units than were picked.
  */
+function pickedLines(table: Pick<Table, 'items' | 'pays'>, chosen: SplitChoice): PickedLine[] {
+  const picked: PickedLine[] = [];
+  const pickLeft = new Map<string, number>();
+  for (const { line, unpaid } of splittableWithUnpaid(table)) {
+    const id = lineIdText(line.id);
+    const wanted = pickLeft.get(id) ?? pickedFor(chosen, id);
+    if (!Number.isFinite(wanted) || wanted <= 0) continue;
+    const quantity = Math.min(Math.floor(wanted), quantityOf(line), unpaid);
+    if (!(quantity > 0)) continue;
+    pickLeft.set(id, wanted - quantity);
+    picked.push({ line, quantity });
+  }
+  return picked;
+}
+
 export function buildItemTransfers(
   table: Pick<Table, 'items' | 'pays'>,
   chosen: SplitChoice,
 ): ItemTransfer[] {
-  const rows: ItemTransfer[] = [];
-  const pickLeft = new Map<string, number>();
-  for (const { line, unpaid } of splittableWithUnpaid(table)) {
-    const id = lineIdText(line.id);
-    const picked = pickLeft.get(id) ?? pickedFor(chosen, id);
-    if (!Number.isFinite(picked) || picked <= 0) continue;
-    const quantity = Math.min(Math.floor(picked), quantityOf(line), unpaid);
-    if (!(quantity > 0)) continue;
-    pickLeft.set(id, picked - quantity);
-    rows.push({
-      id,
-      name: line.name,
-      quantity,
-      status: line.status ?? null,
-      note: line.note ?? '',
-      option: copyOption(resolveLineOption(line)),
-      extra: copyExtras(resolveLineExtras(line)),
-    });
+  return pickedLines(table, chosen).map(({ line, quantity }) => ({
+    id: lineIdText(line.id),
+    name: line.name,
+    quantity,
+    status: line.status ?? null,
+    note: line.note ?? '',
+    option: copyOption(resolveLineOption(line)),
+    extra: copyExtras(resolveLineExtras(line)),
+  }));
+}
+
+/**
+ * True when the picked units are worth more than the source still owes. A pay by amount belongs
+ * to no line and stays on the source: splitting away what it paid for would leave the source
+ * paid above its lines and have the target's guest pay those units again.
+ */
+export function splitTakesPaidAmount(
+  table: Pick<Table, 'items' | 'pays'>,
+  chosen: SplitChoice,
+): boolean {
+  if (!hasAmountPaymentInPays(table.pays)) return false;
+  let value = 0;
+  for (const { line, quantity } of pickedLines(table, chosen)) {
+    value += unpaidLineNetTotal(line, quantity);
   }
-  return rows;
+  return roundMoney(value) > computeTablePaymentState(table).remainingTotal + 0.01;
 }
 
 /** Rows with equal keys are the same variant of the same line. */
