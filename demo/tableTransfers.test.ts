@@ -1,4 +1,5 @@
 import type { Table } from '../domain/records';
+import { computeTablePaymentState } from '../domain/paymentState';
 import { resetDemoStore } from './demoServer';
 import { demoCall } from './demoTestClient';
 
@@ -308,4 +309,100 @@ test("a split opens a closed target at the source's time, and leaves an open tar
     items: [expect.objectContaining({ id: 'l1', quantity: 2 })],
     revision: (source.revision ?? 0) + 2,
   });
+});
+
+describe('a split leaves units paid by product on the source', () => {
+  const unitPay = (id: string, quantity: number) => ({
+    type: 'unit',
+    product: { id, name: 'Çay', price: 25, quantity },
+    quantity,
+    price: 25 * quantity,
+    paymentType: 'Nakit',
+    date: '2026-01-01T10:05:00.000Z',
+  });
+
+  async function paidSource() {
+    return (
+      await demoCall<TableAnswer>('PUT', '/tables/table-a-01', {
+        items: [
+          { id: 'l1', name: 'Çay', price: 25, quantity: 2 },
+          { id: 'l1', name: 'Çay', price: 25, quantity: 2 },
+        ],
+        pays: [unitPay('l1', 3)],
+        openTime: '2026-01-01T10:00:00.000Z',
+      })
+    ).body.data;
+  }
+
+  test.each([
+    ['more than the unpaid unit', 2, 'Odenmis urunler bolunemez'],
+    ['more than the line holds', 5, 'Yetersiz miktar'],
+  ])('asking %s is refused and stores nothing', async (_case, quantity, message) => {
+    const before = await paidSource();
+    const answer = await transfer('/split-order', 'table-a-01', 'table-a-02', {
+      itemTransfers: [row('l1', quantity)],
+    });
+    expect(answer).toMatchObject({ status: 400, body: { message } });
+    expect(await read('table-a-01')).toEqual(before);
+    expect((await read('table-a-02')).openTime).toBeNull();
+  });
+
+  test('the one unpaid unit leaves; the paid ones stay with their pay, owing nothing', async () => {
+    await paidSource();
+    const answer = await transfer('/split-order', 'table-a-01', 'table-a-02', {
+      itemTransfers: [row('l1', 1)],
+    });
+    expect(answer.status).toBe(200);
+    const source = answer.body.data.source!;
+    expect(source.items?.map((l) => l.quantity)).toEqual([2, 1]);
+    expect(source.pays).toHaveLength(1);
+    expect(computeTablePaymentState(source).remainingTotal).toBe(0);
+    expect(answer.body.data.target.items?.map((l) => l.quantity)).toEqual([1]);
+  });
+});
+
+test.each([
+  ['an open target keeps its own guests', 4, 4],
+  ['an open target without a count takes the one sent', null, 2],
+])('split guests: %s', async (_case, seated, expected) => {
+  await order('table-a-01', [{ id: 'l1', name: 'Çay', price: 25, quantity: 2 }]);
+  await demoCall('PUT', '/tables/table-a-09', {
+    items: [{ id: 'x', price: 5, quantity: 1 }],
+    openTime: '2026-01-01T09:00:00.000Z',
+    totalPerson: seated,
+  });
+  const answer = await transfer('/split-order', 'table-a-01', 'table-a-09', {
+    itemTransfers: [row('l1', 1)],
+    totalPerson: 2,
+  });
+  expect(answer.body.data.target.totalPerson).toBe(expected);
+  expect((await read('table-a-09')).totalPerson).toBe(expected);
+});
+
+test('a split worth more than the source still owes after a pay by amount is refused', async () => {
+  const before = (
+    await demoCall<TableAnswer>('PUT', '/tables/table-a-01', {
+      items: [
+        { id: 'l1', name: 'Çay', price: 10, quantity: 2 },
+        { id: 'l2', name: 'Köfte', price: 30, quantity: 1 },
+      ],
+      pays: [{ type: 'amount', item: 'Tutarsal Ödeme', price: 30, paymentType: 'Nakit', date: '' }],
+      openTime: '2026-01-01T10:00:00.000Z',
+    })
+  ).body.data;
+  const refused = await transfer('/split-order', 'table-a-01', 'table-a-02', {
+    itemTransfers: [row('l2', 1)],
+  });
+  expect(refused).toMatchObject({
+    status: 400,
+    body: { message: 'Bolunen urunler kalan tutari asiyor' },
+  });
+  expect(await read('table-a-01')).toEqual(before);
+
+  const owed = await transfer('/split-order', 'table-a-01', 'table-a-02', {
+    itemTransfers: [row('l1', 2)],
+  });
+  expect(owed.status).toBe(200);
+  const state = computeTablePaymentState(owed.body.data.source!);
+  expect(state).toMatchObject({ subTotal: 30, paidTotal: 30, remainingTotal: 0 });
 });

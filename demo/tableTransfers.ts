@@ -1,6 +1,17 @@
 // Move, merge and split of a whole order between demo tables. Each checks everything before it
 // stores anything, so a refused transfer leaves both tables as they were.
-import type { LineLog, Table, TableLineItem } from '../domain/records';
+import { lineNetTotal, roundMoney } from '../domain/money';
+import {
+  computeTablePaymentState,
+  hasAmountPaymentInPays,
+  unpaidUnitsPerLine,
+} from '../domain/paymentState';
+import {
+  isInactiveTableItemStatus,
+  type LineLog,
+  type Table,
+  type TableLineItem,
+} from '../domain/records';
 import {
   resolveTableMergeDisplayName,
   resolveTableMoveDisplayName,
@@ -33,6 +44,8 @@ export const TARGET_ENTRY_MESSAGE = 'Hedef entry olamaz';
 export const BOTH_OPEN_MESSAGE = 'Her iki masa da acik olmali';
 export const NOTHING_TO_SPLIT_MESSAGE = 'Bolunecek urun secin';
 export const NOT_ENOUGH_QUANTITY_MESSAGE = 'Yetersiz miktar';
+export const PAID_UNITS_MESSAGE = 'Odenmis urunler bolunemez';
+export const PAID_AMOUNT_MESSAGE = 'Bolunen urunler kalan tutari asiyor';
 
 export type TransferRequest = { sourceId: string; targetId: string; performedBy: string };
 
@@ -194,18 +207,26 @@ function transferKey(entry: JsonRecord): string {
   });
 }
 
-type SplitTake = { kept: TableLineItem[]; given: TableLineItem[] } | undefined;
+type SplitTake =
+  { kept: TableLineItem[]; given: TableLineItem[] } | { short: true; paidInTheWay: boolean };
 
 /**
- * Takes the wanted units from the source lines of the same variant, in line order. Lines are
- * grouped by key once, so the work grows with lines plus transfers, not their product.
+ * Takes the wanted units from the source lines of the same variant, in line order. Units paid
+ * by product never leave: their pays stay on the source, so moving them would have the guest
+ * owe them twice. Lines are grouped by key once, so the work grows with lines plus transfers.
  */
 function takeSplitUnits(
   lines: readonly TableLineItem[],
+  pays: unknown,
   wanted: readonly WantedTransfer[],
   log: (quantity: number) => LineLog,
 ): SplitTake {
   const working = lines.map((line) => ({ ...line }));
+  const unpaid = unpaidUnitsPerLine(lines, pays);
+  // Inactive lines are owed nothing, so no pay holds their units.
+  const free = working.map((line, index) =>
+    isInactiveTableItemStatus(line.status) ? (finiteNumberOf(line.quantity) ?? 0) : unpaid[index],
+  );
   const byKey = new Map<string, { indexes: number[]; cursor: number }>();
   working.forEach((line, index) => {
     const key = lineVariantKey(line);
@@ -218,19 +239,40 @@ function takeSplitUnits(
     let rest = transfer.quantity;
     const group = byKey.get(transfer.key);
     while (group && rest > 0 && group.cursor < group.indexes.length) {
-      const line = working[group.indexes[group.cursor]];
+      const index = group.indexes[group.cursor];
+      const line = working[index];
       const available = finiteNumberOf(line.quantity) ?? 0;
-      const part = Math.min(rest, available);
+      const part = Math.min(rest, available, free[index]);
       if (part > 0) {
         given.push(appendLog({ ...line, quantity: part }, log(part)));
         line.quantity = available - part;
+        free[index] -= part;
         rest -= part;
       }
-      if (!((finiteNumberOf(line.quantity) ?? 0) > 0)) group.cursor += 1;
+      if (!(free[index] > 0)) group.cursor += 1;
     }
-    if (rest > 0) return undefined;
+    if (rest > 0) {
+      const held = (group?.indexes ?? []).reduce(
+        (sum, index) => sum + (finiteNumberOf(working[index].quantity) ?? 0),
+        0,
+      );
+      return { short: true, paidInTheWay: held >= rest };
+    }
   }
   return { kept: working.filter((line) => (finiteNumberOf(line.quantity) ?? 0) > 0), given };
+}
+
+/** A pay by amount stays on the source, so the units it paid for must stay there too. */
+function takesPaidAmount(source: Table, given: readonly TableLineItem[]): boolean {
+  if (!hasAmountPaymentInPays(source.pays)) return false;
+  const value = roundMoney(given.reduce((sum, line) => sum + lineNetTotal(line), 0));
+  return value > computeTablePaymentState(source).remainingTotal + 0.01;
+}
+
+function splitGuestCount(targetWasOpen: boolean, request: SplitRequest, target: Table): number {
+  const own = finiteNumberOf(target.totalPerson);
+  if (targetWasOpen && own !== undefined && own > 0) return own;
+  return finiteNumberOf(request.totalPerson) ?? own ?? 1;
 }
 
 export function splitOrderDemoTables(request: SplitRequest): TransferResult {
@@ -245,10 +287,13 @@ export function splitOrderDemoTables(request: SplitRequest): TransferResult {
   if (!isOpenTable(source)) return badRequest(SOURCE_NOT_OPEN_MESSAGE);
   if (target.type === 'entry') return badRequest(TARGET_ENTRY_MESSAGE);
 
-  const taken = takeSplitUnits(source.items ?? [], wanted, (quantity) =>
+  const taken = takeSplitUnits(source.items ?? [], source.pays, wanted, (quantity) =>
     transferLog('tableSplit', quantity, request.performedBy, source.name, target.name),
   );
-  if (!taken) return badRequest(NOT_ENOUGH_QUANTITY_MESSAGE);
+  if ('short' in taken) {
+    return badRequest(taken.paidInTheWay ? PAID_UNITS_MESSAGE : NOT_ENOUGH_QUANTITY_MESSAGE);
+  }
+  if (takesPaidAmount(source, taken.given)) return badRequest(PAID_AMOUNT_MESSAGE);
 
   const now = nowIso();
   const targetWasOpen = isOpenTable(target);
@@ -257,7 +302,8 @@ export function splitOrderDemoTables(request: SplitRequest): TransferResult {
     items: [...(target.items ?? []), ...taken.given],
     openTime: targetWasOpen ? target.openTime : isOpenTable(source) ? source.openTime : now,
     user: typeof target.user === 'string' && target.user !== '' ? target.user : request.performedBy,
-    totalPerson: finiteNumberOf(request.totalPerson) ?? finiteNumberOf(target.totalPerson) ?? 1,
+    // An open target's guests are already seated there: the split brings lines, not people.
+    totalPerson: splitGuestCount(targetWasOpen, request, target),
     revision: nextRevision(target),
     lastActivityAt: now,
   };

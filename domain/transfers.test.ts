@@ -4,6 +4,7 @@ import {
   canMergeTableSource,
   canMoveTableSource,
   canSplitTableSource,
+  getSplitLineFields,
   getSplittableLines,
   isEmptyMoveTarget,
   isTableLocked,
@@ -12,6 +13,8 @@ import {
   lineToSplitTransferFields,
   resolveTableMergeDisplayName,
   resolveTableMoveDisplayName,
+  splitTakesPaidAmount,
+  splitTargetGuestCount,
   splitVariantKey,
   tableBaseName,
   tableHasOrders,
@@ -226,6 +229,72 @@ describe('split', () => {
       const rows = buildItemTransfers(sharedSource, { [shared]: 5 });
       expect(rows.map((row) => row.option?.name ?? null)).toEqual(['Büyük', null]);
     });
+  });
+
+  describe('units paid by product stay on the source', () => {
+    const unitPay = (id: string, quantity: number) =>
+      ({
+        type: 'unit',
+        product: { id, name: 'Çay', price: 10, quantity },
+        quantity,
+        price: 10 * quantity,
+        paymentType: 'Nakit',
+        date: OPEN,
+      }) as Pay;
+    // Pays name a line by id only: 3 paid units of "p" are taken up by its lines in order.
+    const paid = table({
+      openTime: OPEN,
+      items: [line('p', 2), line('q', 2), line('p', 2), line('r', 1)],
+      pays: [unitPay('p', 3), unitPay('r', 1), PAY],
+    });
+
+    test('the picker offers each line at most its unpaid units', () => {
+      expect(getSplitLineFields(paid).map((f) => [f.id, f.maxQuantity])).toEqual([
+        ['p', 0],
+        ['q', 2],
+        ['p', 1],
+        ['r', 0],
+      ]);
+    });
+
+    test.each([
+      ['every unit of the paid id', { p: 4 }, [['p', 1]]],
+      ['the paid line only', { r: 1 }, []],
+      ['an unpaid line', { q: 2 }, [['q', 2]]],
+    ])('picking %s moves unpaid units only', (_label, chosen, expected) => {
+      expect(buildItemTransfers(paid, chosen).map((row) => [row.id, row.quantity])).toEqual(
+        expected,
+      );
+    });
+  });
+
+  describe('a pay by amount stays on the source', () => {
+    // 50 on the lines, 30 paid by amount: at most 20 worth of units may leave.
+    const amountPaid = table({
+      openTime: OPEN,
+      items: [line('a', 2), line('b', 1, { price: 30 })],
+      pays: [{ ...PAY, price: 30 } as Pay],
+    });
+
+    test.each([
+      ['what is still owed', { a: 2 }, false],
+      ['more than is still owed', { b: 1 }, true],
+      ['everything', { a: 2, b: 1 }, true],
+    ])('picking %s: blocked %p', (_label, chosen, blocked) => {
+      expect(splitTakesPaidAmount(amountPaid, chosen)).toBe(blocked);
+    });
+
+    test('without a pay by amount nothing is blocked', () => {
+      expect(splitTakesPaidAmount({ ...amountPaid, pays: [] }, { a: 2, b: 1 })).toBe(false);
+    });
+  });
+
+  test.each([
+    ['an open target keeps its guests', { openTime: OPEN, totalPerson: 4 }, 4],
+    ['an open target without a count', { openTime: OPEN, totalPerson: null }, 1],
+    ['a closed target', { openTime: null, totalPerson: 6 }, 1],
+  ])('split guest count: %s', (_label, target, expected) => {
+    expect(splitTargetGuestCount(target)).toBe(expected);
   });
 
   test('rows carry the normalised option and extras, status and note, in order', () => {

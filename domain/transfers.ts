@@ -6,6 +6,12 @@ import {
   TABLE_NAME_SEPARATOR,
 } from './entryTables';
 import { formatTableLineModifiers } from './orderLines';
+import { roundMoney, unpaidLineNetTotal } from './money';
+import {
+  computeTablePaymentState,
+  hasAmountPaymentInPays,
+  unpaidUnitsPerLine,
+} from './paymentState';
 import {
   isEntryTable,
   isInactiveTableItemStatus,
@@ -39,7 +45,7 @@ export interface SplitLineFields {
   note: string;
   option: LineOption | null;
   extra: LineExtra[];
-  /** The line's quantity, at least 0. */
+  /** The units that may leave: the line's unpaid units, at least 0. */
   maxQuantity: number;
   modifiers: string | undefined;
 }
@@ -129,7 +135,9 @@ function quantityOf(line: TableLineItem): number {
   return Number.isFinite(q) ? Math.max(0, q) : 0;
 }
 
-export function lineToSplitTransferFields(line: TableLineItem): SplitLineFields {
+/** `unpaid` caps the largest count; without it the line's whole quantity may leave. */
+export function lineToSplitTransferFields(line: TableLineItem, unpaid?: number): SplitLineFields {
+  const quantity = quantityOf(line);
   return {
     id: lineIdText(line.id),
     name: line.name,
@@ -137,9 +145,28 @@ export function lineToSplitTransferFields(line: TableLineItem): SplitLineFields 
     note: line.note ?? '',
     option: resolveLineOption(line) ?? null,
     extra: resolveLineExtras(line),
-    maxQuantity: quantityOf(line),
+    maxQuantity: unpaid === undefined ? quantity : Math.min(quantity, Math.max(0, unpaid)),
     modifiers: formatTableLineModifiers(line),
   };
+}
+
+/**
+ * The splittable lines with their unpaid units. Units paid by product stay on the source with
+ * their pays: moving them would ask the guest to pay them again at the target.
+ */
+function splittableWithUnpaid(table: Pick<Table, 'items' | 'pays'>) {
+  const lines = itemsOf(table);
+  const unpaid = unpaidUnitsPerLine(lines, table.pays);
+  return lines
+    .map((line, index) => ({ line, unpaid: unpaid[index] }))
+    .filter(({ line }) => !isInactiveTableItemStatus(line.status));
+}
+
+/** What the split picker offers: each splittable line, at most its unpaid units. */
+export function getSplitLineFields(table: Pick<Table, 'items' | 'pays'>): SplitLineFields[] {
+  return splittableWithUnpaid(table).map(({ line, unpaid }) =>
+    lineToSplitTransferFields(line, unpaid),
+  );
 }
 
 function pickedFor(chosen: SplitChoice, id: string): number {
@@ -162,36 +189,59 @@ function copyExtras(extras: LineExtra[]): LineExtra[] {
   );
 }
 
+type PickedLine = { line: TableLineItem; quantity: number };
+
 /**
- * Split rows for the picked units: fractions picked are floored, more than the line holds is
+ * The units picked per line: fractions picked are floored, more than the line still owes is
  * capped. Lines of one product ordered by one user share an id, and the pick is by id, so the
  * units picked for an id are taken up by its lines one after another in line order; giving each
  * such line the whole pick would move more units than were picked.
  */
+function pickedLines(table: Pick<Table, 'items' | 'pays'>, chosen: SplitChoice): PickedLine[] {
+  const picked: PickedLine[] = [];
+  const pickLeft = new Map<string, number>();
+  for (const { line, unpaid } of splittableWithUnpaid(table)) {
+    const id = lineIdText(line.id);
+    const wanted = pickLeft.get(id) ?? pickedFor(chosen, id);
+    if (!Number.isFinite(wanted) || wanted <= 0) continue;
+    const quantity = Math.min(Math.floor(wanted), quantityOf(line), unpaid);
+    if (!(quantity > 0)) continue;
+    pickLeft.set(id, wanted - quantity);
+    picked.push({ line, quantity });
+  }
+  return picked;
+}
+
 export function buildItemTransfers(
-  table: Pick<Table, 'items'>,
+  table: Pick<Table, 'items' | 'pays'>,
   chosen: SplitChoice,
 ): ItemTransfer[] {
-  const rows: ItemTransfer[] = [];
-  const pickLeft = new Map<string, number>();
-  for (const line of getSplittableLines(table)) {
-    const id = lineIdText(line.id);
-    const picked = pickLeft.get(id) ?? pickedFor(chosen, id);
-    if (!Number.isFinite(picked) || picked <= 0) continue;
-    const quantity = Math.min(Math.floor(picked), quantityOf(line));
-    if (!(quantity > 0)) continue;
-    pickLeft.set(id, picked - quantity);
-    rows.push({
-      id,
-      name: line.name,
-      quantity,
-      status: line.status ?? null,
-      note: line.note ?? '',
-      option: copyOption(resolveLineOption(line)),
-      extra: copyExtras(resolveLineExtras(line)),
-    });
+  return pickedLines(table, chosen).map(({ line, quantity }) => ({
+    id: lineIdText(line.id),
+    name: line.name,
+    quantity,
+    status: line.status ?? null,
+    note: line.note ?? '',
+    option: copyOption(resolveLineOption(line)),
+    extra: copyExtras(resolveLineExtras(line)),
+  }));
+}
+
+/**
+ * True when the picked units are worth more than the source still owes. A pay by amount belongs
+ * to no line and stays on the source: splitting away what it paid for would leave the source
+ * paid above its lines and have the target's guest pay those units again.
+ */
+export function splitTakesPaidAmount(
+  table: Pick<Table, 'items' | 'pays'>,
+  chosen: SplitChoice,
+): boolean {
+  if (!hasAmountPaymentInPays(table.pays)) return false;
+  let value = 0;
+  for (const { line, quantity } of pickedLines(table, chosen)) {
+    value += unpaidLineNetTotal(line, quantity);
   }
-  return rows;
+  return roundMoney(value) > computeTablePaymentState(table).remainingTotal + 0.01;
 }
 
 /** Rows with equal keys are the same variant of the same line. */
@@ -207,4 +257,13 @@ export function splitVariantKey(row: SplitVariantRow): string {
     typeof row.option?.name === 'string' ? row.option.name : '',
     extraNames.join(','),
   ].join('|');
+}
+
+/**
+ * The guest count sent with a split: an open target keeps its own, a table opened by the split
+ * starts with one guest.
+ */
+export function splitTargetGuestCount(target: Pick<Table, 'openTime' | 'totalPerson'>): number {
+  const own = Number(target.totalPerson);
+  return isOpen(target) && Number.isFinite(own) && own > 0 ? own : 1;
 }

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { computeTablePaymentState } from '../domain/paymentState';
 import type { Table } from '../domain/records';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { TableSplitModal } from './TableSplitModal';
@@ -121,6 +122,64 @@ test('counts stay between 0 and the quantity; fractions are floored in the rows'
   press('c', 'Artır', 5);
   expect(count('c')).toBe('3');
   expect(screen.getByText('Devam (3)')).toBeTruthy();
+});
+
+test('units paid by product are not offered: the largest count is what is still owed', async () => {
+  const unitPay = (id: string, quantity: number) => ({
+    type: 'unit' as const,
+    product: {
+      id,
+      name: 'Su',
+      price: 5,
+      quantity,
+      vat: 10,
+      type: '',
+      unit: '',
+      note: '',
+      options: [],
+      extras: [],
+    },
+    quantity,
+    price: 5 * quantity,
+    paymentType: 'Nakit',
+    date: OPEN,
+  });
+  routeLists();
+  const { onConfirm } = renderSplit({
+    sourceTable: { ...source, pays: [unitPay('c', 2), unitPay('a', 0.5)] },
+  });
+  expect(row('c').getByText('Maks: 1')).toBeTruthy();
+  expect(row('a').getByText('Maks: 2')).toBeTruthy();
+  press('c', 'Artır', 3);
+  expect(count('c')).toBe('1');
+  expect(disabled(row('c').getByLabelText('Artır'))).toBe(true);
+  expect(screen.getByText('Devam (1)')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('table-split-continue'));
+  fireEvent.press(await screen.findByLabelText('İç 1'));
+  fireEvent.press(screen.getByLabelText('Böl'));
+  expect(
+    onConfirm.mock.calls[0][1].map((r: { id: string; quantity: number }) => [r.id, r.quantity]),
+  ).toEqual([['c', 1]]);
+});
+
+test('units worth more than is still owed after a pay by amount cannot go on', () => {
+  const amountPay = {
+    type: 'amount' as const,
+    item: 'Tutarsal Ödeme',
+    // 10 still owed: two of the Su at 5.
+    price: computeTablePaymentState(source).subTotal - 10,
+    paymentType: 'Nakit',
+    date: OPEN,
+  };
+  renderSplit({ sourceTable: { ...source, pays: [amountPay] } });
+  press('c', 'Artır', 3);
+  expect(screen.getByText('Devam (3)')).toBeTruthy();
+  expect(screen.getByTestId('split-paid-amount')).toHaveTextContent(/kalan tutarı aşıyor/);
+  expect(disabled(screen.getByTestId('table-split-continue'))).toBe(true);
+  press('c', 'Azalt');
+  expect(screen.queryByTestId('split-paid-amount')).toBeNull();
+  expect(disabled(screen.getByTestId('table-split-continue'))).toBe(false);
 });
 
 test('no active line: "Bölünecek ürün yok" and "Devam" stays off', () => {

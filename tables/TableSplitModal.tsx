@@ -5,8 +5,9 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { lineIdText, type Table } from '../domain/records';
 import {
   buildItemTransfers,
+  getSplitLineFields,
   getSplittableLines,
-  lineToSplitTransferFields,
+  splitTakesPaidAmount,
   type ItemTransfer,
   type SplitLineFields,
 } from '../domain/transfers';
@@ -26,7 +27,7 @@ export { buildSplitTargetRows as buildTargetRows } from './targetRows';
 export type TableSplitModalProps = {
   visible: boolean;
   baseUrl: string;
-  /** The table that gives; its `_id`, `name`, `department` and `items` are read. */
+  /** The table that gives; its `_id`, `name`, `department`, `items` and `pays` are read. */
   sourceTable: Table;
   /** The host's split request is running. */
   loading?: boolean;
@@ -40,6 +41,8 @@ type Step = 'items' | 'target';
 type Counts = Record<string, number>;
 
 const NO_TARGET_TEXT = 'Bu salonda uygun hedef masa yok';
+const PAID_AMOUNT_TEXT =
+  'Seçilen ürünler kalan tutarı aşıyor: tutarsal ödeme bu masada kalır, daha az ürün seçin.';
 
 // Steps of 1 on a fractional quantity must not pile up binary noise (2.5 - 1 - 1 - 0.5).
 function tidy(value: number): number {
@@ -80,10 +83,7 @@ export function TableSplitModal({
     if (visible) setCounts(zeroCounts(sourceTable));
   }
 
-  const lines = useMemo(
-    () => getSplittableLines(sourceTable).map(lineToSplitTransferFields),
-    [sourceTable],
-  );
+  const lines = useMemo(() => getSplitLineFields(sourceTable), [sourceTable]);
   const transfers = useMemo(() => buildItemTransfers(sourceTable, counts), [sourceTable, counts]);
   const total = transfers.reduce((sum, row) => sum + row.quantity, 0);
   const rows = useMemo(
@@ -99,11 +99,12 @@ export function TableSplitModal({
     });
   };
 
-  const continueDisabled = transfers.length === 0 || loading;
-  const splitDisabled = !chosen || transfers.length === 0 || loading;
+  const overPaid = useMemo(() => splitTakesPaidAmount(sourceTable, counts), [sourceTable, counts]);
+  const continueDisabled = transfers.length === 0 || overPaid || loading;
+  const splitDisabled = !chosen || transfers.length === 0 || overPaid || loading;
 
   const confirm = () => {
-    if (chosen && transfers.length > 0 && !loading) onConfirm(chosen, transfers);
+    if (chosen && transfers.length > 0 && !overPaid && !loading) onConfirm(chosen, transfers);
   };
 
   const subtitle =
@@ -167,6 +168,13 @@ export function TableSplitModal({
           <PickerMessage text="Bölünecek ürün yok" />
         ) : (
           <FlatList
+            ListHeaderComponent={
+              overPaid ? (
+                <Text style={styles.warning} testID="split-paid-amount">
+                  {PAID_AMOUNT_TEXT}
+                </Text>
+              ) : null
+            }
             data={lines}
             keyExtractor={(line, index) => `${line.id}-${index}`}
             renderItem={({ item }) => (
@@ -269,6 +277,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#4b5563',
+  },
+  warning: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: '#fef3c7',
+    color: '#92400e',
+    fontSize: 13,
+    fontWeight: '600',
   },
   count: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '700', color: '#111827' },
 });

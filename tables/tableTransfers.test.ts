@@ -12,6 +12,8 @@ import {
   putMergeOrder,
   putMoveOrder,
   putSplitOrder,
+  TRANSFER_TIMEOUT_MESSAGE,
+  TransferAnswerLostError,
   type TableTransferRequest,
 } from './tableTransfers';
 
@@ -98,23 +100,34 @@ describe.each(functions)('%s request', (kind, send, path, fallback, invalidText)
     expect(server.requestsTo('PUT', path)).toHaveLength(1);
   });
 
+  // "lost": the backend may have done it, so the caller must read the tables before a resend.
   test.each([
-    [{ status: 500, body: {} }, `${fallback} (500)`],
-    [{ status: 400, body: { message: 'Hedef dolu' } }, 'Hedef dolu'],
-    [{ status: 422, body: { error: 'bad' } }, 'bad'],
-    [{ status: 409, body: { error: 'CONFLICT', message: 'Kilitli' } }, 'Kilitli'],
-    [{ status: 200, body: 'true' }, invalidText],
-    [{ status: 200, body: '12' }, invalidText],
-    [{ status: 200, body: 'null' }, invalidText],
-    [{ status: 200, body: '[]' }, 'Hedef masa yaniti alinamadi'],
-    [{ status: 200 }, 'Hedef masa yaniti alinamadi'],
-    [{ status: 200, body: { data: { target: { name: 'x' } } } }, 'Hedef masa yaniti alinamadi'],
-    [{ status: 200, body: 'Bad Gateway <html>' }, 'Bad Gateway <html>'],
-  ])('answer %j fails with %s', async (reply, message) => {
+    [{ status: 500, body: {} }, `${fallback} (500)`, true],
+    [{ status: 503, body: 'Service Unavailable' }, 'Service Unavailable', true],
+    [{ status: 400, body: { message: 'Hedef dolu' } }, 'Hedef dolu', false],
+    [{ status: 422, body: { error: 'bad' } }, 'bad', false],
+    [{ status: 409, body: { error: 'CONFLICT', message: 'Kilitli' } }, 'Kilitli', false],
+    [{ status: 404, body: '<html>Not Found' }, '<html>Not Found', false],
+    [{ status: 200, body: 'true' }, invalidText, true],
+    [{ status: 200, body: '12' }, invalidText, true],
+    [{ status: 200, body: 'null' }, invalidText, true],
+    [{ status: 200, body: '[]' }, 'Hedef masa yaniti alinamadi', true],
+    [{ status: 200 }, 'Hedef masa yaniti alinamadi', true],
+    [
+      { status: 200, body: { data: { target: { name: 'x' } } } },
+      'Hedef masa yaniti alinamadi',
+      true,
+    ],
+    [{ status: 200, body: 'Bad Gateway <html>' }, 'Bad Gateway <html>', true],
+    [{ hangUp: true }, expect.stringContaining('Sunucuya ulasilamadi'), true],
+    [{ delayMs: 2000 }, TRANSFER_TIMEOUT_MESSAGE, true],
+  ])('answer %j fails with %s; lost: %s', async (reply, message, lost) => {
     server.route('PUT', path, reply);
-    const failure = await failureOf(send(server.baseUrl, requestFor(kind)));
-    expect(failure.message).toBe(message);
+    const failure = await failureOf(send(server.baseUrl, requestFor(kind), { timeoutMs: 300 }));
+    expect(failure.message).toEqual(message);
     expect(failure).not.toBeInstanceOf(StaleTableError);
+    expect(failure instanceof TransferAnswerLostError).toBe(lost);
+    expect(server.requestsTo('PUT', path)).toHaveLength(1);
   });
 
   test('a stale answer raises StaleTableError with the current table', async () => {

@@ -55,6 +55,26 @@ const SPLIT: TransferKind = {
 };
 
 const DEFAULT_PERFORMER = 'user';
+/** The platform's fetch never gives up by itself; a transfer waits this long for its answer. */
+export const TRANSFER_TIMEOUT_MS = 20000;
+export const TRANSFER_TIMEOUT_MESSAGE = 'Sunucu zamanında yanıt vermedi';
+
+/**
+ * The transfer may have been carried out but its answer was lost: no connection, no answer in
+ * time, a 5xx, or a success that could not be read. Sending it again could move units twice;
+ * the tables must be read again first.
+ */
+export class TransferAnswerLostError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TransferAnswerLostError';
+  }
+}
+
+export type TransferSendOptions = {
+  /** How long to wait for the answer; `TRANSFER_TIMEOUT_MS` when missing. */
+  timeoutMs?: number;
+};
 export const TARGET_TABLE_MISSING_MESSAGE = 'Hedef masa yaniti alinamadi';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -105,44 +125,92 @@ function readTransferAnswer(body: unknown, kind: TransferKind): TableTransferRes
   return result;
 }
 
+function messageOf(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message ? failure.message : fallback;
+}
+
+async function exchange(
+  baseUrl: string,
+  request: TableTransferRequest,
+  kind: TransferKind,
+  timeoutMs: number,
+): Promise<{ response: Response; body: unknown }> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  let response: Response | undefined;
+  try {
+    response = await fetchWithNetworkError(baseUrl, joinUrl(baseUrl, kind.path), {
+      method: 'PUT',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(request),
+      signal: controller.signal,
+    });
+    return { response, body: await parseJsonResponse(response) };
+  } catch (failure) {
+    if (timedOut) throw new TransferAnswerLostError(TRANSFER_TIMEOUT_MESSAGE);
+    // An unreadable refusal is still a refusal; anything else may hide a transfer carried out.
+    if (response && response.status >= 400 && response.status < 500) throw failure;
+    throw new TransferAnswerLostError(messageOf(failure, kind.fallback));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function sendTransfer(
   baseUrl: string,
   request: TableTransferRequest,
   kind: TransferKind,
+  options: TransferSendOptions = {},
 ): Promise<TableTransferResult> {
   validate(request, kind === SPLIT);
-  const response = await fetchWithNetworkError(baseUrl, joinUrl(baseUrl, kind.path), {
-    method: 'PUT',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify(request),
-  });
-  const body = await parseJsonResponse(response);
+  const { response, body } = await exchange(
+    baseUrl,
+    request,
+    kind,
+    options.timeoutMs ?? TRANSFER_TIMEOUT_MS,
+  );
   throwIfStaleTable(response, body);
+  if (response.status >= 500) {
+    throw new TransferAnswerLostError(
+      errorMessageFromBody(body, `${kind.fallback} (${response.status})`),
+    );
+  }
   if (response.status < 200 || response.status > 299) {
     throw new Error(errorMessageFromBody(body, `${kind.fallback} (${response.status})`));
   }
-  return readTransferAnswer(body, kind);
+  try {
+    return readTransferAnswer(body, kind);
+  } catch (failure) {
+    throw new TransferAnswerLostError(messageOf(failure, kind.invalidAnswer));
+  }
 }
 
 export function putMoveOrder(
   baseUrl: string,
   request: TableTransferRequest,
+  options?: TransferSendOptions,
 ): Promise<TableTransferResult> {
-  return sendTransfer(baseUrl, request, MOVE);
+  return sendTransfer(baseUrl, request, MOVE, options);
 }
 
 export function putMergeOrder(
   baseUrl: string,
   request: TableTransferRequest,
+  options?: TransferSendOptions,
 ): Promise<TableTransferResult> {
-  return sendTransfer(baseUrl, request, MERGE);
+  return sendTransfer(baseUrl, request, MERGE, options);
 }
 
 export function putSplitOrder(
   baseUrl: string,
   request: TableTransferRequest,
+  options?: TransferSendOptions,
 ): Promise<TableTransferResult> {
-  return sendTransfer(baseUrl, request, SPLIT);
+  return sendTransfer(baseUrl, request, SPLIT, options);
 }
 
 // ---- executors ----
@@ -155,6 +223,7 @@ export interface TableTransferInput {
   target: Pick<Table, '_id'>;
   /** The acting name; a blank one is sent as "user". */
   username: string;
+  timeoutMs?: number;
 }
 
 export interface TableSplitInput extends TableTransferInput {
@@ -189,7 +258,7 @@ function baseRequest({ source, target, username }: TableTransferInput): TableTra
 }
 
 export async function executeTableMove(input: TableTransferInput): Promise<TableMoveOutcome> {
-  const result = await putMoveOrder(input.baseUrl, baseRequest(input));
+  const result = await putMoveOrder(input.baseUrl, baseRequest(input), input);
   return {
     targetTable: result.target,
     resetSourceTable: result.sourceDeleted ? null : result.source,
@@ -198,7 +267,7 @@ export async function executeTableMove(input: TableTransferInput): Promise<Table
 }
 
 export async function executeTableMerge(input: TableTransferInput): Promise<TableMergeOutcome> {
-  const result = await putMergeOrder(input.baseUrl, baseRequest(input));
+  const result = await putMergeOrder(input.baseUrl, baseRequest(input), input);
   return {
     targetTable: result.target,
     sourceTable: result.sourceDeleted ? null : result.source,
@@ -212,7 +281,7 @@ export async function executeTableSplit(input: TableSplitInput): Promise<TableSp
     totalPerson: input.totalPerson ?? 1,
     itemTransfers: input.itemTransfers,
   };
-  const result = await putSplitOrder(input.baseUrl, request);
+  const result = await putSplitOrder(input.baseUrl, request, input);
   return {
     targetTable: result.target,
     sourceTable: result.sourceDeleted ? null : result.source,
