@@ -576,6 +576,25 @@ describe('a spend whose answer is lost, on the demo backend over the network', (
     expect(await balanceOf('930002')).toBe(450);
   });
 
+  test('a cart changed after a spend that was not taken is charged as a new spend', async () => {
+    open(backend.baseUrl);
+    await cartOfTwoTeas('930005');
+    backend.setFault((r) => (isSpend(r.url) ? 'drop-before' : 'pass'));
+    fireEvent.press(submitButton());
+    expect(
+      await screen.findAllByText(/Karttan düşülmedi; tekrar deneyebilirsiniz\.$/),
+    ).not.toHaveLength(0);
+    backend.setFault(null);
+    await tap('Çay');
+    await screen.findByText('3x');
+    fireEvent.press(submitButton());
+    expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
+    const [first, second] = spends().map((r) => JSON.parse(r.body));
+    expect(second.requestId).not.toBe(first.requestId);
+    expect(second.items).toEqual([expect.objectContaining({ quantity: 3 })]);
+    expect(await balanceOf('930005')).toBe(425);
+  });
+
   test('unknown until the card can be read: nothing else is spent or changed meanwhile', async () => {
     open(backend.baseUrl);
     await cartOfTwoTeas('930003');

@@ -86,6 +86,8 @@ const VERIFY_FIRST_MESSAGE = 'Önce bekleyen ödemeyi doğrulayın.';
  */
 type PendingSpend = {
   attempt: CardSpendAttempt;
+  /** The sale's version when the spend was made: a later cart or card makes a new spend. */
+  version: number;
   lines: DraftLine[];
   closedBy: string;
   departmentId: string;
@@ -122,6 +124,8 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
     setPendingSpendState(next);
   }, []);
   const isUnsettled = () => pendingSpendRef.current?.state === 'unknown';
+  // Counts changes of cart and card, also those made while a spend was on its way.
+  const saleVersion = useRef(0);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -162,6 +166,7 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
   const changeCart = useCallback(
     (change: (lines: DraftLine[]) => DraftLine[]) =>
       unlessUnsettled(() => {
+        saleVersion.current += 1;
         setCart(change);
         setSaleError(null);
       }),
@@ -226,6 +231,7 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
         // A payment whose outcome went missing meanwhile owns the sale now.
         if (isUnsettled()) return;
         setPendingSpend(null);
+        saleVersion.current += 1;
         setCard(loaded);
         setCart([]);
         onToast(cardLoadedMessage(loaded), 'success');
@@ -241,6 +247,7 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
   );
 
   const resetCardSale = useCallback(() => {
+    saleVersion.current += 1;
     setPendingSpend(null);
     setCard(null);
     setCart([]);
@@ -313,7 +320,12 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
 
   const payFromCardBalance = useCallback(async () => {
     if (payingNow.current) return;
-    const pending = pendingSpendRef.current;
+    let pending = pendingSpendRef.current;
+    // A spend the card showed was not taken goes again only for the sale it was made for.
+    if (pending?.state === 'not-charged' && pending.version !== saleVersion.current) {
+      setPendingSpend(null);
+      pending = null;
+    }
     let spend = pending;
     if (!spend) {
       if (!card || cart.length === 0 || insufficient) return;
@@ -324,6 +336,7 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
       }
       spend = {
         attempt: newCardSpendAttempt(card, lines.map(toCardSpendItem), cardCartTotal(lines)),
+        version: saleVersion.current,
         lines,
         closedBy: resolveCardSaleCloser(username),
         departmentId,
@@ -339,7 +352,7 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
       payingNow.current = false;
       if (alive.current) setPaying(false);
     }
-  }, [card, cart, insufficient, username, departmentId, onToast, settleSpend]);
+  }, [card, cart, insufficient, username, departmentId, onToast, settleSpend, setPendingSpend]);
 
   const clearCard = useCallback(
     () => unlessUnsettled(resetCardSale),
