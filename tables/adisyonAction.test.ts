@@ -1,6 +1,9 @@
 import type { User } from '../core/user';
 import type { Table, TableLineItem } from '../domain/records';
 import { setCachedApiProducts } from '../order/catalogue';
+import { resetDemoStore } from '../demo/demoServer';
+import { demoCall } from '../demo/demoTestClient';
+import { startDemoLoopback, type DemoLoopback } from '../testing/demoLoopback';
 import { failureOf } from '../testing/failureOf';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
 import {
@@ -536,5 +539,71 @@ describe('pieces', () => {
       updatedItems: [],
     });
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('on the demo backend over the network, with another terminal', () => {
+  let backend: DemoLoopback;
+  beforeAll(async () => {
+    backend = await startDemoLoopback();
+  });
+  afterAll(async () => {
+    await backend.close();
+  });
+  beforeEach(() => {
+    resetDemoStore();
+    backend.setFault(null);
+    backend.requests.length = 0;
+  });
+
+  const TABLE_ID = 'table-a-01';
+  const slips = () => backend.requests.filter((r) => r.url.startsWith('/receipt'));
+
+  async function openBill(): Promise<Table> {
+    const opened = await demoCall<{ data: Table }>('POST', '/add-order', {
+      tableId: TABLE_ID,
+      user: 'ali',
+      items: [
+        { id: 'l1', name: 'Çorba', price: 40, quantity: 1 },
+        { id: 'l2', name: 'Köfte', price: 90, quantity: 2 },
+      ],
+    });
+    return opened.body.data;
+  }
+
+  const cancel = (table: Table) =>
+    executeAdisyonAction(input({ baseUrl: backend.baseUrl, table, status: 'cancelled' }));
+
+  test('a bill changed on another terminal is not cancelled and prints nothing', async () => {
+    const held = await openBill();
+    await demoCall('POST', '/add-order', {
+      tableId: TABLE_ID,
+      user: 'ece',
+      items: [{ id: 'l3', name: 'Ayran', price: 15, quantity: 1 }],
+    });
+    const failure = await failureOf(cancel(held));
+    expect(failure.message).toBe('Masa güncellenemedi: Masa başka yerden güncellendi');
+    expect(slips()).toHaveLength(0);
+
+    const fresh = (await demoCall<{ data: Table }>('GET', `/tables/${TABLE_ID}`)).body.data;
+    await cancel(fresh);
+    expect(slips().map((r) => JSON.parse(r.body).items[0].id)).toEqual(['l1', 'l2', 'l3']);
+    const after = (await demoCall<{ data: Table }>('GET', `/tables/${TABLE_ID}`)).body.data;
+    expect(after.openTime ?? null).toBeNull();
+  });
+
+  test('a slip lost on the way is printed again on the retry, the others once', async () => {
+    const held = await openBill();
+    let receipts = 0;
+    backend.setFault((r) => {
+      if (!r.url.startsWith('/receipt')) return 'pass';
+      receipts += 1;
+      return receipts === 2 ? 'drop-before' : 'pass';
+    });
+    await failureOf(cancel(held));
+    await cancel(held);
+    expect(slips().map((r) => JSON.parse(r.body).items[0].id)).toEqual(['l1', 'l2', 'l2']);
+    expect(backend.requests.filter((r) => r.url.startsWith('/update-order'))).toHaveLength(1);
+    expect(backend.requests.filter((r) => r.url === '/closed-receipts')).toHaveLength(1);
   });
 });
