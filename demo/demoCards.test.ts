@@ -89,3 +89,37 @@ test('a blank card number is refused', async () => {
     body: { message: 'Kart numarasi gerekli' },
   });
 });
+
+describe('a spend request id', () => {
+  const spendWithId = (cardId: string, items: unknown, requestId: string) =>
+    demoCall<Card>('POST', `/card-balance/${encodeURIComponent(cardId)}/spend`, {
+      items,
+      requestId,
+    });
+
+  test('is applied once: the repeat answers the card as it stands', async () => {
+    const card = (await lookup('6006')).body;
+    const first = await spendWithId(card._id, [item(2, 30)], 'req-1');
+    expect(first.body.remainingBalance).toBe(440);
+    const repeat = await spendWithId(card._id, [item(2, 30)], 'req-1');
+    expect(repeat).toMatchObject({ status: 200, body: { remainingBalance: 440 } });
+    expect(repeat.body.items).toHaveLength(1);
+    expect(repeat.body.items[0]).toMatchObject({ requestId: 'req-1', total: 60 });
+    const other = await spendWithId(card._id, [item(1, 40)], 'req-2');
+    expect(other.body.remainingBalance).toBe(400);
+  });
+
+  test('that was refused does not count as applied', async () => {
+    const card = (await lookup('7007')).body;
+    expect((await spendWithId(card._id, [item(1, 600)], 'req-big')).status).toBe(400);
+    const retry = await spendWithId(card._id, [item(1, 100)], 'req-big');
+    expect(retry.body.remainingBalance).toBe(400);
+  });
+
+  test('belongs to its card: the same id on another card is a spend of its own', async () => {
+    const a = (await lookup('8008')).body;
+    const b = (await lookup('8009')).body;
+    await spendWithId(a._id, [item(1, 10)], 'shared');
+    expect((await spendWithId(b._id, [item(1, 10)], 'shared')).body.remainingBalance).toBe(490);
+  });
+});

@@ -15,6 +15,8 @@ export type DemoCardSpending = {
   price: number;
   total: number;
   date: string;
+  /** The spend's request id, when the client sent one. */
+  requestId?: string;
 };
 
 export type DemoCardLoad = { amount: number; paymentType: string; note: string; date: string };
@@ -37,6 +39,8 @@ export type CardSpendResult =
 
 const cardsByNo = new Map<string, DemoCard>();
 const cardsById = new Map<string, DemoCard>();
+/** Request ids already applied, per card id. */
+const appliedSpendIds = new Map<string, Set<string>>();
 
 export function getOrCreateDemoCard(cardNo: string): DemoCard {
   const known = cardsByNo.get(cardNo);
@@ -79,10 +83,20 @@ function amountOf(value: unknown): number {
 // Spending a fraction of a cent less than the balance must not fail on floating-point noise.
 const BALANCE_EPSILON = 1e-9;
 
-/** Applies the whole spend or nothing. */
-export function spendDemoCard(cardId: string, items: unknown): CardSpendResult {
+/**
+ * Applies the whole spend or nothing. A request id already applied to the card is not applied
+ * again: the repeat answers the card as it stands.
+ */
+export function spendDemoCard(
+  cardId: string,
+  items: unknown,
+  requestId?: unknown,
+): CardSpendResult {
   const card = cardsById.get(cardId);
   if (!card) return { ok: false, status: 404, message: CARD_NOT_FOUND_MESSAGE };
+  const spendId = typeof requestId === 'string' ? requestId.trim() : '';
+  const applied = appliedSpendIds.get(cardId) ?? new Set<string>();
+  if (spendId && applied.has(spendId)) return { ok: true, card: deepCopy(card) };
   const entries = Array.isArray(items) ? items : [];
   if (entries.length === 0) return { ok: false, status: 400, message: 'En az bir urun gerekli' };
   const date = nowIso();
@@ -103,6 +117,7 @@ export function spendDemoCard(cardId: string, items: unknown): CardSpendResult {
       price,
       total,
       date,
+      ...(spendId ? { requestId: spendId } : {}),
     });
   }
   if (!(sum > 0)) return { ok: false, status: 400, message: INVALID_SPEND_MESSAGE };
@@ -112,5 +127,9 @@ export function spendDemoCard(cardId: string, items: unknown): CardSpendResult {
   // Adding 0 turns a -0 left over from rounding into 0.
   card.remainingBalance = roundMoney(card.remainingBalance - sum) + 0;
   card.items.push(...rows);
+  if (spendId) {
+    applied.add(spendId);
+    appliedSpendIds.set(cardId, applied);
+  }
   return { ok: true, card: deepCopy(card) };
 }

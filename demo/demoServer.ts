@@ -303,7 +303,7 @@ function answerCardSpend(rawCardId: string, body: JsonRecord): Response {
   // The client encodes the id as a path segment, so it is decoded before the lookup.
   const cardId = safeDecode(rawCardId);
   if (cardId === undefined) return badPath();
-  const result = spendDemoCard(cardId, listOf(body.items));
+  const result = spendDemoCard(cardId, listOf(body.items), body.requestId);
   return result.ok
     ? jsonResponse(result.card)
     : jsonResponse({ message: result.message }, result.status);

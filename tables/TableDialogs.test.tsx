@@ -138,11 +138,9 @@ describe('TablePersonCountModal', () => {
   });
 
   test.each([
-    ['', null],
-    ['abc', null],
-    ['12b', 12],
     ['0', 0],
     ['25', 25],
+    ['007', 7],
   ])('the custom text %j saves %p', (typed, saved) => {
     const onSave = jest.fn();
     render(<TablePersonCountModal visible onClose={jest.fn()} onSave={onSave} />);
@@ -150,10 +148,38 @@ describe('TablePersonCountModal', () => {
     fireEvent.press(screen.getByTestId('person-cell-custom'));
     expect(screen.getByTestId('person-count-input').props.value).toBe('5');
     fireEvent.changeText(screen.getByTestId('person-count-input'), typed);
-    if (typed === '') expect(screen.getByTestId('person-cell-custom')).toHaveTextContent('+');
     fireEvent.press(screen.getByText('Kaydet'));
-    if (saved === null) expect(onSave).not.toHaveBeenCalled();
-    else expect(onSave).toHaveBeenCalledWith(saved);
+    expect(onSave).toHaveBeenCalledWith(saved);
+    expect(screen.queryByText('Kişi sayısı yalnızca rakamlardan oluşmalı.')).toBeNull();
+  });
+
+  test.each([' 12', '+5', '12b', '-3', '1.5', 'abc', '12 '])(
+    'the custom text %j is refused with a reason and kept for correction',
+    (typed) => {
+      const onSave = jest.fn();
+      render(<TablePersonCountModal visible onClose={jest.fn()} onSave={onSave} />);
+      fireEvent.press(screen.getByTestId('person-cell-custom'));
+      fireEvent.changeText(screen.getByTestId('person-count-input'), typed);
+      fireEvent.press(screen.getByText('Kaydet'));
+      expect(onSave).not.toHaveBeenCalled();
+      expect(screen.getByText('Kişi sayısı yalnızca rakamlardan oluşmalı.')).toBeOnTheScreen();
+      expect(screen.getByTestId('person-count-input').props.value).toBe(typed);
+      fireEvent.changeText(screen.getByTestId('person-count-input'), '12');
+      expect(screen.queryByText('Kişi sayısı yalnızca rakamlardan oluşmalı.')).toBeNull();
+      fireEvent.press(screen.getByText('Kaydet'));
+      expect(onSave).toHaveBeenCalledWith(12);
+    },
+  );
+
+  test('an empty custom field saves nothing and waits without a message', () => {
+    const onSave = jest.fn();
+    render(<TablePersonCountModal visible onClose={jest.fn()} onSave={onSave} />);
+    fireEvent.press(screen.getByTestId('person-cell-custom'));
+    fireEvent.changeText(screen.getByTestId('person-count-input'), '');
+    expect(screen.getByTestId('person-cell-custom')).toHaveTextContent('+');
+    fireEvent.press(screen.getByText('Kaydet'));
+    expect(onSave).not.toHaveBeenCalled();
+    expect(screen.queryByText('Kişi sayısı yalnızca rakamlardan oluşmalı.')).toBeNull();
   });
 });
 

@@ -15,10 +15,13 @@ export type TablePersonCountModalProps = {
 
 const QUICK_COUNTS = [0, 1, 2, 3, 4] as const;
 
-/** The typed count: its leading digits in base 10; nothing when that is no count. */
+export const GUEST_COUNT_DIGITS_MESSAGE = 'Kişi sayısı yalnızca rakamlardan oluşmalı.';
+
+/** The typed count when the text is digits only (no blank, sign or letter); else nothing. */
 export function parseGuestCount(text: string): number | null {
-  const value = parseInt(text, 10);
-  return Number.isFinite(value) && value >= 0 ? value : null;
+  if (!/^[0-9]+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
 }
 
 type CountState = { selected: number; custom: boolean; customText: string };
@@ -44,12 +47,17 @@ export function TablePersonCountModal({
     visible ? applyInitialCount(INITIAL_STATE, initialCount) : INITIAL_STATE,
   );
   const { selected, custom, customText } = state;
-  const setCustomText = (text: string) => setState((s) => ({ ...s, customText: text }));
+  const [error, setError] = useState<string | null>(null);
+  const setCustomText = (text: string) => {
+    setState((s) => ({ ...s, customText: text }));
+    setError(null);
+  };
 
   const [shownFor, setShownFor] = useState({ visible, initialCount });
   if (shownFor.visible !== visible || shownFor.initialCount !== initialCount) {
     setShownFor({ visible, initialCount });
     if (visible) setState((s) => applyInitialCount(s, initialCount));
+    setError(null);
   }
 
   const save = () => {
@@ -59,6 +67,8 @@ export function TablePersonCountModal({
     }
     const typed = parseGuestCount(customText);
     if (typed !== null) onSave(typed);
+    // An empty field simply waits for a number; anything else typed is told why it is refused.
+    else if (customText !== '') setError(GUEST_COUNT_DIGITS_MESSAGE);
   };
 
   return (
@@ -84,6 +94,7 @@ export function TablePersonCountModal({
               disabled={loading}
               onPress={() => {
                 setState((s) => ({ ...s, custom: false, selected: count }));
+                setError(null);
               }}
               style={[styles.cell, highlighted ? styles.cellOn : null]}
             >
@@ -119,6 +130,7 @@ export function TablePersonCountModal({
           placeholderTextColor="#9ca3af"
         />
       ) : null}
+      {custom && error ? <Text style={centeredModalStyles.error}>{error}</Text> : null}
     </TableDialogFrame>
   );
 }

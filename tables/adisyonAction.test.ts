@@ -1,12 +1,16 @@
 import type { User } from '../core/user';
 import type { Table, TableLineItem } from '../domain/records';
 import { setCachedApiProducts } from '../order/catalogue';
+import { resetDemoStore } from '../demo/demoServer';
+import { demoCall } from '../demo/demoTestClient';
+import { startDemoLoopback, type DemoLoopback } from '../testing/demoLoopback';
 import { failureOf } from '../testing/failureOf';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
 import {
   buildAdisyonArchivePayload,
   buildStockDecreaseItems,
   executeAdisyonAction,
+  forgetAdisyonProgress,
   sendAdisyonActionSms,
   type AdisyonActionInput,
 } from './adisyonAction';
@@ -18,7 +22,10 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 
-afterEach(() => server.reset());
+afterEach(() => {
+  server.reset();
+  forgetAdisyonProgress();
+});
 
 afterAll(async () => {
   await server.close();
@@ -117,20 +124,20 @@ describe('checks before anything is sent', () => {
 });
 
 describe('a treat', () => {
-  test('runs stock, bulk status, archive, base name, reset and the SMS in order', async () => {
+  test('runs bulk status, stock, archive, base name, reset and the SMS in order', async () => {
     routeHappyBackend({ anlikBildirimIkramTelefon: 5551112233 });
     const result = await executeAdisyonAction(input({ businessName: '  Lokanta ' }));
     expect(result).toEqual({ _id: 't 1', name: 'Masa 5', openTime: null });
     expect(steps()).toEqual([
-      'POST /update-stocks',
       'PUT /update-order/t%201',
+      'POST /update-stocks',
       'POST /closed-receipts',
       'PUT /tables/t%201',
       'PUT /tables/t%201/reset',
       'GET /config/smsSettings',
       'POST /send-sms',
     ]);
-    const [stock, bulk, archive, rename, , , sms] = server.requests;
+    const [bulk, stock, archive, rename, , , sms] = server.requests;
     expect(stock.json).toEqual({
       items: [{ id: 'p1', stockCode: 'STK1', quantity: 2, name: 'Çay', recipe: null }],
       type: 'decrease',
@@ -222,19 +229,32 @@ describe('a treat', () => {
     server.route('POST', '/update-stocks', reply);
     const failure = await failureOf(executeAdisyonAction(input()));
     expect(failure.message).toBe(message);
-    expect(steps()).toEqual(['POST /update-stocks']);
+    expect(steps()).toEqual(['PUT /update-order/t%201', 'POST /update-stocks']);
+  });
+
+  test.each([
+    ['stale', { status: 409, body: { error: 'STALE_TABLE', data: tableWith({ revision: 9 }) } }],
+    ['refused', { status: 500, body: { message: 'Sunucu hatası' } }],
+    ['lost', { hangUp: true }],
+  ])('a %s status update takes nothing off the stock', async (_label, reply) => {
+    routeHappyBackend();
+    server.route('PUT', '/update-order/:id', reply);
+    const failure = await failureOf(executeAdisyonAction(input()));
+    expect(failure.message).toMatch(/^Masa güncellenemedi/);
+    expect(steps()).toEqual(['PUT /update-order/t%201']);
   });
 });
 
 describe('a cancel', () => {
-  test('prints one receipt per line, each with its one line, before the bulk update', async () => {
+  test('updates the lines first, then prints one slip per line it cancelled', async () => {
     routeHappyBackend({ anlikBildirimSilmeTelefon: ' 0555 ' });
     await executeAdisyonAction(input({ status: 'cancelled', reason: 'Müşteri gitti' }));
+    // The third line was cancelled before: it gets no second slip.
     expect(steps().slice(0, 4)).toEqual([
-      'POST /receipt?type=cancelled-item',
-      'POST /receipt?type=cancelled-item',
-      'POST /receipt?type=cancelled-item',
       'PUT /update-order/t%201',
+      'POST /receipt?type=cancelled-item',
+      'POST /receipt?type=cancelled-item',
+      'POST /closed-receipts',
     ]);
     const receipts = server.requestsTo('POST', '/receipt').map((r) => r.json);
     expect(receipts[1]).toEqual({
@@ -246,7 +266,7 @@ describe('a cancel', () => {
       },
       items: [{ ...lines[1], printers: ['k1'] }],
     });
-    expect(receipts[2]).toMatchObject({ items: [{ id: 'p3', printers: [] }] });
+    expect(receipts[0]).toMatchObject({ items: [{ id: 'p1::ali', printers: [] }] });
     expect(server.requestsTo('POST', '/update-stocks')).toHaveLength(0);
     const sms = server.requestsTo('POST', '/send-sms')[0].json as {
       telefon: string;
@@ -262,6 +282,52 @@ describe('a cancel', () => {
     ]);
   });
 
+  test('lines already cancelled, treated or wasted get no slip', async () => {
+    const mixed: TableLineItem[] = [
+      { id: 'a', name: 'Çorba', price: 20, quantity: 1, status: 'cancelled' },
+      { id: 'b', name: 'Tatlı', price: 30, quantity: 1, status: 'complimentary' },
+      { id: 'c', name: 'Pilav', price: 25, quantity: 2, status: 'waste' },
+      { id: 'd', name: 'Köfte', price: 90, quantity: 1, status: 'changedPrice' },
+      { id: 'e', name: 'Ayran', price: 15, quantity: 3 },
+    ];
+    routeHappyBackend();
+    await executeAdisyonAction(input({ status: 'cancelled', table: tableWith({ items: mixed }) }));
+    const slips = server.requestsTo('POST', '/receipt').map((r) => r.json);
+    expect(slips).toEqual([
+      expect.objectContaining({
+        data: expect.objectContaining({ quantity: 1 }),
+        items: [expect.objectContaining({ id: 'd' })],
+      }),
+      expect.objectContaining({
+        data: expect.objectContaining({ quantity: 3 }),
+        items: [expect.objectContaining({ id: 'e' })],
+      }),
+    ]);
+  });
+
+  test.each([
+    ['stale', { status: 409, body: { error: 'STALE_TABLE', data: tableWith({ revision: 9 }) } }],
+    ['refused', { status: 400, body: { message: 'Masa açık değil' } }],
+    ['lost', { hangUp: true }],
+  ])('a %s status update prints nothing', async (_label, reply) => {
+    routeHappyBackend();
+    server.route('PUT', '/update-order/:id', reply);
+    const failure = await failureOf(executeAdisyonAction(input({ status: 'cancelled' })));
+    expect(failure.message).toMatch(/^Masa güncellenemedi/);
+    expect(server.requestsTo('POST', '/receipt')).toHaveLength(0);
+    expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(0);
+  });
+
+  test('the update carries the revision the menu holds', async () => {
+    routeHappyBackend();
+    await executeAdisyonAction(input({ status: 'cancelled', table: tableWith({ revision: 12 }) }));
+    expect(server.requestsTo('PUT', '/update-order/:id')[0].json).toMatchObject({
+      op: 'itemStatusBulk',
+      status: 'cancelled',
+      expectedRevision: 12,
+    });
+  });
+
   test('with cancel receipts switched off none is printed', async () => {
     routeHappyBackend();
     await executeAdisyonAction(
@@ -270,12 +336,93 @@ describe('a cancel', () => {
     expect(server.requestsTo('POST', '/receipt')).toHaveLength(0);
   });
 
-  test('a failing receipt ends the run with its own message', async () => {
+  test('a failing receipt ends the run with its own message, the lines already updated', async () => {
     routeHappyBackend();
     server.route('POST', '/receipt', { status: 503, body: { error: 'Yazıcı yok' } });
     const failure = await failureOf(executeAdisyonAction(input({ status: 'cancelled' })));
     expect(failure.message).toBe('Yazıcı yok');
-    expect(server.requestsTo('PUT', '/update-order/:id')).toHaveLength(0);
+    expect(server.requestsTo('PUT', '/update-order/:id')).toHaveLength(1);
+    expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(0);
+  });
+});
+
+describe('a retry after a later step failed', () => {
+  /** Fails the route's first `times` requests, then lets the happy route answer. */
+  function failFirst(
+    method: string,
+    path: string,
+    times: number,
+    happy: Parameters<TestServer['route']>[2],
+  ) {
+    let calls = 0;
+    server.route(method, path, async (request) => {
+      calls += 1;
+      if (calls <= times) return { status: 500, body: { message: 'geçici hata' } };
+      return typeof happy === 'function' ? happy(request) : happy;
+    });
+  }
+
+  test.each([
+    ['the stock', 'POST', '/update-stocks', { body: { ok: true } }],
+    ['the archive', 'POST', '/closed-receipts', { status: 201, body: {} }],
+    ['the reset', 'PUT', '/tables/:id/reset', { body: { data: { _id: 't 1', name: 'Masa 5' } } }],
+  ] as const)('of a treat at %s takes stock down once', async (_label, method, path, happy) => {
+    routeHappyBackend();
+    failFirst(method, path, 1, happy);
+    await failureOf(executeAdisyonAction(input()));
+    // The menu retries with the table it holds, or with the one it got since: same bill.
+    const retried = tableWith({ revision: 8 });
+    await expect(executeAdisyonAction(input({ table: retried }))).resolves.toMatchObject({
+      _id: 't 1',
+    });
+    expect(server.requestsTo('PUT', '/update-order/:id')).toHaveLength(1);
+    expect(server.requestsTo('POST', '/update-stocks')).toHaveLength(
+      path === '/update-stocks' ? 2 : 1,
+    );
+    expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(
+      path === '/closed-receipts' ? 2 : 1,
+    );
+    expect(server.requestsTo('PUT', '/tables/:id/reset')).toHaveLength(
+      path === '/tables/:id/reset' ? 2 : 1,
+    );
+  });
+
+  test('of a cancel whose second slip failed prints each slip once', async () => {
+    routeHappyBackend();
+    let slips = 0;
+    server.route('POST', '/receipt', () => {
+      slips += 1;
+      return slips === 2 ? { status: 503, body: { message: 'Yazıcı kağıdı bitti' } } : { body: {} };
+    });
+    const failure = await failureOf(executeAdisyonAction(input({ status: 'cancelled' })));
+    expect(failure.message).toBe('Yazıcı kağıdı bitti');
+    await executeAdisyonAction(input({ status: 'cancelled' }));
+    const printed = server
+      .requestsTo('POST', '/receipt')
+      .map((r) => (r.json as { items: { id: string }[] }).items[0].id);
+    // The second line's slip failed once and was sent again; the first was not.
+    expect(printed).toEqual(['p1::ali', 'p2_1700_abcdefg', 'p2_1700_abcdefg']);
+    expect(server.requestsTo('PUT', '/update-order/:id')).toHaveLength(1);
+    expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(1);
+  });
+
+  test('a new bill on the same table starts from the beginning', async () => {
+    routeHappyBackend();
+    server.route('POST', '/closed-receipts', { status: 500 });
+    await failureOf(executeAdisyonAction(input()));
+    routeHappyBackend();
+    await executeAdisyonAction(
+      input({ table: tableWith({ openTime: '2026-12-28T12:00:00.000Z' }) }),
+    );
+    expect(server.requestsTo('PUT', '/update-order/:id')).toHaveLength(2);
+    expect(server.requestsTo('POST', '/update-stocks')).toHaveLength(2);
+  });
+
+  test('a finished run is not resumed: the next one on the bill sends every step', async () => {
+    routeHappyBackend();
+    await executeAdisyonAction(input());
+    await executeAdisyonAction(input());
+    expect(server.requestsTo('PUT', '/update-order/:id')).toHaveLength(2);
   });
 });
 
@@ -392,5 +539,71 @@ describe('pieces', () => {
       updatedItems: [],
     });
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('on the demo backend over the network, with another terminal', () => {
+  let backend: DemoLoopback;
+  beforeAll(async () => {
+    backend = await startDemoLoopback();
+  });
+  afterAll(async () => {
+    await backend.close();
+  });
+  beforeEach(() => {
+    resetDemoStore();
+    backend.setFault(null);
+    backend.requests.length = 0;
+  });
+
+  const TABLE_ID = 'table-a-01';
+  const slips = () => backend.requests.filter((r) => r.url.startsWith('/receipt'));
+
+  async function openBill(): Promise<Table> {
+    const opened = await demoCall<{ data: Table }>('POST', '/add-order', {
+      tableId: TABLE_ID,
+      user: 'ali',
+      items: [
+        { id: 'l1', name: 'Çorba', price: 40, quantity: 1 },
+        { id: 'l2', name: 'Köfte', price: 90, quantity: 2 },
+      ],
+    });
+    return opened.body.data;
+  }
+
+  const cancel = (table: Table) =>
+    executeAdisyonAction(input({ baseUrl: backend.baseUrl, table, status: 'cancelled' }));
+
+  test('a bill changed on another terminal is not cancelled and prints nothing', async () => {
+    const held = await openBill();
+    await demoCall('POST', '/add-order', {
+      tableId: TABLE_ID,
+      user: 'ece',
+      items: [{ id: 'l3', name: 'Ayran', price: 15, quantity: 1 }],
+    });
+    const failure = await failureOf(cancel(held));
+    expect(failure.message).toBe('Masa güncellenemedi: Masa başka yerden güncellendi');
+    expect(slips()).toHaveLength(0);
+
+    const fresh = (await demoCall<{ data: Table }>('GET', `/tables/${TABLE_ID}`)).body.data;
+    await cancel(fresh);
+    expect(slips().map((r) => JSON.parse(r.body).items[0].id)).toEqual(['l1', 'l2', 'l3']);
+    const after = (await demoCall<{ data: Table }>('GET', `/tables/${TABLE_ID}`)).body.data;
+    expect(after.openTime ?? null).toBeNull();
+  });
+
+  test('a slip lost on the way is printed again on the retry, the others once', async () => {
+    const held = await openBill();
+    let receipts = 0;
+    backend.setFault((r) => {
+      if (!r.url.startsWith('/receipt')) return 'pass';
+      receipts += 1;
+      return receipts === 2 ? 'drop-before' : 'pass';
+    });
+    await failureOf(cancel(held));
+    await cancel(held);
+    expect(slips().map((r) => JSON.parse(r.body).items[0].id)).toEqual(['l1', 'l2', 'l2']);
+    expect(backend.requests.filter((r) => r.url.startsWith('/update-order'))).toHaveLength(1);
+    expect(backend.requests.filter((r) => r.url === '/closed-receipts')).toHaveLength(1);
   });
 });

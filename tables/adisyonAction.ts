@@ -1,9 +1,10 @@
-// Closing a whole bill as treated (ikram) or cancelled (iptal): stock, cancel receipts, line
-// statuses, the archive record, freeing the table and the SMS notice, strictly in that order.
+// Closing a whole bill as treated (ikram) or cancelled (iptal): line statuses, stock or cancel
+// receipts, the archive record, freeing the table and the SMS notice, strictly in that order.
 import { fetchConfigByType } from '../core/configStore';
 import type { User } from '../core/user';
 import { getTableBaseName, getTableNameSuffix } from '../domain/entryTables';
 import {
+  isInactiveTableItemStatus,
   lineIdText,
   resolveTableCloseAction,
   type Table,
@@ -218,61 +219,72 @@ export async function sendAdisyonActionSms({
   }
 }
 
-async function printCancelReceipts(input: AdisyonActionInput): Promise<void> {
-  const reason = reasonOrNull(input.reason);
-  for (const line of linesOf(input.table)) {
-    const data: { canceledBy: string; tableName: string; quantity: number; reason?: string } = {
-      canceledBy: input.closedBy,
-      tableName: input.table.name,
-      quantity: line.quantity,
-    };
-    if (reason !== null) data.reason = reason;
-    await postCancelledItemReceipt(input.baseUrl, {
-      data,
-      // The line goes out as stored (a null stock code included).
-      items: [
-        {
-          ...line,
-          id: lineIdText(line.id),
-          printers: Array.isArray(line.printers) ? line.printers : [],
-        } as CancelledReceiptItem,
-      ],
-    });
-  }
+function cancelReceiptOf(
+  line: TableLineItem,
+  closedBy: string,
+  tableName: string,
+  reason: string | null,
+) {
+  const data: { canceledBy: string; tableName: string; quantity: number; reason?: string } = {
+    canceledBy: closedBy,
+    tableName,
+    quantity: line.quantity,
+  };
+  if (reason !== null) data.reason = reason;
+  return {
+    data,
+    // The line goes out as stored (a null stock code included).
+    items: [
+      {
+        ...line,
+        id: lineIdText(line.id),
+        printers: Array.isArray(line.printers) ? line.printers : [],
+      } as CancelledReceiptItem,
+    ],
+  };
 }
 
 /**
- * Closes the whole bill. Nothing is rolled back: a failure leaves the steps already done in
- * place on the backend. Gives the reset table, or the updated one when the table was deleted.
+ * How far a run on one bill got. A retry after a later step failed resumes here, so stock is
+ * taken down and each slip printed once. In memory only: it serves the retry from the menu.
  */
-export async function executeAdisyonAction(input: AdisyonActionInput): Promise<Table> {
+type AdisyonProgress = {
+  /** Backend, status and bill (its open time): a new bill on the same table starts afresh. */
+  key: string;
+  /** The table as the accepted status update gave it back. */
+  updated: Table;
+  /** Lines of the bill as they stood when the update was accepted. */
+  lines: TableLineItem[];
+  /** The lines this run moved from active to the status; only they get a cancel slip. */
+  changed: TableLineItem[];
+  reason: string | null;
+  stockDone: boolean;
+  /** Slips printed so far, in the order of `changed`. */
+  printed: number;
+  archived: boolean;
+  freed: Table | null;
+};
+
+const progressByTable = new Map<string, AdisyonProgress>();
+
+function progressKey(baseUrl: string, table: Table, status: AdisyonActionStatus): string {
+  return JSON.stringify([baseUrl, status, table.openTime]);
+}
+
+/** Forgets every unfinished run, so each test starts from a clean slate. */
+export function forgetAdisyonProgress(): void {
+  progressByTable.clear();
+}
+
+async function acceptStatus(
+  input: AdisyonActionInput,
+  key: string,
+  reason: string | null,
+): Promise<AdisyonProgress> {
   const { baseUrl, table, status, closedBy } = input;
-  assertAdisyonActionPermission(input.user, status);
-  if (typeof table.openTime !== 'string' || table.openTime.trim() === '') {
-    throw new Error('Masa açık değil.');
-  }
-  if (hasPaidItems(table)) {
-    throw new Error('Ödemesi alınan ürünler var! Adisyonu kapatamazsınız.');
-  }
-  const reason = reasonOrNull(input.reason);
-
-  if (status === 'complimentary') {
-    const rows = buildStockDecreaseItems(baseUrl, linesOf(table));
-    if (rows.length > 0) {
-      try {
-        await postUpdateStocks(baseUrl, { items: rows, type: 'decrease' });
-      } catch (failure) {
-        throw prefixed('Stok güncellenemedi', failure);
-      }
-    }
-  }
-
-  if (status === 'cancelled' && shouldPrintOnCancel(input.printSettings)) {
-    await printCancelReceipts(input);
-  }
-
   let updated: Table;
   try {
+    // The revision makes a stale bill fail here, before anything is printed or taken off stock.
     updated = await putUpdateOrder(baseUrl, table._id, {
       op: 'itemStatusBulk',
       status,
@@ -283,25 +295,92 @@ export async function executeAdisyonAction(input: AdisyonActionInput): Promise<T
   } catch (failure) {
     throw prefixed('Masa güncellenemedi', failure);
   }
+  const lines = linesOf(table);
+  const progress: AdisyonProgress = {
+    key,
+    updated,
+    lines,
+    changed: lines.filter((line) => !isInactiveTableItemStatus(line.status)),
+    reason,
+    stockDone: false,
+    printed: 0,
+    archived: false,
+    freed: null,
+  };
+  progressByTable.set(table._id, progress);
+  return progress;
+}
 
-  try {
-    await postClosedReceipt(baseUrl, buildAdisyonArchivePayload(updated, closedBy, status, reason));
-  } catch (failure) {
-    throw prefixed('Fiş kaydedilemedi', failure);
-  }
-
-  let result: Table;
+async function freeTable(baseUrl: string, table: Table, updated: Table): Promise<Table> {
   if (resolveTableCloseAction(table) === 'delete') {
     await deleteTable(baseUrl, table._id);
-    result = updated;
-  } else {
-    try {
-      await restorePhysicalTableBaseName(baseUrl, updated);
-    } catch {
-      // A table left with its given name is still reset and usable.
-    }
-    result = await resetTable(baseUrl, table._id);
+    return updated;
   }
+  try {
+    await restorePhysicalTableBaseName(baseUrl, updated);
+  } catch {
+    // A table left with its given name is still reset and usable.
+  }
+  return resetTable(baseUrl, table._id);
+}
+
+/**
+ * Closes the whole bill: the line statuses first (with the table's revision), then the stock
+ * of a treat or the cancel slips of the lines this run cancelled, the archive record, freeing
+ * the table and the SMS. A failure leaves the steps done in place; running again for the same
+ * bill resumes at the failed step. Gives the reset table, or the updated one when deleted.
+ */
+export async function executeAdisyonAction(input: AdisyonActionInput): Promise<Table> {
+  const { baseUrl, table, status, closedBy } = input;
+  assertAdisyonActionPermission(input.user, status);
+  if (typeof table.openTime !== 'string' || table.openTime.trim() === '') {
+    throw new Error('Masa açık değil.');
+  }
+  if (hasPaidItems(table)) {
+    throw new Error('Ödemesi alınan ürünler var! Adisyonu kapatamazsınız.');
+  }
+
+  const key = progressKey(baseUrl, table, status);
+  const known = progressByTable.get(table._id);
+  const progress =
+    known && known.key === key ? known : await acceptStatus(input, key, reasonOrNull(input.reason));
+  const { updated, reason } = progress;
+
+  if (status === 'complimentary' && !progress.stockDone) {
+    const rows = buildStockDecreaseItems(baseUrl, progress.lines);
+    if (rows.length > 0) {
+      try {
+        await postUpdateStocks(baseUrl, { items: rows, type: 'decrease' });
+      } catch (failure) {
+        throw prefixed('Stok güncellenemedi', failure);
+      }
+    }
+    progress.stockDone = true;
+  }
+
+  if (status === 'cancelled' && shouldPrintOnCancel(input.printSettings)) {
+    while (progress.printed < progress.changed.length) {
+      const line = progress.changed[progress.printed];
+      await postCancelledItemReceipt(baseUrl, cancelReceiptOf(line, closedBy, table.name, reason));
+      progress.printed += 1;
+    }
+  }
+
+  if (!progress.archived) {
+    try {
+      await postClosedReceipt(
+        baseUrl,
+        buildAdisyonArchivePayload(updated, closedBy, status, reason),
+      );
+    } catch (failure) {
+      throw prefixed('Fiş kaydedilemedi', failure);
+    }
+    progress.archived = true;
+  }
+
+  if (!progress.freed) progress.freed = await freeTable(baseUrl, table, updated);
+  const result = progress.freed;
+  progressByTable.delete(table._id);
 
   await sendAdisyonActionSms({
     baseUrl,

@@ -348,6 +348,51 @@ it('deletes a plan after the confirmation', async () => {
   expect(screen.getByText('Sadece ben')).toBeOnTheScreen();
 });
 
+describe('one action per plan at a time', () => {
+  it('two confirmed deletes of one plan send one request', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    listRoute([P2], ACCESS);
+    server.route('DELETE', '/work-plans/:id', { body: { ok: true }, delayMs: 100 });
+    start();
+    const remove = await screen.findByRole('button', { name: 'Sil' }, { timeout: 4000 });
+    // The card is not busy while its alert waits, so a second alert can be opened.
+    fireEvent.press(remove);
+    fireEvent.press(remove);
+    const confirms = alert.mock.calls.map(([, , buttons]) => buttons?.[1].onPress);
+    expect(confirms).toHaveLength(2);
+    act(() => {
+      confirms[0]?.();
+      confirms[1]?.();
+    });
+    expect(await findText('İş planı silindi')).toBeOnTheScreen();
+    expect(server.requestsTo('DELETE', '/work-plans/:id')).toHaveLength(1);
+  });
+
+  it('a delete confirmed while the status request runs is not sent', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const mine = { ...P3, createdById: 'u1' };
+    listRoute([mine], ACCESS);
+    server.route('PATCH', '/work-plans/:id/status', {
+      body: { data: { ...mine, assignees: [{ userId: 'u1', username: 'Ali', status: 'done' }] } },
+      delayMs: 150,
+    });
+    server.route('DELETE', '/work-plans/:id', { body: { ok: true } });
+    start();
+    fireEvent.press(await screen.findByRole('button', { name: 'Sil' }, { timeout: 4000 }));
+    const confirm = alert.mock.calls[0][2]?.[1].onPress;
+    fireEvent.press(screen.getByRole('button', { name: 'Tamamladım' }));
+    act(() => confirm?.());
+    expect(await findText('Tamamlandı olarak işaretlendi')).toBeOnTheScreen();
+    expect(server.requestsTo('DELETE', '/work-plans/:id')).toHaveLength(0);
+    expect(screen.getByText('Sadece ben')).toBeOnTheScreen();
+    // Once the first action ended the plan takes actions again.
+    fireEvent.press(screen.getByRole('button', { name: 'Sil' }));
+    act(() => alert.mock.calls[1][2]?.[1].onPress?.());
+    expect(await findText('İş planı silindi')).toBeOnTheScreen();
+    expect(server.requestsTo('DELETE', '/work-plans/:id')).toHaveLength(1);
+  });
+});
+
 it('gathers change events and reloads silently 250 ms after the last', async () => {
   listRoute([P3]);
   let clientSocketCount = 0;

@@ -164,14 +164,21 @@ export function WorkPlanScreen() {
     [statusFilter],
   );
 
+  // Held beside the busy state: two taps, or a confirmation that lands while another action
+  // runs, come before the disabled buttons are drawn.
+  const runningIds = useRef(new Set<string>());
+
   const runPlanAction = useCallback(
     async (planId: string, request: () => Promise<void>, fallback: string) => {
+      if (runningIds.current.has(planId)) return;
+      runningIds.current.add(planId);
       setBusyIds((current) => new Set(current).add(planId));
       try {
         await request();
       } catch (failure) {
         show(messageOf(failure, fallback), 'error');
       } finally {
+        runningIds.current.delete(planId);
         setBusyIds((current) => {
           const next = new Set(current);
           next.delete(planId);

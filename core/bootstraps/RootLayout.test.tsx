@@ -8,6 +8,10 @@ import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import { DEMO_BASE_URL } from '../../demo/seed';
 import type { Table } from '../../domain/records';
+import {
+  forgetLoadedCardArchivesForTests,
+  PENDING_CARD_ARCHIVES_STORAGE_KEY,
+} from '../../order/quicksale/pendingCardArchives';
 import RootLayout from '../../routes/_layout';
 import {
   APP_PREFERENCES_STORAGE_KEY,
@@ -95,6 +99,8 @@ async function start() {
 let appStateListener: ((state: AppStateStatus) => void) | null;
 
 beforeEach(async () => {
+  // Each start reads the waiting card-sale records afresh, as a real start of the app does.
+  forgetLoadedCardArchivesForTests();
   useAppStore.setState(useAppStore.getInitialState(), true);
   useConfigStore.getState().resetConfig();
   resetTokensForTests();
@@ -213,6 +219,7 @@ describe('start-up', () => {
       SERVER_CONFIG_STORAGE_KEY,
       REQUIRE_LOGIN_STORAGE_KEY,
       APP_PREFERENCES_STORAGE_KEY,
+      PENDING_CARD_ARCHIVES_STORAGE_KEY,
     ]);
   });
 

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { useAppStore } from '../../core/appStore';
@@ -5,8 +6,14 @@ import { useConfigStore } from '../../core/configStore';
 import { appRoutes, fakeHardwareBack } from '../../core/screenTestUtils';
 import type { User } from '../../core/user';
 import { DEMO_BASE_URL } from '../../demo/seed';
+import { startDemoLoopback, type DemoLoopback } from '../../testing/demoLoopback';
 import { startTestServer, type TestServer } from '../../testing/testServer';
-import { fetchCardBalanceByCardNo } from './cardBalance';
+import { fetchCardBalanceByCardNo, fetchCardRecordByCardNo } from './cardBalance';
+import {
+  forgetLoadedCardArchivesForTests,
+  listPendingCardArchives,
+  PENDING_CARD_ARCHIVES_STORAGE_KEY,
+} from './pendingCardArchives';
 import { QuickSaleScreen } from './QuickSaleScreen';
 import { setScannedText } from '../../testing/scanningCamera';
 
@@ -25,10 +32,12 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   server.reset();
   useAppStore.setState(initialAppState, true);
   useConfigStore.setState({ configs: {} });
+  await AsyncStorage.clear();
+  forgetLoadedCardArchivesForTests();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -222,7 +231,7 @@ describe('with a backend that refuses', () => {
 
   test.each([
     ['a refused spend', { status: 400, body: { message: 'Yetersiz bakiye' } }, 'Yetersiz bakiye'],
-    ['a spend answer without a card', { body: { ok: true } }, 'Kart verisi alinamadi'],
+    ['a spend answered 404', { status: 404, body: {} }, 'Baglanti hatasi (404)'],
   ])('%s keeps card and cart and archives nothing', async (_label, reply, text) => {
     catalogue();
     open(server.baseUrl);
@@ -233,6 +242,27 @@ describe('with a backend that refuses', () => {
     expect(screen.getByText('1x')).toBeOnTheScreen();
     expect(screen.getByText('Kart: 77')).toBeOnTheScreen();
     expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(0);
+    // A refusal is final: the next press is a new spend, not a check of this one.
+    fireEvent.press(submitButton());
+    await waitFor(() =>
+      expect(server.requestsTo('POST', '/card-balance/:id/spend')).toHaveLength(2),
+    );
+    expect(server.requestsTo('GET', '/card-balance/by-card/:cardNo')).toHaveLength(1);
+  });
+
+  test('a spend answered 2xx without a card record is charged: archived, reset, no second spend', async () => {
+    catalogue();
+    open(server.baseUrl);
+    await loadCardAndAdd();
+    server.route('POST', '/card-balance/:id/spend', { body: { ok: true } });
+    server.route('POST', '/closed-receipts', { status: 201, body: {} });
+    fireEvent.press(submitButton());
+    expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
+    expect(screen.queryByText('1x')).toBeNull();
+    expect(submitButton()).toBeDisabled();
+    fireEvent.press(submitButton());
+    expect(server.requestsTo('POST', '/card-balance/:id/spend')).toHaveLength(1);
+    expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(1);
   });
 
   test('a spend whose archive fails still ends the sale, and the archive is the card sale', async () => {
@@ -245,10 +275,12 @@ describe('with a backend that refuses', () => {
     expect(await screen.findByText('Odeme alindi ama fis kaydi basarisiz')).toBeOnTheScreen();
     expect(screen.queryByText('1x')).toBeNull();
     expect(screen.getByText('Başlamak için müşteri kartını QR ile okutun')).toBeOnTheScreen();
+    expect(screen.getByText('Kaydedilemeyen 1 satış fişi cihazda bekliyor')).toBeOnTheScreen();
 
     const [spend] = server.requestsTo('POST', '/card-balance/:id/spend');
     expect(spend.json).toEqual({
       items: [{ productId: 'p-baklava', name: 'Baklava', quantity: 1, price: 40 }],
+      requestId: expect.any(String),
     });
     const [archive] = server.requestsTo('POST', '/closed-receipts');
     expect(archive.json).toMatchObject({
@@ -282,6 +314,7 @@ describe('with a backend that refuses', () => {
     const [spend] = server.requestsTo('POST', '/card-balance/:id/spend');
     expect(spend.json).toEqual({
       items: [{ productId: 'p-coffee', name: 'Kahve', quantity: 1, price: 70 }],
+      requestId: expect.any(String),
     });
   });
 
@@ -388,8 +421,214 @@ describe('product load errors', () => {
     const [spend] = own.requestsTo('POST', '/card-balance/:id/spend');
     expect(spend.json).toEqual({
       items: [{ productId: 'p-ayran', name: 'Ayran', quantity: 1, price: 12 }],
+      requestId: expect.any(String),
     });
     const [archive] = own.requestsTo('POST', '/closed-receipts');
     expect(archive.json).toMatchObject({ department: '', cardBalanceInfo: { amount: 12 } });
+  });
+});
+
+describe('the archive record of a charged sale', () => {
+  const card = { _id: 'c-88', cardNo: '88', customerName: 'Deniz', remainingBalance: 100 };
+
+  function serveSale() {
+    const visible = { isVisibleOnTableSale: true };
+    server.route('GET', '/departments', { body: { data: [{ _id: 'd1', name: 'Salon' }] } });
+    server.route('GET', '/categories', {
+      body: {
+        data: [
+          { _id: 'cat', name: 'Tatlı', type: 'product', parentCategory: null, variables: visible },
+        ],
+      },
+    });
+    server.route('GET', '/products', {
+      body: {
+        data: [
+          {
+            _id: 'p-baklava',
+            name: 'Baklava',
+            category: 'cat',
+            variables: visible,
+            departments: [{ id: 'd1', price: { price: 40, currency: 'TRY' } }],
+          },
+        ],
+      },
+    });
+    server.route('GET', '/card-balance/by-card/:cardNo', { body: card });
+    server.route('POST', '/card-balance/:id/spend', { body: { ...card, remainingBalance: 60 } });
+  }
+
+  async function sellOne(cardNo: string) {
+    await scan(cardNo);
+    await screen.findByText('Deniz karti yuklendi');
+    await tap('Tatlı');
+    await tap('Baklava');
+    await screen.findByText('1x');
+    fireEvent.press(submitButton());
+  }
+
+  test('a lost archive answer keeps the record on the device until the notice sends it', async () => {
+    serveSale();
+    server.route('POST', '/closed-receipts', { hangUp: true });
+    open(server.baseUrl);
+    await sellOne('88');
+    expect(await screen.findByText('Odeme alindi ama fis kaydi basarisiz')).toBeOnTheScreen();
+    const stored = JSON.parse((await AsyncStorage.getItem(PENDING_CARD_ARCHIVES_STORAGE_KEY))!);
+    expect(stored).toEqual([
+      expect.objectContaining({
+        baseUrl: server.baseUrl,
+        record: expect.objectContaining({
+          cardBalanceInfo: expect.objectContaining({ cardId: 'c-88', amount: 40 }),
+        }),
+      }),
+    ]);
+
+    // Still failing: kept, and the notice says so.
+    fireEvent.press(screen.getByLabelText('Fişleri gönder'));
+    expect(await screen.findByText(/^Fiş kaydı yine başarısız: /)).toBeOnTheScreen();
+    expect(screen.getByText('Kaydedilemeyen 1 satış fişi cihazda bekliyor')).toBeOnTheScreen();
+
+    server.route('POST', '/closed-receipts', { status: 201, body: {} });
+    fireEvent.press(screen.getByLabelText('Fişleri gönder'));
+    expect(await screen.findByText('Bekleyen fişler kaydedildi')).toBeOnTheScreen();
+    expect(screen.queryByTestId('pending-card-archives')).toBeNull();
+    expect(await listPendingCardArchives()).toEqual([]);
+    expect(JSON.parse((await AsyncStorage.getItem(PENDING_CARD_ARCHIVES_STORAGE_KEY))!)).toEqual(
+      [],
+    );
+    // Two failed sends and the one that was taken; the card was charged once.
+    expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(3);
+    expect(server.requestsTo('POST', '/card-balance/:id/spend')).toHaveLength(1);
+  });
+
+  test('an older waiting record goes out with the next sale', async () => {
+    serveSale();
+    server.route('POST', '/closed-receipts', { status: 500 });
+    open(server.baseUrl);
+    await sellOne('88');
+    await screen.findByText('Odeme alindi ama fis kaydi basarisiz');
+    server.route('POST', '/closed-receipts', { status: 201, body: {} });
+    await sellOne('88');
+    expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
+    expect(screen.queryByTestId('pending-card-archives')).toBeNull();
+    // The failed one, then the waiting one and the new one, each taken once.
+    expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(3);
+  });
+});
+
+describe('a spend whose answer is lost, on the demo backend over the network', () => {
+  let backend: DemoLoopback;
+  beforeAll(async () => {
+    backend = await startDemoLoopback();
+  });
+  afterAll(async () => {
+    await backend.close();
+  });
+  beforeEach(() => {
+    backend.setFault(null);
+    backend.requests.length = 0;
+  });
+
+  const isSpend = (url: string) => /^\/card-balance\/[^/]+\/spend$/.test(url);
+  const isLookup = (url: string) => url.startsWith('/card-balance/by-card/');
+  const spends = () => backend.requests.filter((r) => isSpend(r.url));
+  const balanceOf = async (cardNo: string) =>
+    (await fetchCardRecordByCardNo(backend.baseUrl, cardNo)).remainingBalance;
+
+  async function cartOfTwoTeas(cardNo: string) {
+    await scan(cardNo);
+    await screen.findByText('Demo Musteri karti yuklendi');
+    await tap('İçecekler');
+    await tap('Çay');
+    await tap('Çay');
+    await screen.findByText('2x');
+  }
+
+  test('taken by the backend: the card is read again, the sale is archived once and reset', async () => {
+    open(backend.baseUrl);
+    await cartOfTwoTeas('930001');
+    backend.setFault((r) => (isSpend(r.url) ? 'drop-after' : 'pass'));
+    fireEvent.press(submitButton());
+    expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
+    expect(screen.queryByText('2x')).toBeNull();
+    expect(spends()).toHaveLength(1);
+    expect(backend.requests.filter((r) => r.url === '/closed-receipts')).toHaveLength(1);
+    backend.setFault(null);
+    expect(await balanceOf('930001')).toBe(450);
+  });
+
+  test('never reached the backend: the card shows no charge, and the retry charges once', async () => {
+    open(backend.baseUrl);
+    await cartOfTwoTeas('930002');
+    backend.setFault((r) => (isSpend(r.url) ? 'drop-before' : 'pass'));
+    fireEvent.press(submitButton());
+    expect(
+      await screen.findAllByText(/Karttan düşülmedi; tekrar deneyebilirsiniz\.$/),
+    ).not.toHaveLength(0);
+    expect(screen.getByText('2x')).toBeOnTheScreen();
+    expect(backend.requests.filter((r) => r.url === '/closed-receipts')).toHaveLength(0);
+
+    backend.setFault(null);
+    fireEvent.press(submitButton());
+    expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
+    const [first, retry] = spends();
+    expect(JSON.parse(retry.body).requestId).toBe(JSON.parse(first.body).requestId);
+    expect(await balanceOf('930002')).toBe(450);
+  });
+
+  test('a cart changed after a spend that was not taken is charged as a new spend', async () => {
+    open(backend.baseUrl);
+    await cartOfTwoTeas('930005');
+    backend.setFault((r) => (isSpend(r.url) ? 'drop-before' : 'pass'));
+    fireEvent.press(submitButton());
+    expect(
+      await screen.findAllByText(/Karttan düşülmedi; tekrar deneyebilirsiniz\.$/),
+    ).not.toHaveLength(0);
+    backend.setFault(null);
+    await tap('Çay');
+    await screen.findByText('3x');
+    fireEvent.press(submitButton());
+    expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
+    const [first, second] = spends().map((r) => JSON.parse(r.body));
+    expect(second.requestId).not.toBe(first.requestId);
+    expect(second.items).toEqual([expect.objectContaining({ quantity: 3 })]);
+    expect(await balanceOf('930005')).toBe(425);
+  });
+
+  test('unknown until the card can be read: nothing else is spent or changed meanwhile', async () => {
+    open(backend.baseUrl);
+    await cartOfTwoTeas('930003');
+    backend.setFault((r) => (isSpend(r.url) || isLookup(r.url) ? 'drop-after' : 'pass'));
+    fireEvent.press(submitButton());
+    expect(
+      await screen.findAllByText(
+        'Ödemenin alınıp alınmadığı doğrulanamadı. Kart yeniden okunmadan yeni ödeme alınmaz.',
+      ),
+    ).not.toHaveLength(0);
+    const check = screen.getByLabelText('Ödemeyi doğrula');
+    expect(check).toBeEnabled();
+
+    // The cart, the card and a new scan wait for the check.
+    fireEvent.press(screen.getByLabelText('Adet azalt'));
+    fireEvent.press(screen.getByLabelText('Kartı kaldır'));
+    await scan('930004');
+    expect(await screen.findAllByText('Önce bekleyen ödemeyi doğrulayın.')).not.toHaveLength(0);
+    expect(screen.getByText('2x')).toBeOnTheScreen();
+    expect(screen.getByText('Kart: 930003')).toBeOnTheScreen();
+
+    // Still unreadable: the press only looks the card up again.
+    fireEvent.press(check);
+    await waitFor(() =>
+      expect(backend.requests.filter((r) => isLookup(r.url)).length).toBeGreaterThan(2),
+    );
+    await waitFor(() => expect(screen.getByLabelText('Ödemeyi doğrula')).toBeEnabled());
+    expect(spends()).toHaveLength(1);
+
+    backend.setFault(null);
+    fireEvent.press(screen.getByLabelText('Ödemeyi doğrula'));
+    expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
+    expect(spends()).toHaveLength(1);
+    expect(await balanceOf('930003')).toBe(450);
+    expect(backend.requests.filter((r) => r.url === '/closed-receipts')).toHaveLength(1);
   });
 });

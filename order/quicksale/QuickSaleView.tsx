@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   selectAppCurrency,
@@ -7,7 +7,7 @@ import {
   selectOptionOverridesProductPrice,
   useConfigStore,
 } from '../../core/configStore';
-import { buildCardBalanceClosedReceiptPayload, postClosedReceipt } from '../../tables/tableService';
+import { buildCardBalanceClosedReceiptPayload } from '../../tables/tableService';
 import { CardQrScannerModal } from '../CardQrScannerModal';
 import { CartLineList } from '../CartLineList';
 import {
@@ -35,11 +35,7 @@ import { ProductGrid } from '../ProductGrid';
 import { ProductOptionsModal } from '../ProductOptionsModal';
 import { ProductSearchBar } from '../ProductSearchBar';
 import { SubcategoryStrip } from '../SubcategoryStrip';
-import {
-  fetchCardBalanceByCardNo,
-  spendCardBalance,
-  type SelectedCardBalance,
-} from './cardBalance';
+import { fetchCardBalanceByCardNo, type SelectedCardBalance } from './cardBalance';
 import { CardBalanceInfoBar } from './CardBalanceInfoBar';
 import {
   cardCartTotal,
@@ -51,7 +47,19 @@ import {
   resolveCardSaleCloser,
   toCardSpendItem,
 } from './cardSale';
+import {
+  checkCardSpend,
+  newCardSpendAttempt,
+  sendCardSpend,
+  type CardSpendAttempt,
+} from './cardSpend';
 import type { QuickSaleToast } from './GeneralQuickSaleSession';
+import {
+  keepCardArchive,
+  pendingCardArchiveCount,
+  sendPendingCardArchives,
+  subscribePendingCardArchives,
+} from './pendingCardArchives';
 import {
   NO_SERVER_MESSAGE,
   useCardSaleCatalogue,
@@ -69,6 +77,22 @@ export type QuickSaleViewProps = {
 
 const NEED_CARD_MESSAGE = 'Once kart okutun';
 const NO_SELECTION: DraftSelection = { option: null, extras: [] };
+const VERIFY_FIRST_MESSAGE = 'Önce bekleyen ödemeyi doğrulayın.';
+
+/**
+ * A spend sent but not settled. "unknown": its answer was lost and the card could not confirm
+ * it yet, so nothing else may change. "not-charged": the card showed it was not taken; a retry
+ * of the unchanged cart sends it again under the same request id.
+ */
+type PendingSpend = {
+  attempt: CardSpendAttempt;
+  /** The sale's version when the spend was made: a later cart or card makes a new spend. */
+  version: number;
+  lines: DraftLine[];
+  closedBy: string;
+  departmentId: string;
+  state: 'unknown' | 'not-charged';
+};
 
 function failureText(failure: unknown, fallback: string): string {
   return failure instanceof Error && failure.message ? failure.message : fallback;
@@ -93,6 +117,15 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
   const [saleError, setSaleError] = useState<string | null>(null);
 
   const payingNow = useRef(false);
+  const pendingSpendRef = useRef<PendingSpend | null>(null);
+  const [pendingSpend, setPendingSpendState] = useState<PendingSpend | null>(null);
+  const setPendingSpend = useCallback((next: PendingSpend | null) => {
+    pendingSpendRef.current = next;
+    setPendingSpendState(next);
+  }, []);
+  const isUnsettled = () => pendingSpendRef.current?.state === 'unknown';
+  // Counts changes of cart and card, also those made while a spend was on its way.
+  const saleVersion = useRef(0);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -100,6 +133,21 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
       alive.current = false;
     };
   }, []);
+
+  /** Runs a change of card or cart, unless a spend's outcome is still unknown. */
+  const unlessUnsettled = useCallback(
+    (action: () => void) => {
+      const pending = pendingSpendRef.current;
+      if (pending?.state === 'unknown') {
+        onToast(VERIFY_FIRST_MESSAGE, 'error');
+        return;
+      }
+      // A spend the card showed was not taken is dropped once the cart or card changes.
+      if (pending) setPendingSpend(null);
+      action();
+    },
+    [onToast, setPendingSpend],
+  );
 
   const total = cardCartTotal(cart);
   const insufficient = isCardBalanceInsufficient(card, cart);
@@ -115,6 +163,16 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
     [card, onToast],
   );
 
+  const changeCart = useCallback(
+    (change: (lines: DraftLine[]) => DraftLine[]) =>
+      unlessUnsettled(() => {
+        saleVersion.current += 1;
+        setCart(change);
+        setSaleError(null);
+      }),
+    [unlessUnsettled],
+  );
+
   const addLine = useCallback(
     (product: ApiProduct | BareProduct, selection: DraftSelection) => {
       const line = buildDraftCartLine(
@@ -126,10 +184,9 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
         optionOverridesProductPrice,
         { appCurrency, rates },
       );
-      setCart((lines) => mergeDraftCartLine(lines, line));
-      setSaleError(null);
+      changeCart((lines) => mergeDraftCartLine(lines, line));
     },
-    [departmentId, optionOverridesProductPrice, appCurrency, rates],
+    [departmentId, optionOverridesProductPrice, appCurrency, rates, changeCart],
   );
 
   const addTile = useCallback(
@@ -163,10 +220,18 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
         onToast(NO_SERVER_MESSAGE, 'error');
         return;
       }
+      if (isUnsettled()) {
+        onToast(VERIFY_FIRST_MESSAGE, 'error');
+        return;
+      }
       setFetchingCard(true);
       setSaleError(null);
       try {
         const loaded = await fetchCardBalanceByCardNo(baseUrl, cardNo);
+        // A payment whose outcome went missing meanwhile owns the sale now.
+        if (isUnsettled()) return;
+        setPendingSpend(null);
+        saleVersion.current += 1;
         setCard(loaded);
         setCart([]);
         onToast(cardLoadedMessage(loaded), 'success');
@@ -178,65 +243,126 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
         setFetchingCard(false);
       }
     },
-    [baseUrl, onToast],
+    [baseUrl, onToast, setPendingSpend],
   );
 
   const resetCardSale = useCallback(() => {
+    saleVersion.current += 1;
+    setPendingSpend(null);
     setCard(null);
     setCart([]);
     setSaleError(null);
     resetBrowse();
-  }, [resetBrowse]);
+  }, [resetBrowse, setPendingSpend]);
 
-  const payFromCardBalance = useCallback(async () => {
-    if (!card || cart.length === 0 || insufficient || payingNow.current) return;
-    const lines = chargeableCardLines(cart);
-    if (lines.length === 0) {
-      onToast('En az bir urun gerekli', 'error');
-      return;
-    }
-    const closedBy = resolveCardSaleCloser(username);
-    const amount = cardCartTotal(lines);
-    payingNow.current = true;
-    setPaying(true);
-    setSaleError(null);
-    try {
-      try {
-        await spendCardBalance(baseUrl, card._id, lines.map(toCardSpendItem));
-      } catch (failure) {
-        const message = failureText(failure, 'Odeme basarisiz');
-        setSaleError(message);
-        onToast(message, 'error');
-        return;
-      }
+  /** The card was charged: the archive record is kept on the device first, then sent. */
+  const finishCharged = useCallback(
+    async (spend: PendingSpend) => {
       const record = buildCardBalanceClosedReceiptPayload({
-        lines: lines.map((line) => ({
+        lines: spend.lines.map((line) => ({
           productId: line.productId,
           name: line.name,
           accountUnitPrice: line.accountUnitPrice,
           quantity: line.quantity,
           note: line.note,
         })),
-        card,
-        amount,
-        departmentId,
-        closedBy,
+        card: spend.attempt.card,
+        amount: spend.attempt.amount,
+        departmentId: spend.departmentId,
+        closedBy: spend.closedBy,
       });
-      try {
-        await postClosedReceipt(baseUrl, record);
-        onToast('Odeme alindi', 'success');
-      } catch {
-        // The card is already charged: the sale is over even without its archive record.
-        onToast('Odeme alindi ama fis kaydi basarisiz', 'error');
-      }
       resetCardSale();
+      const kept = await keepCardArchive(baseUrl, record);
+      const result = await sendPendingCardArchives();
+      if (result.sent.includes(kept.id)) onToast('Odeme alindi', 'success');
+      else onToast('Odeme alindi ama fis kaydi basarisiz', 'error');
+    },
+    [baseUrl, onToast, resetCardSale],
+  );
+
+  const holdUnsettled = useCallback(
+    (spend: PendingSpend, state: PendingSpend['state'], message: string) => {
+      setPendingSpend({ ...spend, state });
+      setSaleError(message);
+      onToast(message, 'error');
+    },
+    [onToast, setPendingSpend],
+  );
+
+  const settleSpend = useCallback(
+    async (spend: PendingSpend, lookUpFirst: boolean) => {
+      // A spend whose answer went missing is looked up on the card before it may go again.
+      if (lookUpFirst) {
+        const check = await checkCardSpend(baseUrl, spend.attempt);
+        if (check.kind === 'charged') return finishCharged(spend);
+        if (check.kind === 'unknown') return holdUnsettled(spend, 'unknown', check.message);
+      }
+      const outcome = await sendCardSpend(baseUrl, spend.attempt);
+      if (outcome.kind === 'charged') return finishCharged(spend);
+      if (outcome.kind === 'refused') {
+        setPendingSpend(null);
+        setSaleError(outcome.message);
+        onToast(outcome.message, 'error');
+        return;
+      }
+      setPendingSpend({ ...spend, state: 'unknown' });
+      const check = await checkCardSpend(baseUrl, spend.attempt);
+      if (check.kind === 'charged') return finishCharged(spend);
+      if (check.kind === 'unknown') return holdUnsettled(spend, 'unknown', check.message);
+      holdUnsettled(
+        spend,
+        'not-charged',
+        `${outcome.message || 'Ödeme yanıtı alınamadı'}. Karttan düşülmedi; tekrar deneyebilirsiniz.`,
+      );
+    },
+    [baseUrl, finishCharged, holdUnsettled, onToast, setPendingSpend],
+  );
+
+  const payFromCardBalance = useCallback(async () => {
+    if (payingNow.current) return;
+    let pending = pendingSpendRef.current;
+    // A spend the card showed was not taken goes again only for the sale it was made for.
+    if (pending?.state === 'not-charged' && pending.version !== saleVersion.current) {
+      setPendingSpend(null);
+      pending = null;
+    }
+    let spend = pending;
+    if (!spend) {
+      if (!card || cart.length === 0 || insufficient) return;
+      const lines = chargeableCardLines(cart);
+      if (lines.length === 0) {
+        onToast('En az bir urun gerekli', 'error');
+        return;
+      }
+      spend = {
+        attempt: newCardSpendAttempt(card, lines.map(toCardSpendItem), cardCartTotal(lines)),
+        version: saleVersion.current,
+        lines,
+        closedBy: resolveCardSaleCloser(username),
+        departmentId,
+        state: 'unknown',
+      };
+    }
+    payingNow.current = true;
+    setPaying(true);
+    setSaleError(null);
+    try {
+      await settleSpend(spend, pending !== null);
     } finally {
       payingNow.current = false;
-      setPaying(false);
+      if (alive.current) setPaying(false);
     }
-  }, [card, cart, insufficient, username, baseUrl, departmentId, onToast, resetCardSale]);
+  }, [card, cart, insufficient, username, departmentId, onToast, settleSpend, setPendingSpend]);
 
-  const submitDisabled = !card || cart.length === 0 || insufficient || paying || fetchingCard;
+  const clearCard = useCallback(
+    () => unlessUnsettled(resetCardSale),
+    [unlessUnsettled, resetCardSale],
+  );
+
+  const unsettled = pendingSpend?.state === 'unknown';
+  const submitDisabled = unsettled
+    ? paying
+    : !card || cart.length === 0 || insufficient || paying || fetchingCard;
   const errorLines = [
     catalogue.categoriesError,
     catalogue.productsError,
@@ -262,11 +388,7 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
         paymentIcon="qr-code-scanner"
       />
       {card ? (
-        <CardBalanceInfoBar
-          card={card}
-          onClear={resetCardSale}
-          insufficientBalance={insufficient}
-        />
+        <CardBalanceInfoBar card={card} onClear={clearCard} insufficientBalance={insufficient} />
       ) : (
         <Text style={styles.hint}>
           {fetchingCard
@@ -282,6 +404,7 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
           disabled={catalogue.searchLoading}
         />
       ) : null}
+      <PendingArchivesNotice onToast={onToast} />
       {errorLines.map((line, index) => (
         <Text key={`${index}-${line}`} style={styles.errorLine}>
           {line}
@@ -301,8 +424,8 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
         <CartLineList
           existingLines={[]}
           draftLines={cart}
-          onIncrementLine={(id) => setCart((lines) => incrementCardLine(lines, id))}
-          onDecrementLine={(id) => setCart((lines) => decrementCardLine(lines, id))}
+          onIncrementLine={(id) => changeCart((lines) => incrementCardLine(lines, id))}
+          onDecrementLine={(id) => changeCart((lines) => decrementCardLine(lines, id))}
         />
       </View>
       <OrderSummaryBar
@@ -313,7 +436,7 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
       />
       <OrderFooterBar
         onSubmitOrder={() => void payFromCardBalance()}
-        submitLabel="Kartla odeme yap"
+        submitLabel={unsettled ? 'Ödemeyi doğrula' : 'Kartla odeme yap'}
         submitDisabled={submitDisabled}
         submitLoading={paying}
         showPrintCheck={false}
@@ -340,6 +463,44 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
         onClose={() => setScannerVisible(false)}
         onScanned={(cardNo) => void loadCardByNumber(cardNo)}
       />
+    </View>
+  );
+}
+
+/** Archive records of charged sales still waiting on the device, with a way to send them now. */
+function PendingArchivesNotice({ onToast }: { onToast: QuickSaleToast }) {
+  const count = useSyncExternalStore(subscribePendingCardArchives, pendingCardArchiveCount);
+  const [sending, setSending] = useState(false);
+  if (count === 0) return null;
+  const send = async () => {
+    setSending(true);
+    try {
+      const result = await sendPendingCardArchives();
+      if (result.left === 0) onToast('Bekleyen fişler kaydedildi', 'success');
+      else onToast(`Fiş kaydı yine başarısız: ${result.failure ?? 'bilinmeyen hata'}`, 'error');
+    } finally {
+      setSending(false);
+    }
+  };
+  return (
+    <View style={styles.pendingNotice} testID="pending-card-archives">
+      <Text style={styles.pendingText}>
+        {`Kaydedilemeyen ${count} satış fişi cihazda bekliyor`}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Fişleri gönder"
+        accessibilityState={{ disabled: sending, busy: sending }}
+        disabled={sending}
+        onPress={() => void send()}
+        style={styles.pendingButton}
+      >
+        {sending ? (
+          <ActivityIndicator color="#ffffff" />
+        ) : (
+          <Text style={styles.pendingButtonText}>Fişleri gönder</Text>
+        )}
+      </Pressable>
     </View>
   );
 }
@@ -439,6 +600,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
+  pendingNotice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: orderTheme.errorBg,
+  },
+  pendingText: { flex: 1, color: orderTheme.errorText, fontSize: 13 },
+  pendingButton: {
+    backgroundColor: orderTheme.errorText,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  pendingButtonText: { color: '#ffffff', fontSize: 13, fontWeight: '700' },
   pane: { flex: 1 },
   productsArea: { flex: 1 },
   stripOverlay: { position: 'absolute', top: 0, left: 0, right: 0 },

@@ -1,6 +1,8 @@
 import { DEMO_BASE_URL } from '../../demo/seed';
+import { failureOf } from '../../testing/failureOf';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import {
+  CardSpendUnconfirmedError,
   fetchCardBalanceByCardNo,
   spendCardBalance,
   toSelectedCardBalance,
@@ -61,33 +63,54 @@ describe('fetchCardBalanceByCardNo', () => {
 });
 
 describe('spendCardBalance', () => {
-  test('posts only the items, to the encoded id, and reads the lowered card', async () => {
+  test('posts the items and the request id, to the encoded id, and reads the lowered card', async () => {
     server.route('POST', '/card-balance/:id/spend', {
       body: { ...card, remainingBalance: 95.81 },
     });
-    const result = await spendCardBalance(server.baseUrl, ' a b ', [tea]);
-    expect(result.remainingBalance).toBe(95.81);
+    const result = await spendCardBalance(server.baseUrl, ' a b ', [tea], 'req-1');
+    expect(result?.remainingBalance).toBe(95.81);
     const [request] = server.requestsTo('POST', '/card-balance/:id/spend');
     expect(request.url).toBe('/card-balance/a%20b/spend');
     expect(request.headers['content-type']).toBe('application/json');
-    expect(request.json).toEqual({ items: [tea] });
+    expect(request.json).toEqual({ items: [tea], requestId: 'req-1' });
   });
 
   test.each([
     ['', [tea], 'Kart gerekli'],
     ['c1', [], 'En az bir urun gerekli'],
   ])('id %j with %j items is refused before any request', async (id, items, message) => {
-    await expect(spendCardBalance(server.baseUrl, id, items)).rejects.toThrow(message);
+    await expect(spendCardBalance(server.baseUrl, id, items, 'r')).rejects.toThrow(message);
     expect(server.requests).toHaveLength(0);
   });
 
   test.each([
     [404, {}, 'Baglanti hatasi (404)'],
     [400, { message: 'Yetersiz bakiye' }, 'Yetersiz bakiye'],
-    [200, { done: true }, 'Kart verisi alinamadi'],
-  ])('status %s with %j fails with %s', async (status, body, message) => {
+    [422, '<html>no</html>', '<html>no</html>'],
+  ])('a refusal, status %s with %j, fails with %s', async (status, body, message) => {
     server.route('POST', '/card-balance/:id/spend', { status, body });
-    await expect(spendCardBalance(server.baseUrl, 'c1', [tea])).rejects.toThrow(message);
+    const failure = await failureOf(spendCardBalance(server.baseUrl, 'c1', [tea], 'r'));
+    expect(failure.message).toBe(message);
+    expect(failure).not.toBeInstanceOf(CardSpendUnconfirmedError);
+  });
+
+  test.each([[{ done: true }], [{ data: null }], ['<html>ok</html>'], ['']])(
+    'a 2xx answer %j without a card record still counts as charged',
+    async (body) => {
+      server.route('POST', '/card-balance/:id/spend', { status: 200, body });
+      await expect(spendCardBalance(server.baseUrl, 'c1', [tea], 'r')).resolves.toBeNull();
+    },
+  );
+
+  test.each([
+    ['a lost answer', { hangUp: true }, /Sunucuya ulasilamadi/],
+    ['a server failure', { status: 502, body: 'Bad Gateway' }, /^Baglanti hatasi \(502\)$/],
+    ['a server failure with a text', { status: 500, body: { message: 'db' } }, /^db$/],
+  ])('%s leaves the outcome unknown', async (_label, reply, message) => {
+    server.route('POST', '/card-balance/:id/spend', reply);
+    const failure = await failureOf(spendCardBalance(server.baseUrl, 'c1', [tea], 'r'));
+    expect(failure).toBeInstanceOf(CardSpendUnconfirmedError);
+    expect(failure.message).toMatch(message);
   });
 
   test('the demo backend spends all or nothing', async () => {
@@ -97,13 +120,13 @@ describe('spendCardBalance', () => {
       { ...tea, quantity: 1, price: 300 },
       { ...tea, quantity: 1, price: 300 },
     ];
-    await expect(spendCardBalance(DEMO_BASE_URL, loaded._id, tooMuch)).rejects.toThrow(
+    await expect(spendCardBalance(DEMO_BASE_URL, loaded._id, tooMuch, 'r-1')).rejects.toThrow(
       'Yetersiz bakiye',
     );
     expect((await fetchCardBalanceByCardNo(DEMO_BASE_URL, '777001')).remainingBalance).toBe(500);
-    const spent = await spendCardBalance(DEMO_BASE_URL, loaded._id, [tea]);
-    expect(spent.remainingBalance).toBe(475.31);
-    await expect(spendCardBalance(DEMO_BASE_URL, 'no-such-card', [tea])).rejects.toThrow(
+    const spent = await spendCardBalance(DEMO_BASE_URL, loaded._id, [tea], 'r-2');
+    expect(spent?.remainingBalance).toBe(475.31);
+    await expect(spendCardBalance(DEMO_BASE_URL, 'no-such-card', [tea], 'r-3')).rejects.toThrow(
       'Kart bulunamadi',
     );
   });

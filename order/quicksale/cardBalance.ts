@@ -78,10 +78,11 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-export async function fetchCardBalanceByCardNo(
+/** The whole card record of a card number, spendings included. */
+export async function fetchCardRecordByCardNo(
   baseUrl: string,
   cardNo: string,
-): Promise<SelectedCardBalance> {
+): Promise<CardBalance> {
   const trimmed = (cardNo ?? '').trim();
   if (!trimmed) throw new Error('Kart numarasi gerekli');
   const url = joinUrl(baseUrl, `/card-balance/by-card/${encodeURIComponent(trimmed)}`);
@@ -95,26 +96,73 @@ export async function fetchCardBalanceByCardNo(
       response.status === 404 ? 'Kart bulunamadi' : `Baglanti hatasi (${response.status})`;
     throw new Error(errorMessageFromBody(body, fallback));
   }
-  return toSelectedCardBalance(unwrapCardPayload(body));
+  return unwrapCardPayload(body);
 }
 
+export async function fetchCardBalanceByCardNo(
+  baseUrl: string,
+  cardNo: string,
+): Promise<SelectedCardBalance> {
+  return toSelectedCardBalance(await fetchCardRecordByCardNo(baseUrl, cardNo));
+}
+
+/**
+ * A spend whose outcome is not known: no answer came, or the backend failed on its side (5xx).
+ * The card may have been charged; it must be read again before anything else is spent.
+ */
+export class CardSpendUnconfirmedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CardSpendUnconfirmedError';
+  }
+}
+
+/**
+ * Charges the items to the card. `requestId` names the spend: a retry of the same spend sends
+ * the same id, so a backend that got the first one applies it once. Gives the updated card, or
+ * null when a 2xx answer held no card record: the spend was taken all the same. A refusal (4xx)
+ * throws a plain error; an unknown outcome throws `CardSpendUnconfirmedError`.
+ */
 export async function spendCardBalance(
   baseUrl: string,
   cardId: string,
   items: readonly CardSpendItem[],
-): Promise<SelectedCardBalance> {
+  requestId: string,
+): Promise<SelectedCardBalance | null> {
   const trimmed = (cardId ?? '').trim();
   if (!trimmed) throw new Error('Kart gerekli');
   if (!items || items.length === 0) throw new Error('En az bir urun gerekli');
   const url = joinUrl(baseUrl, `/card-balance/${encodeURIComponent(trimmed)}/spend`);
-  const response = await fetchWithNetworkError(baseUrl, url, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ items }),
-  });
-  const body = await parseJsonResponse(response);
-  if (!isSuccess(response.status)) {
-    throw new Error(errorMessageFromBody(body, `Baglanti hatasi (${response.status})`));
+  let response: Response;
+  try {
+    response = await fetchWithNetworkError(baseUrl, url, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ items, requestId }),
+    });
+  } catch (failure) {
+    throw new CardSpendUnconfirmedError(
+      failure instanceof Error && failure.message ? failure.message : 'Ödeme yanıtı alınamadı',
+    );
   }
-  return toSelectedCardBalance(unwrapCardPayload(body));
+  if (isSuccess(response.status)) {
+    try {
+      return toSelectedCardBalance(unwrapCardPayload(await parseJsonResponse(response)));
+    } catch {
+      // The backend said it took the spend; an unreadable body does not undo that.
+      return null;
+    }
+  }
+  let body: unknown = {};
+  try {
+    body = await parseJsonResponse(response);
+  } catch (failure) {
+    if (response.status >= 500) {
+      throw new CardSpendUnconfirmedError(`Baglanti hatasi (${response.status})`);
+    }
+    throw failure;
+  }
+  const message = errorMessageFromBody(body, `Baglanti hatasi (${response.status})`);
+  if (response.status >= 500) throw new CardSpendUnconfirmedError(message);
+  throw new Error(message);
 }
