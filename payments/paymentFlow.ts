@@ -10,6 +10,7 @@ import {
   requiresPosIntegration,
 } from '../core/permissions';
 import type { User } from '../core/user';
+import { formatAmountText, readAmountText, toKurus } from '../domain/amountText';
 import { roundMoney } from '../domain/money';
 import type { PaymentRow } from '../domain/paymentState';
 import {
@@ -39,6 +40,8 @@ export type PaymentMode = 'product' | 'amount';
 
 export const PAYMENT_FLOW_TEXTS = Object.freeze({
   enterAmount: 'Ödenecek tutar girin.',
+  badAmount: 'Geçerli bir tutar girin (örnek: 12,50).',
+  tooManyDecimals: 'Tutar en fazla iki ondalık basamak içerebilir.',
   chooseProducts: 'Ödenecek ürün seçin.',
   lineMissing: 'Urun satiri bulunamadi: ',
   noPaymentPermission: 'Ödeme alma yetkiniz yok.',
@@ -64,15 +67,35 @@ function failureMessage(failure: unknown, fallback: string): string {
 
 // ---- building the payment ----
 
-/** The amount field keeps digits and points only. */
+/** The amount field keeps digits, points and the decimal comma. */
 export function sanitizeAmountText(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+  return text.replace(/[^0-9.,]/g, '');
 }
 
-/** The amount text as a number; 0 when it is none ("1.2.3"). */
+/** The amount text as a number for the totals shown; 0 when it reads as no amount. */
 export function readTypedAmount(text: string): number {
-  const amount = Number(text);
-  return Number.isFinite(amount) ? amount : 0;
+  const reading = readAmountText(text);
+  return reading.ok ? reading.amount : 0;
+}
+
+/** The amount to record, or the reason it may not be: never a number the cashier did not mean. */
+export function checkTypedAmount(
+  text: string,
+  remainingTotal: number,
+): { ok: true; amount: number } | { ok: false; message: string } {
+  const reading = readAmountText(text);
+  if (!reading.ok) {
+    if (reading.reason === 'invalid') return { ok: false, message: PAYMENT_FLOW_TEXTS.badAmount };
+    if (reading.reason === 'decimals')
+      return { ok: false, message: PAYMENT_FLOW_TEXTS.tooManyDecimals };
+    return { ok: false, message: PAYMENT_FLOW_TEXTS.enterAmount };
+  }
+  if (reading.kurus <= 0) return { ok: false, message: PAYMENT_FLOW_TEXTS.enterAmount };
+  if (reading.kurus > toKurus(remainingTotal)) {
+    const remaining = formatAmountText(remainingTotal);
+    return { ok: false, message: `Tutar kalan tutarı (${remaining}) aşamaz.` };
+  }
+  return { ok: true, amount: reading.amount };
 }
 
 /** A plain decimal: no grouping, no trailing zeros. */
@@ -166,10 +189,11 @@ export type PreparedPayment =
 /** The first stage: checks what was typed or chosen and builds the pays and the cart input. */
 export function preparePayment(input: PreparePaymentInput): PreparedPayment {
   const { mode, tableLineItems } = input;
-  const amount = readTypedAmount(input.amountText);
-  if (mode === 'amount' && !(amount > 0)) {
-    return { ok: false, message: PAYMENT_FLOW_TEXTS.enterAmount, selectType: false };
+  const typed = checkTypedAmount(input.amountText, input.totalOrderAmount);
+  if (mode === 'amount' && !typed.ok) {
+    return { ok: false, message: typed.message, selectType: false };
   }
+  const amount = typed.ok ? typed.amount : 0;
   if (mode === 'product' && sumRowTotals(input.rowsToPay) === 0) {
     return { ok: false, message: PAYMENT_FLOW_TEXTS.chooseProducts, selectType: false };
   }
