@@ -381,6 +381,8 @@ export type DiscountFlowContext = {
   tableId: string;
   currentTable: Table;
   user: User | null | undefined;
+  /** Another discount, payment or TSM send runs: a second "Uygula" does nothing. */
+  busy: boolean;
   onDiscountApplied: (table: Table) => void;
   closeDiscountDialog: () => void;
   setDiscountApplying: (applying: boolean) => void;
@@ -393,6 +395,7 @@ export async function handleDiscountApply(
   ctx: DiscountFlowContext,
   discount: TableDiscount,
 ): Promise<void> {
+  if (ctx.busy) return;
   if (!canApplyDiscount(ctx.user)) {
     ctx.setError(PAYMENT_FLOW_TEXTS.noDiscountPermission);
     return;
@@ -416,6 +419,7 @@ export async function handleDiscountApply(
 export type TsmFlowContext = {
   baseUrl: string;
   tableId: string;
+  user: User | null | undefined;
   busy: boolean;
   setTsmSending: (sending: boolean) => void;
   setSuccess: (text: string | null) => void;
@@ -424,6 +428,11 @@ export type TsmFlowContext = {
 
 export async function handleSendInposTsm(ctx: TsmFlowContext): Promise<void> {
   if (ctx.busy || !ctx.tableId.trim()) return;
+  // Sending the bill to TSM takes the payment there, so it needs the same right.
+  if (!canTakePayment(ctx.user)) {
+    ctx.setError(PAYMENT_FLOW_TEXTS.noPaymentPermission);
+    return;
+  }
   ctx.setTsmSending(true);
   ctx.setError(null);
   ctx.setSuccess(null);
