@@ -85,10 +85,12 @@ export function checkTypedAmount(
 ): { ok: true; amount: number } | { ok: false; message: string } {
   const reading = readAmountText(text);
   if (!reading.ok) {
-    if (reading.reason === 'invalid') return { ok: false, message: PAYMENT_FLOW_TEXTS.badAmount };
-    if (reading.reason === 'decimals')
-      return { ok: false, message: PAYMENT_FLOW_TEXTS.tooManyDecimals };
-    return { ok: false, message: PAYMENT_FLOW_TEXTS.enterAmount };
+    const refusals = {
+      empty: PAYMENT_FLOW_TEXTS.enterAmount,
+      invalid: PAYMENT_FLOW_TEXTS.badAmount,
+      decimals: PAYMENT_FLOW_TEXTS.tooManyDecimals,
+    };
+    return { ok: false, message: refusals[reading.reason] };
   }
   if (reading.kurus <= 0) return { ok: false, message: PAYMENT_FLOW_TEXTS.enterAmount };
   if (reading.kurus > toKurus(remainingTotal)) {
