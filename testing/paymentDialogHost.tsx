@@ -52,12 +52,12 @@ export function renderPaymentHost(options: {
       />
     );
   }
-  render(
+  const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <Host />
     </SafeAreaProvider>,
   );
-  return { calls };
+  return { calls, unmount: view.unmount };
 }
 
 /** Lets the requests in flight settle. */
