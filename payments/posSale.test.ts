@@ -278,7 +278,7 @@ describe('the cart and the device answer', () => {
       {
         mode: 'product',
         rightItems: [{ id: 'k', name: 'Kola', price: 19 / 3, quantity: 3, total: 19 }],
-        tableLineItems: [{ id: 'k', price: 10, quantity: 3, vat: 10, discount: 11 / 3 }],
+        tableLineItems: [{ id: 'k', price: 10, quantity: 3, vat: 10 }],
       },
       1900,
     ],
