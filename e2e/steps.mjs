@@ -65,6 +65,33 @@ async function expectInside(outer, inner, what) {
   }
 }
 
+/** The open amount dialog at `width`: field, symbol, caption and buttons inside the card. */
+async function expectAmountFieldFits({ page, ui }, width) {
+  await page.setViewportSize({ width, height: 780 });
+  const card = ui.shown(page.getByTestId('payment-component'));
+  const field = ui.shown(page.getByTestId('payment-amount-input'));
+  await field.fill('1.234.567,89');
+  await field.focus();
+  for (const [what, locator] of [
+    ['the amount field', field],
+    ['the currency symbol', ui.shown(page.getByTestId('payment-amount-symbol'))],
+    ['"Ödeme"', ui.shown(card.getByText('Ödeme', { exact: true }))],
+    ['"Tüm Tutarı Aktar"', ui.shown(page.getByLabel('Tüm Tutarı Aktar', { exact: true }))],
+    ['"Nakit"', ui.shown(page.getByLabel('Nakit ile öde', { exact: true }))],
+  ]) {
+    await expectInside(card, locator, `At ${width} px ${what}`);
+  }
+  const clipped = await field.evaluate((input) => input.scrollWidth > input.clientWidth);
+  if (clipped) throw new Error(`At ${width} px the typed amount does not fit the field.`);
+  // Focusing a field that does not fit scrolls its clipped card sideways.
+  const slid = await card.evaluate((node) => {
+    let offset = 0;
+    for (let el = node; el; el = el.parentElement) offset += el.scrollLeft;
+    return offset;
+  });
+  if (slid !== 0) throw new Error(`At ${width} px the card slid sideways by ${slid} px.`);
+}
+
 export const steps = [
   {
     name: 'open-login',
@@ -224,35 +251,13 @@ export const steps = [
   },
   {
     name: 'amount-field-fits',
-    title: 'On a 360 px screen the amount field keeps a long amount inside the payment card',
+    title: 'From 360 to 412 px wide the amount field keeps a long amount inside the payment card',
     async run(ctx) {
-      const { page, ui } = ctx;
-      const wide = page.viewportSize();
-      await page.setViewportSize({ width: 360, height: 780 });
+      const wide = ctx.page.viewportSize();
       try {
-        const card = ui.shown(page.getByTestId('payment-component'));
-        const field = ui.shown(page.getByTestId('payment-amount-input'));
-        await field.fill('1.234.567,89');
-        await field.focus();
-        for (const [what, locator] of [
-          ['the amount field', field],
-          ['the currency symbol', ui.shown(page.getByTestId('payment-amount-symbol'))],
-          ['"Ödeme"', ui.shown(card.getByText('Ödeme', { exact: true }))],
-          ['"Tüm Tutarı Aktar"', ui.shown(page.getByLabel('Tüm Tutarı Aktar', { exact: true }))],
-          ['"Nakit"', ui.shown(page.getByLabel('Nakit ile öde', { exact: true }))],
-        ]) {
-          await expectInside(card, locator, what);
-        }
-        const clipped = await field.evaluate((input) => input.scrollWidth > input.clientWidth);
-        if (clipped) throw new Error('The typed amount does not fit the field.');
-        const slid = await card.evaluate((node) => {
-          let offset = 0;
-          for (let el = node; el; el = el.parentElement) offset += el.scrollLeft;
-          return offset;
-        });
-        if (slid !== 0) throw new Error(`The card slid sideways by ${slid} px.`);
+        for (const width of [360, 390, 412]) await expectAmountFieldFits(ctx, width);
       } finally {
-        if (wide) await page.setViewportSize(wide);
+        if (wide) await ctx.page.setViewportSize(wide);
       }
     },
   },
