@@ -7,6 +7,91 @@ export const STEP_TIMEOUT_MS = 15000;
 
 const DEMO_HINT_PATTERN = /Demo Mode aktif — PIN: (\d+)/;
 
+// ---- paying a typed amount ----
+
+const TYPED_AMOUNT_TABLE = 'table-b-02';
+
+/** A fresh start on the tables of "Salon İç": the reload re-seeds the demo backend. */
+async function freshInnerTables({ page, ui, state }) {
+  await page.goto(ui.baseUrl, { waitUntil: 'domcontentloaded', timeout: STEP_TIMEOUT_MS });
+  await ui.expectVisible(page.getByText('Şifre giriniz', { exact: true }));
+  if (!state.demoPin) {
+    const hint = ui.shown(page.getByText(DEMO_HINT_PATTERN));
+    state.demoPin = DEMO_HINT_PATTERN.exec((await hint.textContent()) ?? '')?.[1];
+  }
+  await ui.typePin(state.demoPin);
+  await ui.shown(page.getByLabel('Giriş yap')).click();
+  await ui.shown(page.getByLabel('Satış', { exact: true })).click();
+  await ui.shown(page.getByText('Salon İç', { exact: true })).click();
+  await ui.expectVisible(page.getByTestId(`table-card-${TYPED_AMOUNT_TABLE}`));
+}
+
+/** Two teas, 50 ₺, ordered on the table; the tables show again. */
+async function orderTwoTeas({ page, ui }) {
+  await ui.shown(page.getByTestId(`table-card-${TYPED_AMOUNT_TABLE}`)).click();
+  await ui.expectUrlPath('/tableDetails');
+  await ui.shown(page.getByLabel('İçecekler', { exact: true })).click();
+  const tea = ui.shown(page.getByLabel('Çay', { exact: true }));
+  await tea.click();
+  await tea.click();
+  await ui.shown(page.getByLabel('Sipariş Ver', { exact: true })).click();
+  await ui.expectUrlPath('/tables');
+  await ui.shown(page.getByText('Salon İç', { exact: true })).click();
+  await ui.shown(page.getByTestId(`table-card-${TYPED_AMOUNT_TABLE}`)).click();
+  await ui.expectUrlPath('/tableDetails');
+}
+
+async function openAmountPayment({ page, ui }) {
+  await ui.shown(page.getByLabel('Ödeme', { exact: true })).click();
+  await ui.shown(page.getByLabel('Tutar Ödeme', { exact: true })).click();
+  await ui.expectVisible(page.getByText('Tutar Ödeme', { exact: true }));
+  return ui.shown(page.getByTestId('payment-amount-input'));
+}
+
+/** Fails unless `inner` lies wholly inside `outer` on the page. */
+async function expectInside(outer, inner, what) {
+  const a = await outer.boundingBox();
+  const b = await inner.boundingBox();
+  if (!a || !b) throw new Error(`${what} is not drawn.`);
+  const inside =
+    b.x >= a.x - 0.5 &&
+    b.y >= a.y - 0.5 &&
+    b.x + b.width <= a.x + a.width + 0.5 &&
+    b.y + b.height <= a.y + a.height + 0.5;
+  if (!inside) {
+    throw new Error(
+      `${what} sticks out of the payment card: ${JSON.stringify({ card: a, it: b })}`,
+    );
+  }
+}
+
+/** The open amount dialog at `width`: field, symbol, caption and buttons inside the card. */
+async function expectAmountFieldFits({ page, ui }, width) {
+  await page.setViewportSize({ width, height: 780 });
+  const card = ui.shown(page.getByTestId('payment-component'));
+  const field = ui.shown(page.getByTestId('payment-amount-input'));
+  await field.fill('1.234.567,89');
+  await field.focus();
+  for (const [what, locator] of [
+    ['the amount field', field],
+    ['the currency symbol', ui.shown(page.getByTestId('payment-amount-symbol'))],
+    ['"Ödeme"', ui.shown(card.getByText('Ödeme', { exact: true }))],
+    ['"Tüm Tutarı Aktar"', ui.shown(page.getByLabel('Tüm Tutarı Aktar', { exact: true }))],
+    ['"Nakit"', ui.shown(page.getByLabel('Nakit ile öde', { exact: true }))],
+  ]) {
+    await expectInside(card, locator, `At ${width} px ${what}`);
+  }
+  const clipped = await field.evaluate((input) => input.scrollWidth > input.clientWidth);
+  if (clipped) throw new Error(`At ${width} px the typed amount does not fit the field.`);
+  // Focusing a field that does not fit scrolls its clipped card sideways.
+  const slid = await card.evaluate((node) => {
+    let offset = 0;
+    for (let el = node; el; el = el.parentElement) offset += el.scrollLeft;
+    return offset;
+  });
+  if (slid !== 0) throw new Error(`At ${width} px the card slid sideways by ${slid} px.`);
+}
+
 export const steps = [
   {
     name: 'open-login',
@@ -140,6 +225,52 @@ export const steps = [
       await ui.expectUrlPath('/tables');
       await ui.shown(page.getByText('Salon İç', { exact: true })).click();
       const card = ui.shown(page.getByTestId('table-card-table-b-01'));
+      await ui.expectVisible(card.getByText('Boş', { exact: true }));
+    },
+  },
+  {
+    name: 'pay-typed-amount',
+    title: '"12,5" typed as an amount on a 50 ₺ bill records 12.5: 37.5 is left to pay',
+    async run(ctx) {
+      const { page, ui } = ctx;
+      await freshInnerTables(ctx);
+      await orderTwoTeas(ctx);
+      const field = await openAmountPayment(ctx);
+      await field.fill('12,5');
+      await ui.shown(page.getByLabel('Nakit ile öde', { exact: true })).click();
+      await page
+        .getByTestId('payment-component')
+        .waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+      await ui.expectVisible(page.getByText(/^Ara ödeme:/));
+      // The field takes over the remaining total as a plain number: 50 - 12.5.
+      const again = await openAmountPayment(ctx);
+      await ui.shown(page.getByLabel('Tüm Tutarı Aktar', { exact: true })).click();
+      const remaining = await again.inputValue();
+      if (remaining !== '37.5') throw new Error(`Left to pay ${remaining}, not 37.5.`);
+    },
+  },
+  {
+    name: 'amount-field-fits',
+    title: 'From 360 to 412 px wide the amount field keeps a long amount inside the payment card',
+    async run(ctx) {
+      const wide = ctx.page.viewportSize();
+      try {
+        for (const width of [360, 390, 412]) await expectAmountFieldFits(ctx, width);
+      } finally {
+        if (wide) await ctx.page.setViewportSize(wide);
+      }
+    },
+  },
+  {
+    name: 'pay-typed-rest',
+    title: 'Paying the 37.5 left closes the table',
+    async run({ page, ui }) {
+      const field = ui.shown(page.getByTestId('payment-amount-input'));
+      await field.fill('37,5');
+      await ui.shown(page.getByLabel('Nakit ile öde', { exact: true })).click();
+      await ui.expectUrlPath('/tables');
+      await ui.shown(page.getByText('Salon İç', { exact: true })).click();
+      const card = ui.shown(page.getByTestId(`table-card-${TYPED_AMOUNT_TABLE}`));
       await ui.expectVisible(card.getByText('Boş', { exact: true }));
     },
   },

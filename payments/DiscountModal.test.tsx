@@ -58,6 +58,10 @@ test.each([
   ['amount', '50.01', 'İndirim brüt toplam (50 ₺) aşamaz.'],
   ['amount', '5,5', { value: 5.5, type: 'amount' }],
   ['amount', '1,2,3', 'Geçerli bir indirim değeri girin.'],
+  ['amount', '12,25', { value: 12.25, type: 'amount' }],
+  // Thousands grouped with a point: never read as 1.25 or 1.0005.
+  ['amount', '1.250', 'Geçerli bir indirim değeri girin.'],
+  ['amount', '1.000,5', 'İndirim brüt toplam (50 ₺) aşamaz.'],
   ['amount', '', 'Geçerli bir indirim değeri girin.'],
   ['amount', '0', 'Geçerli bir indirim değeri girin.'],
   ['percentage', '100', { value: 100, type: 'percentage' }],

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { readAmountText } from '../domain/amountText';
 import { useMoneyFormatter } from '../domain/useMoneyFormatter';
 import { FreshModal } from './FreshModal';
 import { DISCOUNT_HINT_LABELS, type DiscountHintKind } from './discount';
@@ -41,10 +42,13 @@ export function sanitizeDiscountInput(text: string): string {
   return text.replace(/[^0-9.,]/g, '');
 }
 
-/** The first "," reads as the decimal point; anything that is no number reads as 0. */
+/**
+ * Read as the payment amount is ("12,5", "1.250,50", "12.5"); a text that is no amount, or has
+ * more than two decimals, reads as 0 and is refused, so "1.250" never becomes 1.25.
+ */
 export function parseDiscountValue(text: string): number {
-  const value = Number(text.replace(',', '.'));
-  return Number.isFinite(value) ? value : 0;
+  const reading = readAmountText(text);
+  return reading.ok ? reading.amount : 0;
 }
 
 /** The dialog's check of a value; the text to show, or none when it passes. */

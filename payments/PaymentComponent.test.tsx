@@ -474,7 +474,7 @@ describe('paying by amount', () => {
     return screen.getByTestId('payment-amount-input');
   }
 
-  it('keeps digits and points only; "Tüm Tutarı Aktar" writes the remaining total plainly', async () => {
+  it('keeps the decimal comma; "Tüm Tutarı Aktar" writes the remaining total plainly', async () => {
     renderHost({
       mode: 'amount',
       table: tableOf({ items: [{ id: 'a', name: 'A', price: 12.5, quantity: 1, ordered: true }] }),
@@ -482,28 +482,33 @@ describe('paying by amount', () => {
     await settleRequests();
     expect(screen.getByText('Tutar Ödeme')).toBeTruthy();
     fireEvent.changeText(amountField(), '12,5');
-    expect(amountField().props.value).toBe('125');
-    // 125 is above the remaining 12.5, so "Kalan" shows 0.
+    expect(amountField().props.value).toBe('12,5');
+    // 12,5 is the whole remaining 12.5, so "Kalan" shows 0.
     expect(within(screen.getByTestId('payment-remaining')).getByText('0 ₺')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Tüm Tutarı Aktar'));
     expect(amountField().props.value).toBe('12.5');
   });
 
-  it.each(['', '0', '1.2.3'])('refuses the amount %j', async (text) => {
+  it.each([
+    ['', 'Ödenecek tutar girin.'],
+    ['0', 'Ödenecek tutar girin.'],
+    ['1.2.3', 'Geçerli bir tutar girin (örnek: 12,50).'],
+    ['140,01', 'Tutar kalan tutarı (140,00) aşamaz.'],
+  ])('refuses the amount %j', async (text, message) => {
     renderHost({ mode: 'amount' });
     await settleRequests();
     fireEvent.changeText(amountField(), text);
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
-    expect(screen.getByText('Ödenecek tutar girin.')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(server.requestsTo('GET', '/table/:id')).toHaveLength(0);
   });
 
-  it('sends the amount exactly as typed, even above the remaining total', async () => {
+  it('sends the typed amount, decimal comma and all', async () => {
     routeTable(tableOf());
     routePayment({ body: { data: tableOf({ revision: 4 }) } });
     const { calls } = renderHost({ mode: 'amount' });
     await settleRequests();
-    fireEvent.changeText(amountField(), '212.345');
+    fireEvent.changeText(amountField(), '112,34');
     fireEvent.press(screen.getByLabelText('Kart ile öde'));
     await waitFor(() => expect(calls).toEqual(['partial:t1:4', 'close']));
     const body = server.requestsTo('PUT', '/payment')[0].json as {
@@ -513,7 +518,7 @@ describe('paying by amount', () => {
       {
         type: 'amount',
         item: 'Tutarsal Ödeme',
-        price: 212.345,
+        price: 112.34,
         paymentType: 'Kredi Kartı',
         date: expect.any(String),
       },

@@ -238,6 +238,7 @@ function PaymentDialog(props: PaymentComponentProps) {
         tableId,
         currentTable,
         user,
+        busy: isBusy(),
         onDiscountApplied: props.onDiscountApplied,
         closeDiscountDialog: () => setDiscountOpen(false),
         setDiscountApplying: (value) => {
@@ -255,6 +256,7 @@ function PaymentDialog(props: PaymentComponentProps) {
     void handleSendInposTsm({
       baseUrl,
       tableId,
+      user,
       busy: isBusy(),
       setTsmSending: (value) => {
         busyFlags.current.tsm = value;
@@ -417,7 +419,7 @@ function PaymentDialog(props: PaymentComponentProps) {
                   }}
                 />
               ) : null}
-              {tsmAvailable ? (
+              {tsmAvailable && paymentsOffered ? (
                 <FooterAction
                   label="TSM"
                   icon="point-of-sale"

@@ -39,6 +39,9 @@ export function PaymentTotals({ remaining, toPay, money }: TotalsProps) {
   );
 }
 
+/** Beyond this many characters the digits get smaller, so the whole amount stays in view. */
+const LONG_AMOUNT_CHARS = 11;
+
 type AmountPaneProps = {
   amountText: string;
   onChangeAmount: (text: string) => void;
@@ -71,9 +74,14 @@ export function AmountPane({
           placeholderTextColor={orderTheme.textMuted}
           returnKeyType="done"
           onSubmitEditing={Keyboard.dismiss}
-          style={styles.amountInput}
+          style={[
+            styles.amountInput,
+            amountText.length > LONG_AMOUNT_CHARS ? styles.amountInputLong : null,
+          ]}
         />
-        <Text style={styles.amountSymbol}>{getCurrencySymbol(money.appCurrency)}</Text>
+        <Text style={styles.amountSymbol} testID="payment-amount-symbol">
+          {getCurrencySymbol(money.appCurrency)}
+        </Text>
       </View>
       <PaymentTotals remaining={remaining} toPay={typedAmount} money={money} />
     </Pressable>
@@ -198,15 +206,19 @@ const styles = StyleSheet.create({
     backgroundColor: orderTheme.productCardBg,
     paddingHorizontal: 12,
   },
+  // A web input is as wide as its default size unless allowed to shrink: without minWidth it
+  // pushed the card wider than a 360 px screen and focusing it slid the card sideways.
   amountInput: {
     flex: 1,
+    minWidth: 0,
     fontSize: 32,
     fontFamily: Fonts.mono,
     textAlign: 'right',
     color: orderTheme.textPrimary,
     paddingVertical: 10,
   },
-  amountSymbol: { fontSize: 26, color: orderTheme.textSecondary, marginLeft: 8 },
+  amountInputLong: { fontSize: 22 },
+  amountSymbol: { fontSize: 26, color: orderTheme.textSecondary, marginLeft: 8, flexShrink: 0 },
   panes: { flex: 1, flexDirection: 'row', gap: 8 },
   pane: {
     backgroundColor: orderTheme.panelBg,

@@ -79,15 +79,31 @@ describe('the discount base', () => {
     expect(sentDiscounts(table, percent(50))).toEqual([2]);
   });
 
-  test('with only unit pays a cancelled line counts with its price and takes a share', () => {
+  test.each(['cancelled', 'complimentary', 'waste'])(
+    'with only unit pays a %s line neither counts in the base nor takes a share',
+    (status) => {
+      const table = {
+        items: [line('A', 30, 2), line('B', 10, 1), line('C', 20, 2, { status, discount: 1 })],
+        pays: [unitPay('A', 1, 30)],
+      };
+      const context = computeDiscountDistributionContext(table);
+      expect(context.hintKind).toBe('unpaid_gross');
+      expect(context.distributionBase).toBe(40);
+      expect(context.lines.map((entry) => lineDiscountWeight(entry, context))).toEqual([30, 10, 0]);
+      // A's paid unit keeps no discount, its unpaid one takes 6; B takes 2; C keeps its own.
+      expect(sentDiscounts(table, amount(8))).toEqual([3, 2, 1]);
+    },
+  );
+
+  test('with only unit pays and nothing active left unpaid there is nothing to discount', () => {
     const table = {
       items: [line('A', 30, 1), line('C', 20, 2, { status: 'cancelled' })],
       pays: [unitPay('A', 1, 30)],
     };
     const context = computeDiscountDistributionContext(table);
-    expect(context.distributionBase).toBe(40);
-    expect(context.lines.map((entry) => lineDiscountWeight(entry, context))).toEqual([0, 40]);
-    expect(sentDiscounts(table, amount(10))).toEqual([0, 5]);
+    expect(context.distributionBase).toBe(0);
+    expect(context.hasDistributableLines).toBe(false);
+    expect(sentDiscounts(table, amount(10))).toEqual([0, 0]);
   });
 
   test('without unit pays inactive lines weigh nothing', () => {

@@ -40,7 +40,7 @@ export interface DiscountContextLine {
   /** Units already paid by unit pays, at most the quantity. */
   paidQty: number;
   remainingQty: number;
-  /** Price times the remaining units, whatever the line's status. */
+  /** Price times the remaining units; 0 for an inactive line, which takes no discount. */
   eligibleGross: number;
   /** Net total of the remaining units; 0 for an inactive line. */
   eligibleNet: number;
@@ -111,12 +111,13 @@ export function computeDiscountDistributionContext(
     const quantity = quantityOf(line);
     const paid = paidQty[index];
     const remainingQty = Math.max(0, quantity - paid);
+    const inactive = isInactiveTableItemStatus(line.status);
     return {
       lineId: lineIdText(line.id),
       line,
       paidQty: paid,
       remainingQty,
-      eligibleGross: roundMoney(priceOf(line) * remainingQty),
+      eligibleGross: inactive ? 0 : roundMoney(priceOf(line) * remainingQty),
       eligibleNet: unpaidLineNetTotal(line, remainingQty),
       isFullyPaidByUnit: remainingQty === 0 && paid > 0,
     };
@@ -153,7 +154,10 @@ export function computeDiscountDistributionContext(
     distributionBase,
     hintKind,
     hasDistributableLines: lines.some(
-      (entry) => entry.remainingQty > 0 && !entry.isFullyPaidByUnit,
+      (entry) =>
+        entry.remainingQty > 0 &&
+        !entry.isFullyPaidByUnit &&
+        !isInactiveTableItemStatus(entry.line.status),
     ),
   };
 }

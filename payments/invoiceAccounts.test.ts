@@ -56,8 +56,12 @@ describe('accountMatchesSearch', () => {
     ['   ', ['acc-000001', 'acc-000002', '64f0c0ffeeab12cd']],
     ['ayşe yılmaz', ['acc-000002']],
     ['  ÖRNEK ', ['acc-000001']],
-    // Language-independent lower-casing keeps "GIDA" apart from "Gıda".
-    ['GIDA', []],
+    // Turkish lower-casing: "GIDA" is "gıda", "İZMİR" is "izmir".
+    ['GIDA', ['acc-000001']],
+    ['gida', []],
+    ['izmir', ['acc-000001']],
+    ['İZMİR', ['acc-000001']],
+    ['YILMAZ', ['acc-000002']],
     ['konak', ['acc-000001']],
     ['1234567', ['acc-000001']],
     ['123 456', ['64f0c0ffeeab12cd']],
@@ -67,18 +71,21 @@ describe('accountMatchesSearch', () => {
     expect(found(search)).toEqual(ids);
   });
 
-  test('lower-casing is language-independent, not Turkish', () => {
-    const izmir = { _id: 'x', city: 'İzmir' } as InvoiceAccount;
-    // "İ" lower-cases to "i" and a combining dot, so the dotted form matches itself...
-    expect(accountMatchesSearch(izmir, 'İZ')).toBe(true);
-    expect(accountMatchesSearch(izmir, 'izmir')).toBe(false);
-    // ...while a plain Turkish "ı" does not stand for "I".
-    expect(accountMatchesSearch({ _id: 'y', city: 'ISPARTA' } as InvoiceAccount, 'ısparta')).toBe(
-      false,
-    );
-    expect(accountMatchesSearch({ _id: 'y', city: 'ISPARTA' } as InvoiceAccount, 'isparta')).toBe(
-      true,
-    );
+  test.each([
+    ['izmir', { city: 'İzmir' }],
+    ['ışık', { title: 'IŞIK Ltd' }],
+    ['İZMİR', { city: 'izmir' }],
+    ['ısparta', { city: 'ISPARTA' }],
+    ['çağ', { name: 'ÇAĞLA' }],
+  ])('%p finds %j by Turkish lower-casing', (search, fields) => {
+    expect(accountMatchesSearch({ _id: 'x', ...fields } as InvoiceAccount, search)).toBe(true);
+  });
+
+  test.each([
+    ['isparta', { city: 'ISPARTA' }],
+    ['ızmir', { city: 'İzmir' }],
+  ])('%p does not find %j: dotted and dotless i stay apart', (search, fields) => {
+    expect(accountMatchesSearch({ _id: 'x', ...fields } as InvoiceAccount, search)).toBe(false);
   });
 });
 

@@ -1,5 +1,6 @@
 // Customer accounts of the invoice sale: the accounts request, names, search, and the checks an
 // account must pass before the fiscal device may issue an invoice in its name.
+import { turkishLowerCase } from '../domain/entryTables';
 import {
   errorMessageFromBody,
   fetchWithNetworkError,
@@ -86,16 +87,11 @@ export function formatAccountDisplayName(account: InvoiceAccount): string {
   return textOf(account._id).slice(-6);
 }
 
-/** Language-independent lower-casing: "İ" becomes "i" with a combining dot, not a Turkish "i". */
-function lowerInvariant(text: string): string {
-  return text.toLowerCase();
-}
-
 export function accountMatchesSearch(
   account: InvoiceAccount,
   search: string | null | undefined,
 ): boolean {
-  const query = lowerInvariant(typeof search === 'string' ? search.trim() : '');
+  const query = turkishLowerCase(typeof search === 'string' ? search.trim() : '');
   if (!query) return true;
   const fields: unknown[] = [
     account.name,
@@ -106,7 +102,9 @@ export function accountMatchesSearch(
     account.district,
     formatAccountDisplayName(account),
   ];
-  return fields.some((field) => typeof field === 'string' && lowerInvariant(field).includes(query));
+  return fields.some(
+    (field) => typeof field === 'string' && turkishLowerCase(field).includes(query),
+  );
 }
 
 function taxIdOf(account: InvoiceAccount): TaxIdResolution {

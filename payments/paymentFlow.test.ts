@@ -139,23 +139,75 @@ describe('preparePayment', () => {
     const prepared = preparePayment({
       ...common,
       mode: 'amount',
-      amountText: '12.345',
+      amountText: '12,34',
       rowsToPay: [],
     });
     expect(prepared.ok && prepared.request.cartInput).toEqual({
       mode: 'amount',
-      amount: 12.345,
+      amount: 12.34,
       tableLineItems: common.tableLineItems,
       remainingAccountTotal: 27,
     });
+  });
+
+  it.each([
+    ['12,5', 12.5],
+    ['12.5', 12.5],
+    ['1.250,50', 1250.5],
+    ['0,10', 0.1],
+    ['2.000,00', 2000],
+  ])('records %j as the amount %d', (amountText, amount) => {
+    const prepared = preparePayment({
+      ...common,
+      totalOrderAmount: 2000,
+      mode: 'amount',
+      amountText,
+      rowsToPay: [],
+    });
+    expect(prepared.ok && prepared.request.pays).toEqual([
+      {
+        type: 'amount',
+        item: 'Tutarsal Ödeme',
+        price: amount,
+        paymentType: 'Nakit',
+        date: common.date,
+      },
+    ]);
+  });
+
+  it.each([
+    ['', 'Ödenecek tutar girin.'],
+    ['0,00', 'Ödenecek tutar girin.'],
+    ['1.2.3', 'Geçerli bir tutar girin (örnek: 12,50).'],
+    ['12,5,0', 'Geçerli bir tutar girin (örnek: 12,50).'],
+    ['12,345', 'Tutar en fazla iki ondalık basamak içerebilir.'],
+    // A lone point is a decimal mark, so three digits after it are too many, not thousands.
+    ['2.000', 'Tutar en fazla iki ondalık basamak içerebilir.'],
+    ['27,01', 'Tutar kalan tutarı (27,00) aşamaz.'],
+    ['125', 'Tutar kalan tutarı (27,00) aşamaz.'],
+  ])('refuses the amount %j with %j', (amountText, message) => {
+    const prepared = preparePayment({ ...common, mode: 'amount', amountText, rowsToPay: [] });
+    expect(prepared).toEqual({ ok: false, message, selectType: false });
+  });
+
+  it('takes the whole remaining total, not a kuruş more', () => {
+    const prepared = preparePayment({
+      ...common,
+      totalOrderAmount: 0.1 + 0.2,
+      mode: 'amount',
+      amountText: '0,30',
+      rowsToPay: [],
+    });
+    expect(prepared.ok && prepared.request.pays[0].price).toBe(0.3);
   });
 });
 
 describe('amount text and labels', () => {
   it.each([
-    ['12,5', '125'],
+    ['12,5', '12,5'],
     ['1a2.5₺', '12.5'],
-  ])('keeps digits and points of %j', (typed, kept) => {
+    ['1 250,50 TL', '1250,50'],
+  ])('keeps digits, points and commas of %j', (typed, kept) => {
     expect(sanitizeAmountText(typed)).toBe(kept);
   });
 
@@ -163,8 +215,9 @@ describe('amount text and labels', () => {
     ['', 0],
     ['1.2.3', 0],
     ['.5', 0.5],
-    ['12.345', 12.345],
-  ])('reads %j as %d', (text, amount) => {
+    ['12,5', 12.5],
+    ['12.345', 0],
+  ])('shows %j as %d in the totals', (text, amount) => {
     expect(readTypedAmount(text)).toBe(amount);
   });
 

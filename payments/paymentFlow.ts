@@ -10,6 +10,7 @@ import {
   requiresPosIntegration,
 } from '../core/permissions';
 import type { User } from '../core/user';
+import { formatAmountText, readAmountText, toKurus } from '../domain/amountText';
 import { roundMoney } from '../domain/money';
 import type { PaymentRow } from '../domain/paymentState';
 import {
@@ -39,6 +40,8 @@ export type PaymentMode = 'product' | 'amount';
 
 export const PAYMENT_FLOW_TEXTS = Object.freeze({
   enterAmount: 'Ödenecek tutar girin.',
+  badAmount: 'Geçerli bir tutar girin (örnek: 12,50).',
+  tooManyDecimals: 'Tutar en fazla iki ondalık basamak içerebilir.',
   chooseProducts: 'Ödenecek ürün seçin.',
   lineMissing: 'Urun satiri bulunamadi: ',
   noPaymentPermission: 'Ödeme alma yetkiniz yok.',
@@ -64,15 +67,37 @@ function failureMessage(failure: unknown, fallback: string): string {
 
 // ---- building the payment ----
 
-/** The amount field keeps digits and points only. */
+/** The amount field keeps digits, points and the decimal comma. */
 export function sanitizeAmountText(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+  return text.replace(/[^0-9.,]/g, '');
 }
 
-/** The amount text as a number; 0 when it is none ("1.2.3"). */
+/** The amount text as a number for the totals shown; 0 when it reads as no amount. */
 export function readTypedAmount(text: string): number {
-  const amount = Number(text);
-  return Number.isFinite(amount) ? amount : 0;
+  const reading = readAmountText(text);
+  return reading.ok ? reading.amount : 0;
+}
+
+/** The amount to record, or the reason it may not be: never a number the cashier did not mean. */
+export function checkTypedAmount(
+  text: string,
+  remainingTotal: number,
+): { ok: true; amount: number } | { ok: false; message: string } {
+  const reading = readAmountText(text);
+  if (!reading.ok) {
+    const refusals = {
+      empty: PAYMENT_FLOW_TEXTS.enterAmount,
+      invalid: PAYMENT_FLOW_TEXTS.badAmount,
+      decimals: PAYMENT_FLOW_TEXTS.tooManyDecimals,
+    };
+    return { ok: false, message: refusals[reading.reason] };
+  }
+  if (reading.kurus <= 0) return { ok: false, message: PAYMENT_FLOW_TEXTS.enterAmount };
+  if (reading.kurus > toKurus(remainingTotal)) {
+    const remaining = formatAmountText(remainingTotal);
+    return { ok: false, message: `Tutar kalan tutarı (${remaining}) aşamaz.` };
+  }
+  return { ok: true, amount: reading.amount };
 }
 
 /** A plain decimal: no grouping, no trailing zeros. */
@@ -166,10 +191,11 @@ export type PreparedPayment =
 /** The first stage: checks what was typed or chosen and builds the pays and the cart input. */
 export function preparePayment(input: PreparePaymentInput): PreparedPayment {
   const { mode, tableLineItems } = input;
-  const amount = readTypedAmount(input.amountText);
-  if (mode === 'amount' && !(amount > 0)) {
-    return { ok: false, message: PAYMENT_FLOW_TEXTS.enterAmount, selectType: false };
+  const typed = checkTypedAmount(input.amountText, input.totalOrderAmount);
+  if (mode === 'amount' && !typed.ok) {
+    return { ok: false, message: typed.message, selectType: false };
   }
+  const amount = typed.ok ? typed.amount : 0;
   if (mode === 'product' && sumRowTotals(input.rowsToPay) === 0) {
     return { ok: false, message: PAYMENT_FLOW_TEXTS.chooseProducts, selectType: false };
   }
@@ -357,6 +383,8 @@ export type DiscountFlowContext = {
   tableId: string;
   currentTable: Table;
   user: User | null | undefined;
+  /** Another discount, payment or TSM send runs: a second "Uygula" does nothing. */
+  busy: boolean;
   onDiscountApplied: (table: Table) => void;
   closeDiscountDialog: () => void;
   setDiscountApplying: (applying: boolean) => void;
@@ -369,6 +397,7 @@ export async function handleDiscountApply(
   ctx: DiscountFlowContext,
   discount: TableDiscount,
 ): Promise<void> {
+  if (ctx.busy) return;
   if (!canApplyDiscount(ctx.user)) {
     ctx.setError(PAYMENT_FLOW_TEXTS.noDiscountPermission);
     return;
@@ -392,6 +421,7 @@ export async function handleDiscountApply(
 export type TsmFlowContext = {
   baseUrl: string;
   tableId: string;
+  user: User | null | undefined;
   busy: boolean;
   setTsmSending: (sending: boolean) => void;
   setSuccess: (text: string | null) => void;
@@ -400,6 +430,11 @@ export type TsmFlowContext = {
 
 export async function handleSendInposTsm(ctx: TsmFlowContext): Promise<void> {
   if (ctx.busy || !ctx.tableId.trim()) return;
+  // Sending the bill to TSM takes the payment there, so it needs the same right.
+  if (!canTakePayment(ctx.user)) {
+    ctx.setError(PAYMENT_FLOW_TEXTS.noPaymentPermission);
+    return;
+  }
   ctx.setTsmSending(true);
   ctx.setError(null);
   ctx.setSuccess(null);

@@ -1,4 +1,6 @@
-import type { PaymentRow } from '../domain/paymentState';
+import { computeTablePaymentState, type PaymentRow } from '../domain/paymentState';
+import type { Table } from '../domain/records';
+import { preparePayment } from './paymentFlow';
 import { initialPanes, moveItem, selectAllRows, type PaymentPanes } from './paymentPanes';
 
 function row(id: string, quantity: number, price: number): PaymentRow {
@@ -63,5 +65,68 @@ describe('moveItem', () => {
       ],
     });
     expect(panes.toPay[0]).not.toBe(items[0]);
+  });
+});
+
+describe('paying a discounted line in parts', () => {
+  // Three units of 10 with 11 (or 10) off the line: a net unit price that is no whole kuruş.
+  const lineWith = (discountOff: number): Table => ({
+    _id: 't',
+    name: 'Masa',
+    items: [{ id: 'k', name: 'Kola', price: 10, quantity: 3, discount: discountOff / 3 }],
+    pays: [],
+  });
+
+  /** Pays the units in the given steps, one payment each, as the dialog builds them. */
+  function payInSteps(table: Table, steps: number[]): { paid: number[]; table: Table } {
+    let current = table;
+    const paid: number[] = [];
+    for (const units of steps) {
+      const state = computeTablePaymentState(current);
+      let panes = initialPanes(state.unpaidOrderItems);
+      for (let unit = 0; unit < units; unit += 1) panes = moveItem(panes, '0', 'toPay');
+      const prepared = preparePayment({
+        mode: 'product',
+        amountText: '',
+        rowsToPay: panes.toPay,
+        tableLineItems: current.items ?? [],
+        totalOrderAmount: state.remainingTotal,
+        paymentTypes: [{ _id: 'c', name: 'Nakit' }],
+        paymentTypeId: 'c',
+        invoiceAccount: null,
+        date: '2026-12-28T09:00:00.000Z',
+      });
+      if (!prepared.ok) throw new Error(prepared.message);
+      paid.push(...prepared.request.pays.map((pay) => pay.price));
+      current = { ...current, pays: [...(current.pays ?? []), ...prepared.request.pays] };
+    }
+    return { paid, table: current };
+  }
+
+  it.each([
+    [11, [1, 1, 1], [6.33, 6.34, 6.33]],
+    [10, [1, 1, 1], [6.67, 6.66, 6.67]],
+    [11, [2, 1], [12.67, 6.33]],
+    [11, [1, 2], [6.33, 12.67]],
+    [10, [3], [20]],
+  ])(
+    '%d off, paid in steps %j, collects %j: the whole line and nothing more',
+    (off, steps, paid) => {
+      const result = payInSteps(lineWith(off), steps);
+      expect(result.paid).toEqual(paid);
+      const after = computeTablePaymentState(result.table);
+      expect(after.paidTotal).toBe(30 - off);
+      expect(after.remainingTotal).toBe(0);
+      expect(after.unpaidOrderItems).toEqual([]);
+    },
+  );
+
+  it('moving units back and forth leaves the two panes holding the row total', () => {
+    const [only] = computeTablePaymentState(lineWith(11)).unpaidOrderItems;
+    let panes = initialPanes([only]);
+    panes = moveItem(panes, '0', 'toPay');
+    panes = moveItem(panes, '0', 'toPay');
+    panes = moveItem(panes, '0', 'back');
+    expect(units(panes)).toEqual({ unpaid: [['0', 2, 12.67]], toPay: [['0', 1, 6.33]] });
   });
 });

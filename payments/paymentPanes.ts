@@ -21,8 +21,18 @@ function roundQuantity(quantity: number): number {
   return Math.round(quantity * 1e6) / 1e6;
 }
 
-function withQuantity(row: PaneRow, quantity: number): PaneRow {
-  return { ...row, quantity, total: roundMoney(quantity * row.price) };
+function withQuantity(row: PaneRow, quantity: number, total: number): PaneRow {
+  return { ...row, quantity, total };
+}
+
+/**
+ * The units left unpaid are worth what the table will owe for them afterwards (their net price
+ * rounded once); the units to pay take the rest of the row's total. Rounding each part on its
+ * own would lose or add a kuruş: three units of 19/3 paid one by one would collect 18.99.
+ */
+function splitRowTotal(rowTotal: number, price: number, unpaidQuantity: number) {
+  const unpaid = unpaidQuantity > 0 ? Math.min(rowTotal, roundMoney(unpaidQuantity * price)) : 0;
+  return { unpaid, toPay: roundMoney(rowTotal - unpaid) };
 }
 
 export function copyRows(rows: readonly PaymentRow[]): PaneRow[] {
@@ -55,19 +65,24 @@ export function moveItem(
   if (!(step > 0)) return panes;
 
   const left = roundQuantity(row.quantity - step);
+  const existing = target.find((candidate) => candidate.rowKey === rowKey);
+  const arrived = roundQuantity((existing?.quantity ?? 0) + step);
+  const rowTotal = roundMoney(row.total + (existing?.total ?? 0));
+  const split = splitRowTotal(rowTotal, row.price, direction === 'toPay' ? left : arrived);
+  const sourceTotal = direction === 'toPay' ? split.unpaid : split.toPay;
+  const targetTotal = direction === 'toPay' ? split.toPay : split.unpaid;
+
   const nextSource =
     left > 0
-      ? source.map((candidate) => (candidate === row ? withQuantity(row, left) : candidate))
+      ? source.map((candidate) =>
+          candidate === row ? withQuantity(row, left, sourceTotal) : candidate,
+        )
       : source.filter((candidate) => candidate !== row);
-
-  const existing = target.find((candidate) => candidate.rowKey === rowKey);
   const nextTarget = existing
     ? target.map((candidate) =>
-        candidate === existing
-          ? withQuantity(existing, roundQuantity(existing.quantity + step))
-          : candidate,
+        candidate === existing ? withQuantity(existing, arrived, targetTotal) : candidate,
       )
-    : [...target, withQuantity(row, step)];
+    : [...target, withQuantity(row, step, targetTotal)];
 
   return direction === 'toPay'
     ? { unpaid: nextSource, toPay: nextTarget }

@@ -262,6 +262,37 @@ describe('the cart and the device answer', () => {
     expect(result).toEqual({ ok: false, message: 'Kağıt bitti' });
   });
 
+  test.each<[string, CartBuildInput, number]>([
+    [
+      'an amount spread over three VAT rates',
+      {
+        mode: 'amount',
+        amount: 10.1,
+        remainingAccountTotal: 30,
+        tableLineItems: [1, 10, 20].map((vat) => ({ id: `v${vat}`, price: 10, quantity: 1, vat })),
+      },
+      1010,
+    ],
+    [
+      'three discounted units of 10 with 11 off',
+      {
+        mode: 'product',
+        rightItems: [{ id: 'k', name: 'Kola', price: 19 / 3, quantity: 3, total: 19 }],
+        tableLineItems: [{ id: 'k', price: 10, quantity: 3, vat: 10 }],
+      },
+      1900,
+    ],
+  ])('%s reaches the device in whole kuruş adding up to the payment', async (_n, cart, kurus) => {
+    servePosSettings({ hugins: [HUGIN] });
+    server.route('POST', '/hugin/pclink/complete-sale', { body: { success: true } });
+    await expect(processPosPayment(input({ cartBuildInput: cart }))).resolves.toEqual({ ok: true });
+    const [sale] = server.requestsTo('POST', '/hugin/pclink/complete-sale');
+    const lines = (sale.json as { cart: { price: number; quantity: number }[] }).cart;
+    for (const line of lines) expect(String(line.price)).toMatch(/^\d+(\.\d{1,2})?$/);
+    const sent = lines.reduce((sum, line) => sum + Math.round(line.price * 100) * line.quantity, 0);
+    expect(sent).toBe(kurus);
+  });
+
   test('a picker that throws still comes back as a result', async () => {
     servePosSettings({ pavos: [PAVO], hugins: [HUGIN] });
     const pickDevice = jest.fn(async () => {

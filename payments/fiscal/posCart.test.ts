@@ -43,24 +43,51 @@ describe('amount payment over the VAT buckets', () => {
       100,
       [split(10, 60), split(20, 90)],
     ],
-    [
-      'within 0.01 of the remaining total counts as exact',
-      100.005,
-      100,
-      [split(10, 60), split(20, 40)],
-    ],
   ])('%s', (_label, amount, remaining, expected) => {
     expect(amountCart(amount, remaining)).toEqual(expected);
   });
 
-  test('shares stay unrounded when no adjustment is needed', () => {
-    const lines = [
-      { id: 'x', price: 10, quantity: 1, vat: 1 },
-      { id: 'y', price: 20, quantity: 1, vat: 8 },
-    ];
-    const cart = amountCart(10, 30, lines);
-    expect(cart.map((line) => line.price)).toEqual([10 / 3, 20 / 3]);
-  });
+  const kurus = (price: number) => Math.round(price * 100);
+  const threeRates = [
+    { id: 'x', price: 10, quantity: 1, vat: 1 },
+    { id: 'y', price: 10, quantity: 1, vat: 10 },
+    { id: 'z', price: 10, quantity: 1, vat: 20 },
+  ];
+
+  test.each<[string, number, number, PosCartSourceLine[], number[]]>([
+    ['a third of 10.1', 10.1, 30, threeRates, [3.36, 3.36, 3.38]],
+    [
+      'a third of 100',
+      100,
+      100,
+      threeRates.map((l) => ({ ...l, price: 100 / 3 })),
+      [33.33, 33.33, 33.34],
+    ],
+    [
+      'a part of two uneven rates',
+      10,
+      30,
+      [
+        { id: 'x', price: 10, quantity: 1, vat: 1 },
+        { id: 'y', price: 20, quantity: 1, vat: 8 },
+      ],
+      [3.33, 6.67],
+    ],
+    [
+      '12.5 over an uneven bill',
+      12.5,
+      70,
+      [tableLines[0], { id: 'q', price: 10, quantity: 1, vat: 8 }],
+      [1.78, 10.72],
+    ],
+  ])(
+    '%s: whole-kuruş shares that add up to the amount',
+    (_label, amount, remaining, lines, prices) => {
+      const cart = amountCart(amount, remaining, lines);
+      expect(cart.map((line) => line.price)).toEqual(prices);
+      expect(cart.reduce((sum, line) => sum + kurus(line.price), 0)).toBe(kurus(amount));
+    },
+  );
 
   test('the exact payment gives the last bucket what is left, so the sum matches', () => {
     const lines = [
@@ -111,8 +138,8 @@ describe('amount payment over the VAT buckets', () => {
     expect(amountCart(75, 75, lines)).toEqual([whole(75)]);
   });
 
-  test('a bucket list that yields no share falls back to the whole amount', () => {
-    expect(amountCart(0.001, 100)).toEqual([whole(0.001)]);
+  test('an amount below one kuruş is no share: one line with what it is worth in kuruş', () => {
+    expect(amountCart(0.001, 100)).toEqual([whole(0)]);
   });
 });
 
@@ -178,6 +205,42 @@ describe('product payment', () => {
       { name: 'İkram', price: 500, quantity: 1, vat: 10 },
       { name: 'Boş KDV', price: 3, quantity: 1, vat: 20 },
     ]);
+  });
+});
+
+describe('product payment in whole kuruş', () => {
+  const row = (quantity: number, price: number, total: number) => ({
+    id: 'k',
+    name: 'Kola',
+    price,
+    quantity,
+    total,
+  });
+
+  test.each<[string, ReturnType<typeof row>, [number, number][]]>([
+    [
+      'three units of 10 with 11 off',
+      row(3, 19 / 3, 19),
+      [
+        [6.33, 2],
+        [6.34, 1],
+      ],
+    ],
+    [
+      'three units of 10 with 10 off',
+      row(3, 20 / 3, 20),
+      [
+        [6.67, 2],
+        [6.66, 1],
+      ],
+    ],
+    ['units that share one price', row(4, 12.5, 50), [[12.5, 4]]],
+    ['a half portion', row(0.5, 25, 12.5), [[25, 0.5]]],
+  ])('%s: the device lines add up to the row total', (_label, chosen, expected) => {
+    const cart = buildPosCart({ mode: 'product', rightItems: [chosen], tableLineItems: [] });
+    expect(cart.map((line) => [line.price, line.quantity])).toEqual(expected);
+    const kurus = cart.reduce((sum, line) => sum + Math.round(line.price * 100) * line.quantity, 0);
+    expect(kurus).toBe(Math.round(chosen.total * 100));
   });
 });
 

@@ -1,4 +1,4 @@
-import { roundMoney } from '../../domain/money';
+import { toKurus } from '../../domain/amountText';
 import type {
   AmountCartBuildInput,
   CartBuildInput,
@@ -33,11 +33,39 @@ function recordsOf<T extends object>(list: readonly (T | null | undefined)[] | u
   return list.filter((entry): entry is T => typeof entry === 'object' && entry !== null);
 }
 
+function finiteOr(value: unknown, fallback: number): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/**
+ * A row's units at a whole-kuruş price that add up to the row's total. Devices round each unit
+ * price to kuruş, so three units of 6.3333 would take 18.99 of 19: when the units cannot share
+ * one price, the last unit goes on its own line with the kuruş left over.
+ */
+function productLines(
+  row: ProductCartBuildInput['rightItems'][number],
+  vat: number,
+): PosCartLine[] {
+  const quantity = finiteOr(row.quantity, 0);
+  const totalKurus = toKurus(finiteOr(row.total, finiteOr(row.price, 0) * quantity));
+  if (!(quantity > 0)) return [{ name: row.name, price: row.price, quantity: row.quantity, vat }];
+  const unitKurus = Math.round(totalKurus / quantity);
+  if (toKurus((unitKurus * quantity) / 100) === totalKurus || !Number.isInteger(quantity)) {
+    return [{ name: row.name, price: unitKurus / 100, quantity, vat }];
+  }
+  const lastKurus = totalKurus - unitKurus * (quantity - 1);
+  return [
+    { name: row.name, price: unitKurus / 100, quantity: quantity - 1, vat },
+    { name: row.name, price: lastKurus / 100, quantity: 1, vat },
+  ];
+}
+
 function buildProductCart(input: ProductCartBuildInput): PosCartLine[] {
   const lines = recordsOf(input.tableLineItems);
-  return recordsOf(input.rightItems).map((row) => {
+  return recordsOf(input.rightItems).flatMap((row) => {
     const line = lines.find((item) => item.id != null && String(item.id) === String(row.id));
-    return { name: row.name, price: row.price, quantity: row.quantity, vat: lineVat(line) };
+    return productLines(row, lineVat(line));
   });
 }
 
@@ -62,42 +90,39 @@ function vatBuckets(lines: readonly PosCartSourceLine[]): VatBucket[] {
     .sort((a, b) => a.vat - b.vat);
 }
 
-function wholeAmountLine(amount: number): PosCartLine[] {
-  return [{ name: GENERAL_PAYMENT_NAME, price: amount, quantity: 1, vat: DEFAULT_POS_VAT }];
+function wholeAmountLine(kurus: number): PosCartLine[] {
+  return [{ name: GENERAL_PAYMENT_NAME, price: kurus / 100, quantity: 1, vat: DEFAULT_POS_VAT }];
 }
 
 /**
  * An amount without a chosen section is spread over the table's VAT rates in proportion to
- * what each rate holds, so the fiscal receipt shows the right tax.
+ * what each rate holds, so the fiscal receipt shows the right tax. Shares are whole kuruş and
+ * the last one takes what is left, so the lines add up to the amount exactly.
  */
 function buildAmountCart(input: AmountCartBuildInput): PosCartLine[] {
-  const { amount } = input;
-  const buckets = vatBuckets(input.tableLineItems);
-  if (buckets.length === 0) return wholeAmountLine(amount);
+  const amountKurus = toKurus(input.amount);
+  const buckets = vatBuckets(input.tableLineItems)
+    .map((bucket) => ({ vat: bucket.vat, sum: toKurus(bucket.sum) }))
+    .filter((bucket) => bucket.sum > 0);
+  if (buckets.length === 0 || !(amountKurus > 0)) return wholeAmountLine(amountKurus);
 
   const total = buckets.reduce((sum, bucket) => sum + bucket.sum, 0);
-  const exact = Math.abs(amount - input.remainingAccountTotal) < 0.01;
   const shares: VatBucket[] = [];
   let retained = 0;
   buckets.forEach((bucket, index) => {
     const isLast = index === buckets.length - 1;
-    const raw = exact && isLast ? amount - retained : (amount * bucket.sum) / total;
-    const share = Math.min(Math.max(raw, 0), bucket.sum);
-    if (share < 0.01) return;
+    const share = isLast
+      ? amountKurus - retained
+      : Math.min(Math.floor((amountKurus * bucket.sum) / total), bucket.sum);
+    if (share <= 0) return;
     shares.push({ vat: bucket.vat, sum: share });
     retained += share;
   });
-  if (shares.length === 0) return wholeAmountLine(amount);
 
-  const difference = amount - retained;
-  if (!exact && Math.abs(difference) > 0.01) {
-    const last = shares[shares.length - 1];
-    last.sum = roundMoney(Math.max(0.01, last.sum + difference));
-  }
   const single = shares.length === 1;
   return shares.map((share) => ({
     name: single ? GENERAL_PAYMENT_NAME : `${GENERAL_PAYMENT_NAME} (KDV ${share.vat}%)`,
-    price: share.sum,
+    price: share.sum / 100,
     quantity: 1,
     vat: share.vat,
   }));
@@ -109,7 +134,7 @@ export function buildPosCart(input: CartBuildInput): PosCartLine[] {
   if (typeof input.amountVatRate === 'number' && Number.isFinite(input.amountVatRate)) {
     const line: PosCartLine = {
       name: input.amountItemName ?? AMOUNT_ITEM_NAME,
-      price: input.amount,
+      price: toKurus(input.amount) / 100,
       quantity: 1,
       vat: input.amountVatRate,
     };

@@ -91,6 +91,8 @@ export interface PosPaymentRow {
   /** Unit price. */
   price: number;
   quantity: number;
+  /** What the pays record for the row; price times quantity when missing. */
+  total?: number;
 }
 
 /** The part of a table line that the cart reads. */
@@ -129,7 +131,7 @@ export type cartBuildInput = CartBuildInput;
 /** One line sold on the device. */
 export interface PosCartLine {
   name: string;
-  /** Unit price in the app currency, not rounded. */
+  /** Unit price in the app currency, in whole kuruş. */
   price: number;
   quantity: number;
   /** Percent. */
