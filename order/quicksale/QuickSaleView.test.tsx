@@ -250,20 +250,29 @@ describe('with a backend that refuses', () => {
     expect(server.requestsTo('GET', '/card-balance/by-card/:cardNo')).toHaveLength(1);
   });
 
-  test('a spend answered 2xx without a card record is charged: archived, reset, no second spend', async () => {
-    catalogue();
-    open(server.baseUrl);
-    await loadCardAndAdd();
-    server.route('POST', '/card-balance/:id/spend', { body: { ok: true } });
-    server.route('POST', '/closed-receipts', { status: 201, body: {} });
-    fireEvent.press(submitButton());
-    expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
-    expect(screen.queryByText('1x')).toBeNull();
-    expect(submitButton()).toBeDisabled();
-    fireEvent.press(submitButton());
-    expect(server.requestsTo('POST', '/card-balance/:id/spend')).toHaveLength(1);
-    expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(1);
-  });
+  test.each([
+    ['the card read again', { body: { data: { ...card, remainingBalance: 60 } } }],
+    ['the confirming read failing', { status: 500 }],
+  ])(
+    'a spend answered 2xx without a card record is charged (%s): archived, reset, no second spend',
+    async (_label, reread) => {
+      catalogue();
+      open(server.baseUrl);
+      await loadCardAndAdd();
+      server.route('GET', '/card-balance/by-card/:cardNo', reread);
+      server.route('POST', '/card-balance/:id/spend', { body: { ok: true } });
+      server.route('POST', '/closed-receipts', { status: 201, body: {} });
+      fireEvent.press(submitButton());
+      expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
+      expect(screen.queryByText('1x')).toBeNull();
+      expect(submitButton()).toBeDisabled();
+      fireEvent.press(submitButton());
+      expect(server.requestsTo('POST', '/card-balance/:id/spend')).toHaveLength(1);
+      expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(1);
+      // The scan, then the confirming read.
+      expect(server.requestsTo('GET', '/card-balance/by-card/:cardNo')).toHaveLength(2);
+    },
+  );
 
   test('a spend whose archive fails still ends the sale, and the archive is the card sale', async () => {
     catalogue();

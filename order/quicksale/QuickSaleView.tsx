@@ -298,7 +298,12 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
         if (check.kind === 'unknown') return holdUnsettled(spend, 'unknown', check.message);
       }
       const outcome = await sendCardSpend(baseUrl, spend.attempt);
-      if (outcome.kind === 'charged') return finishCharged(spend);
+      if (outcome.kind === 'charged') {
+        // A 2xx is a charge; without a card in it the card is read once more to confirm, and
+        // whatever that read says, the sale is archived and reset.
+        if (!outcome.card) await checkCardSpend(baseUrl, spend.attempt);
+        return finishCharged(spend);
+      }
       if (outcome.kind === 'refused') {
         setPendingSpend(null);
         setSaleError(outcome.message);
