@@ -8,7 +8,7 @@ import {
 } from '../core/network';
 import { roundMoney, lineNetTotal } from '../domain/money';
 import type { AddOrderPayload, OrderItem, OrderItemProductMeta } from '../domain/orderLines';
-import { draftLineToOrderItem, extractProductIdFromItemId } from '../domain/orderLines';
+import { draftLineToOrderItem } from '../domain/orderLines';
 import type {
   NormalizedTableLineItem,
   Pay,

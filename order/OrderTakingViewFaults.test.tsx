@@ -300,3 +300,53 @@ describe('a lost answer whose outcome nothing proves', () => {
     expect((await fetchTableById(DEMO_BASE_URL, TABLE_ID)).items).toHaveLength(1);
   });
 });
+
+describe('a stale answer to a line operation', () => {
+  async function orderOnTable(username: string, productId: string, name: string, quantity: number) {
+    const current = await fetchTableById(DEMO_BASE_URL, TABLE_ID);
+    await postAddOrder(
+      DEMO_BASE_URL,
+      buildAddOrderPayload({
+        tableId: TABLE_ID,
+        username,
+        draftLines: [{ productId, name, currency: 'TRY', accountUnitPrice: 25, quantity }],
+        getProductMeta: () => ({ vat: 10 }),
+        expectedRevision: current.revision,
+      }),
+    );
+  }
+
+  it("takes the backend's table over, so the retry the message asks for goes through", async () => {
+    await orderOnTable('ali', 'prod-drink-01', 'Çay', 3);
+    await openTable(DEMO_BASE_URL);
+    const alerts = captureAlerts();
+    renderHost(DEMO_BASE_URL, makeSpies());
+    await screen.findByTestId(/^existing-line-/);
+    await orderOnTable('veli', 'prod-drink-07', 'Ayran', 1);
+
+    const cancelOne = async () => {
+      const row = (await screen.findAllByTestId(/^existing-line-/))[0];
+      fireEvent.press(within(row).getByLabelText('Ürün işlemleri'));
+      fireEvent.press(await screen.findByLabelText('Birim azalt'));
+      fireEvent.press(screen.getByLabelText('Birim azalt'));
+      fireEvent.press(screen.getByLabelText('İptal'));
+      fireEvent.press(await screen.findByText('Onayla'));
+    };
+    await cancelOne();
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]).toMatchObject({ title: 'Hata', message: 'Masa başka yerden güncellendi' });
+    expect(await screen.findByText('Ayran')).toBeTruthy();
+
+    // The dialog stays open after a failure; the waiter closes it and tries again.
+    const closers = screen.getAllByLabelText('Kapat');
+    fireEvent.press(closers[closers.length - 1]);
+    alerts.length = 0;
+    await cancelOne();
+    await waitFor(() =>
+      expect(
+        useAppStore.getState().selectedTable?.items?.some((line) => line.status === 'cancelled'),
+      ).toBe(true),
+    );
+    expect(alerts.filter((call) => call.title === 'Hata')).toHaveLength(0);
+  });
+});
