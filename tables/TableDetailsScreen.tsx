@@ -26,10 +26,12 @@ export function TableDetailsScreen() {
   const user = useAppStore((s) => s.user);
   const orderModuleEnabled = useAppStore((s) => s.orderModuleEnabled);
 
+  const locksTable = useRef(false);
   const [controller] = useState(() =>
     createTableLeaveController({
       getNavigation: () => navigation,
       getBaseUrl: () => useAppStore.getState().serverConfig.baseUrl,
+      tookLock: () => locksTable.current,
     }),
   );
 
@@ -47,6 +49,7 @@ export function TableDetailsScreen() {
   const cardSaleUser = isCardSaleRole(user);
   const entryUser = isEntryRole(user);
   const tableId = selectedTable?._id ?? null;
+  locksTable.current = !cardSaleUser && !entryUser;
 
   const leaveTableDetails = useCallback(() => {
     leavesRunning.current += 1;
