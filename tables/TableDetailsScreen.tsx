@@ -26,12 +26,15 @@ export function TableDetailsScreen() {
   const user = useAppStore((s) => s.user);
   const orderModuleEnabled = useAppStore((s) => s.orderModuleEnabled);
 
-  const locksTable = useRef(false);
   const [controller] = useState(() =>
     createTableLeaveController({
       getNavigation: () => navigation,
       getBaseUrl: () => useAppStore.getState().serverConfig.baseUrl,
-      tookLock: () => locksTable.current,
+      // The same rule that keeps the lock below from being taken for these users.
+      tookLock: () => {
+        const current = useAppStore.getState().user;
+        return !isCardSaleRole(current) && !isEntryRole(current);
+      },
     }),
   );
 
@@ -49,7 +52,6 @@ export function TableDetailsScreen() {
   const cardSaleUser = isCardSaleRole(user);
   const entryUser = isEntryRole(user);
   const tableId = selectedTable?._id ?? null;
-  locksTable.current = !cardSaleUser && !entryUser;
 
   const leaveTableDetails = useCallback(() => {
     leavesRunning.current += 1;
