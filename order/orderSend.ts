@@ -162,6 +162,28 @@ export function isBatchInCart(batch: OrderBatch, current: readonly DraftLine[]):
   );
 }
 
+/** The batch a send takes: the one in doubt while the cart still holds it, else the cart anew. */
+export function nextOrderBatch(
+  drafts: readonly DraftLine[],
+  inDoubt: OrderBatch | null,
+): OrderBatch {
+  if (inDoubt && isBatchInCart(inDoubt, drafts)) return inDoubt;
+  return { orderRequestId: newOrderRequestId(), lines: [...drafts] };
+}
+
+/** The cart, and the batch left in doubt, once a send of `batch` has its outcome. */
+export function settleOrderBatch(
+  drafts: readonly DraftLine[],
+  batch: OrderBatch,
+  outcome: OrderSendOutcome,
+): { drafts: DraftLine[]; inDoubt: OrderBatch | null } {
+  if (outcome.status === 'sent' || outcome.status === 'recovered') {
+    return { drafts: removeSentDrafts(drafts, batch.lines), inDoubt: null };
+  }
+  // A stale answer is a refusal: nothing of the batch was stored, the next send is a new one.
+  return { drafts: [...drafts], inDoubt: outcome.status === 'unknown' ? batch : null };
+}
+
 /** What an unknown outcome tells the waiter: the failure, the doubt, and the table now. */
 export function describeUnknownOrder(message: string, table: Table | undefined): string {
   const doubt =

@@ -19,11 +19,10 @@ import {
   printQuickSaleCheck,
   printTableCheck,
   describeUnknownOrder,
-  isBatchInCart,
-  newOrderRequestId,
+  nextOrderBatch,
   RECOVERED_ORDER_MESSAGE,
   RECOVERED_ORDER_TITLE,
-  removeSentDrafts,
+  settleOrderBatch,
   RESEND_ORDER_BUTTON,
   sendDraftOrder,
   UNKNOWN_ORDER_BANNER,
@@ -104,12 +103,13 @@ export function useOrderSend(options: OrderSendOptions) {
       // The screen was left meanwhile: nothing of this answer may act on it.
       if (!mounted.current) return;
       const o = latest.current;
+      const settled = settleOrderBatch(o.drafts, batch, outcome);
+      unknownBatch.current = settled.inDoubt;
       switch (outcome.status) {
         case 'sent':
         case 'recovered': {
-          unknownBatch.current = null;
           o.setSelectedTable(outcome.table);
-          const left = removeSentDrafts(o.drafts, batch.lines);
+          const left = settled.drafts;
           o.setDrafts(left);
           if (outcome.status === 'sent') {
             // Lines entered during the send keep the waiter on the table.
@@ -124,13 +124,11 @@ export function useOrderSend(options: OrderSendOptions) {
           return;
         }
         case 'stale':
-          unknownBatch.current = null;
           if (outcome.table) o.setSelectedTable(outcome.table);
           o.setActionError(outcome.message);
           runQueuedLeave(o.drafts.length);
           return;
         default:
-          unknownBatch.current = batch;
           leaveAfterSend.current = null;
           if (outcome.table) o.setSelectedTable(outcome.table);
           o.setActionError(UNKNOWN_ORDER_BANNER);
@@ -155,10 +153,7 @@ export function useOrderSend(options: OrderSendOptions) {
     o.setBusy(true);
     o.setActionError(null);
     const pending = unknownBatch.current;
-    const batch: OrderBatch =
-      pending && isBatchInCart(pending, o.drafts)
-        ? pending
-        : { orderRequestId: newOrderRequestId(), lines: [...o.drafts] };
+    const batch = nextOrderBatch(o.drafts, pending);
     unknownBatch.current = null;
     const table = o.table;
     const release = () => {
