@@ -110,7 +110,7 @@ async function sendOrder(
     actorName: terminal.name,
     print: false,
     orderRequestId: batch.orderRequestId,
-    getProductMeta: () => ({ vat: 10, printers: [] }),
+    getProductMeta: () => ({ vat: 10, printers: [], printerCanVaryPerUser: false }),
     userPrinters: [],
   });
   if (random() < 0.4) enterLine(terminal, ledger, run, random);

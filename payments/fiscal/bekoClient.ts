@@ -1,5 +1,11 @@
 import { errorMessageFromBekoBody } from '../../core/network';
-import { failureText, isRecord, DEVICE_REQUEST_TIMEOUT_MS, sendDeviceRequest, trimmedText } from './deviceRequest';
+import {
+  failureText,
+  isRecord,
+  DEVICE_REQUEST_TIMEOUT_MS,
+  sendDeviceRequest,
+  trimmedText,
+} from './deviceRequest';
 import type { PosCartLine, PosDeviceResult, PosDeviceSaleInput } from './posTypes';
 
 /** The body of POST /beko/wired/complete-sale. */

@@ -1,5 +1,11 @@
 import { errorMessageFromMessageOnly } from '../../core/network';
-import { failureText, isRecord, DEVICE_REQUEST_TIMEOUT_MS, sendDeviceRequest, trimmedText } from './deviceRequest';
+import {
+  failureText,
+  isRecord,
+  DEVICE_REQUEST_TIMEOUT_MS,
+  sendDeviceRequest,
+  trimmedText,
+} from './deviceRequest';
 import type { PosCartLine, PosDeviceResult, PosDeviceSaleInput } from './posTypes';
 
 /** The body of POST /hugin/pclink/complete-sale, members in the order the backend expects. */

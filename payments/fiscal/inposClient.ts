@@ -1,6 +1,12 @@
 // The backend's InPOS endpoints: it drives the unit over GMP3, we only call the backend.
 import { errorMessageFromInposBody } from '../../core/network';
-import { type DeviceAnswer, isRecord, DEVICE_REQUEST_TIMEOUT_MS, sendDeviceRequest, trimmedText } from './deviceRequest';
+import {
+  type DeviceAnswer,
+  isRecord,
+  DEVICE_REQUEST_TIMEOUT_MS,
+  sendDeviceRequest,
+  trimmedText,
+} from './deviceRequest';
 
 /** The time a checkout may take, the reading of its answer included. */
 export const INPOS_GMP3_CHECKOUT_TIMEOUT_MS = 240000;

@@ -1,5 +1,11 @@
 import { errorMessageFromPavoBody } from '../../core/network';
-import { failureText, isRecord, DEVICE_REQUEST_TIMEOUT_MS, sendDeviceRequest, trimmedText } from './deviceRequest';
+import {
+  failureText,
+  isRecord,
+  DEVICE_REQUEST_TIMEOUT_MS,
+  sendDeviceRequest,
+  trimmedText,
+} from './deviceRequest';
 import {
   buildDeclineMessage,
   extractPavoSaleResult,
