@@ -1,7 +1,7 @@
 // Sending the cart as one order, with the lost-answer recovery, and printing the check of a table
 // or of a counter sale. No React here: the view's hook turns the outcomes into banners and alerts.
 import { buildAddOrderPayload, type AddOrderPayload } from '../domain/orderLines';
-import type { Table } from '../domain/records';
+import { isInactiveTableItemStatus, type Table } from '../domain/records';
 import { fetchTableById, StaleTableError } from '../tables/tableService';
 import type { DraftLine } from './draftLines';
 import {
@@ -191,7 +191,7 @@ export function describeUnknownOrder(message: string, table: Table | undefined):
     'Masayı kontrol edin ve yalnızca eksikse aynı siparişi yeniden gönderin.';
   if (!table) return `${message}\n\n${doubt}\n\nMasanın son durumu okunamadı.`;
   const lines = (Array.isArray(table.items) ? table.items : []).filter(
-    (line) => !line.status || line.status === 'changedPrice',
+    (line) => !isInactiveTableItemStatus(line.status),
   );
   const shown = lines.slice(0, 8).map((line) => `${line.quantity} × ${line.name}`);
   if (lines.length > shown.length) shown.push(`ve ${lines.length - shown.length} satır daha`);
