@@ -1,3 +1,6 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import * as SecureStore from 'expo-secure-store';
 
 import * as demoServer from '../demo/demoServer';
@@ -21,6 +24,8 @@ import {
   notifyDevicePairRequired,
   onDevicePairRequired,
   parseJsonResponse,
+  requestTimeoutMessage,
+  RequestTimeoutError,
   setDemoModeFlag,
   shouldUseDemoApi,
   unreachableServerMessage,
@@ -532,4 +537,115 @@ test('DevicePairRequiredError has its name and default message', () => {
   expect(error.name).toBe('DevicePairRequiredError');
   expect(error.message).toBe('Eşlemeniz gerekli');
   expect(new DevicePairRequiredError('Cihaz eşlenmeli').message).toBe('Cihaz eşlenmeli');
+});
+
+describe('fetchWithNetworkError gives up on answers that never come whole', () => {
+  let raw: Server;
+  let rawBaseUrl: string;
+  let onRequest: (req: IncomingMessage, res: ServerResponse) => void;
+
+  beforeAll(async () => {
+    raw = createServer((req, res) => onRequest(req, res));
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    rawBaseUrl = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    raw.closeAllConnections();
+    await new Promise<void>((resolve) => raw.close(() => resolve()));
+  });
+
+  const activeTimers = () =>
+    process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+
+  test('a server that takes the request and never answers fails with the time-out message', async () => {
+    onRequest = () => undefined;
+    const failure = await fetchWithNetworkError(rawBaseUrl, `${rawBaseUrl}/tables`, {
+      timeoutMs: 150,
+    }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
+    expect((failure as Error).message).toBe(requestTimeoutMessage(rawBaseUrl));
+    expect((failure as Error).message).toContain(rawBaseUrl);
+  });
+
+  test('a connection that breaks in the middle of the body gives the network message', async () => {
+    onRequest = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '400' });
+      res.write('{"data":[{"_id":"t1","name":"Masa');
+      setTimeout(() => res.socket?.destroy(), 20);
+    };
+    const failure = await fetchWithNetworkError(rawBaseUrl, `${rawBaseUrl}/tables`).catch(
+      (e: unknown) => e,
+    );
+    expect((failure as Error).message).toBe(unreachableServerMessage(rawBaseUrl));
+  });
+
+  test('a body that starts and then stalls is bounded too', async () => {
+    onRequest = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '400' });
+      res.write('{"data":');
+    };
+    await expect(
+      fetchWithNetworkError(rawBaseUrl, `${rawBaseUrl}/tables`, { timeoutMs: 150 }),
+    ).rejects.toThrow(requestTimeoutMessage(rawBaseUrl));
+  });
+
+  test('a whole answer is handed over with its status, headers and body, and no timer stays', async () => {
+    onRequest = (_req, res) => {
+      res.writeHead(404, { 'Content-Type': 'application/json', 'X-Answer': 'yes' });
+      res.end('{"message":"Masa bulunamadi"}');
+    };
+    const before = activeTimers();
+    const controller = new AbortController();
+    const added = jest.spyOn(controller.signal, 'addEventListener');
+    const removed = jest.spyOn(controller.signal, 'removeEventListener');
+    const response = await fetchWithNetworkError(rawBaseUrl, `${rawBaseUrl}/tables/x`, {
+      signal: controller.signal,
+    });
+    expect(response.status).toBe(404);
+    expect(response.ok).toBe(false);
+    expect(response.headers.get('x-answer')).toBe('yes');
+    await expect(parseJsonResponse(response)).resolves.toEqual({ message: 'Masa bulunamadi' });
+    expect(activeTimers()).toBe(before);
+    expect(removed.mock.calls.map(([type, listener]) => [type, listener])).toEqual(
+      added.mock.calls.map(([type, listener]) => [type, listener]),
+    );
+  });
+
+  test('a 204 answer without a body reads as an empty object', async () => {
+    onRequest = (_req, res) => {
+      res.writeHead(204);
+      res.end();
+    };
+    const response = await fetchWithNetworkError(rawBaseUrl, `${rawBaseUrl}/unlock`);
+    expect(response.status).toBe(204);
+    await expect(parseJsonResponse(response)).resolves.toEqual({});
+  });
+
+  test('a caller abort during a stalled request fails with AbortError before the bound', async () => {
+    onRequest = () => undefined;
+    const controller = new AbortController();
+    const pending = fetchWithNetworkError(rawBaseUrl, `${rawBaseUrl}/slow`, {
+      signal: controller.signal,
+      timeoutMs: 60000,
+    });
+    setTimeout(() => controller.abort(), 30);
+    const failure = (await pending.catch((e: unknown) => e)) as Error;
+    expect(failure.name).toBe('AbortError');
+  });
+
+  test('a signal already aborted sends nothing', async () => {
+    let received = 0;
+    onRequest = (_req, res) => {
+      received += 1;
+      res.end('{}');
+    };
+    const controller = new AbortController();
+    controller.abort();
+    const failure = (await fetchWithNetworkError(rawBaseUrl, `${rawBaseUrl}/x`, {
+      signal: controller.signal,
+    }).catch((e: unknown) => e)) as Error;
+    expect(failure.name).toBe('AbortError');
+    expect(received).toBe(0);
+  });
 });

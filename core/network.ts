@@ -14,7 +14,25 @@ export type NetworkRequest = {
   body?: string | null;
   /** Only some fiscal-device requests cancel. */
   signal?: AbortSignal | null;
+  /**
+   * How long to wait for the whole answer, body included; `DEFAULT_REQUEST_TIMEOUT_MS` when
+   * missing. Requests that wait for a person at a device pass their own, longer bound.
+   */
+  timeoutMs?: number;
 };
+
+/** Neither Android's nor the web's HTTP client gives up on its own, so every request does. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
+/** Fiscal sales and card terminals: the guest enters a PIN, the register prints. */
+export const DEVICE_REQUEST_TIMEOUT_MS = 180000;
+
+/** The server took the request (maybe) but gave no whole answer in time. */
+export class RequestTimeoutError extends Error {
+  constructor(baseUrl?: string | null) {
+    super(requestTimeoutMessage(baseUrl));
+    this.name = 'RequestTimeoutError';
+  }
+}
 
 export class DevicePairRequiredError extends Error {
   constructor(message?: string) {
@@ -169,9 +187,20 @@ export function isNetworkFailure(failure: unknown): boolean {
   );
 }
 
-export function unreachableServerMessage(baseUrl?: string | null): string {
+function serverAddress(baseUrl?: string | null): string {
   const trimmed = typeof baseUrl === 'string' ? baseUrl.trim() : '';
-  const address = trimmed || '(ayarlanmamis)';
+  return trimmed || '(ayarlanmamis)';
+}
+
+export function requestTimeoutMessage(baseUrl?: string | null): string {
+  return (
+    `Sunucu zamaninda yanit vermedi (${serverAddress(baseUrl)}). ` +
+    'Baglanti kesilmis veya sunucu mesgul olabilir.'
+  );
+}
+
+export function unreachableServerMessage(baseUrl?: string | null): string {
+  const address = serverAddress(baseUrl);
   return (
     `Sunucuya ulasilamadi (${address}). Ayarlardaki IP ve port dogru mu? ` +
     `Telefon ile sunucu ayni Wi-Fi aginda mi? Tarayicida ${address} adresini acmayi deneyin.`
@@ -203,21 +232,73 @@ export async function fetchWithNetworkError(
   }
   const deviceToken = await getDeviceToken();
   const headers = mergeRequestHeaders(request.headers, deviceToken);
+  const callerSignal = request.signal ?? undefined;
+  const controller = new AbortController();
   const init: RequestInit = {
     method: request.method,
     headers,
     body: request.body ?? undefined,
-    signal: request.signal ?? undefined,
+    signal: controller.signal,
     // The platform's cookie store sends back what earlier answers set (the login's "token").
     credentials: 'include',
   };
+  const timeoutMs = request.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let onCallerAbort: (() => void) | undefined;
+  // Settles first when the bound passes or the caller cancels: the race also covers a client
+  // whose body read does not stop on an abort.
+  const stopped = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeoutError(baseUrl));
+      controller.abort();
+    }, timeoutMs);
+    onCallerAbort = () => {
+      reject(abortFailureOf(callerSignal));
+      controller.abort();
+    };
+    if (callerSignal?.aborted) onCallerAbort();
+    else callerSignal?.addEventListener('abort', onCallerAbort);
+  });
+  const exchange = readWholeAnswer(url, init);
+  // The loser of the race must not surface as an unhandled rejection.
+  exchange.catch(() => undefined);
   try {
-    const response = await fetch(url, init);
+    const response = await Promise.race([exchange, stopped]);
     await handleDevicePairRequiredResponse(response, carriedDeviceToken(headers, deviceToken));
     return response;
   } catch (failure) {
+    if (failure instanceof RequestTimeoutError || callerSignal?.aborted) throw failure;
     throw formatNetworkFetchError(baseUrl, failure);
+  } finally {
+    clearTimeout(timer);
+    if (onCallerAbort) callerSignal?.removeEventListener('abort', onCallerAbort);
   }
+}
+
+function abortFailureOf(signal: AbortSignal | undefined): unknown {
+  const reason: unknown = signal?.reason;
+  if (isErrorLike(reason) && reason.name === 'AbortError') return reason;
+  const failure = new Error('Istek iptal edildi');
+  failure.name = 'AbortError';
+  return failure;
+}
+
+// Statuses whose answer can carry no body; `Response` refuses one for them.
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/**
+ * Sends the request and reads the body to its end, so a connection that breaks mid-body fails
+ * here, inside the guarded part, instead of in the caller's body read.
+ */
+async function readWholeAnswer(url: string, init: RequestInit): Promise<Response> {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  const body = NULL_BODY_STATUSES.has(response.status) ? null : text;
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
 }
 
 // ---- answer readers ----

@@ -156,8 +156,17 @@ function answerAddOrder(body: JsonRecord): Response {
     totalPerson: finiteNumberOf(body.totalPerson),
     expectedRevision: finiteNumberOf(body.expectedRevision),
     print,
+    orderRequestId: textOf(body.orderRequestId),
   });
   if (!result.ok) return refusalResponse(result);
+  if (result.existing) {
+    return jsonResponse({
+      success: true,
+      existing: true,
+      data: result.table,
+      print: { ok: false, queuedCount: 0, message: 'Sipariş zaten kayıtlı' },
+    });
+  }
   return jsonResponse({
     success: true,
     data: result.table,

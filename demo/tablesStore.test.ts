@@ -233,3 +233,46 @@ test('the table update takes no revision check: an old revision is still applied
   expect(answer.status).toBe(200);
   expect(answer.body.data).toMatchObject({ note: 'Pencere', revision: 1 });
 });
+
+test('an order retried with the same request id is answered with the stored table, not added again', async () => {
+  const first = await order('table-a-02', [{ id: 'p1::Demo', price: 10, quantity: 2 }], {
+    orderRequestId: 'ord-1',
+    expectedRevision: 0,
+  });
+  expect(first.revision).toBe(1);
+  expect(first.items?.map((line) => line.orderRequestId)).toEqual(['ord-1']);
+  // The retry still carries the revision its first try moved on: the id wins over the check.
+  const retry = await demoCall<TableAnswer & { existing?: boolean }>('POST', '/add-order', {
+    tableId: 'table-a-02',
+    user: 'Demo',
+    items: [{ id: 'p1::Demo', price: 10, quantity: 2 }],
+    orderRequestId: 'ord-1',
+    expectedRevision: 0,
+  });
+  expect(retry.status).toBe(200);
+  expect(retry.body.existing).toBe(true);
+  expect(retry.body.data).toEqual(first);
+  const other = await order('table-a-02', [{ id: 'p1::Demo', price: 10, quantity: 2 }], {
+    orderRequestId: 'ord-2',
+    expectedRevision: 1,
+  });
+  expect(other.items?.map((line) => line.quantity)).toEqual([2, 2]);
+  expect(other.revision).toBe(2);
+});
+
+test('a refused order does not count its request id as applied', async () => {
+  await order('table-a-04', [{ id: 'p1', price: 1, quantity: 1 }]);
+  const stale = await demoCall('POST', '/add-order', {
+    tableId: 'table-a-04',
+    user: 'Demo',
+    items: [{ id: 'p2', price: 1, quantity: 1 }],
+    orderRequestId: 'ord-3',
+    expectedRevision: 0,
+  });
+  expect(stale.status).toBe(409);
+  const retried = await order('table-a-04', [{ id: 'p2', price: 1, quantity: 1 }], {
+    orderRequestId: 'ord-3',
+    expectedRevision: 1,
+  });
+  expect(retried.items?.map((line) => line.id)).toEqual(['p1', 'p2']);
+});

@@ -41,6 +41,9 @@ export type StoredPaymentResult = {
 // A Map keeps insertion order, which is the store order; `set` on a known id keeps its place.
 const demoTables = new Map<string, Table>();
 const demoPaymentResults = new Map<string, StoredPaymentResult>();
+// Order request ids already applied: a retried order whose first answer was lost is not added
+// again. Forgotten with the tables, like the payment results.
+const appliedOrderRequestIds = new Set<string>();
 
 export function defaultVariables(): Required<TableVariables> {
   return { isPrintedOrders: false, isLocked: false, isPendingComplete: false };
@@ -49,6 +52,7 @@ export function defaultVariables(): Required<TableVariables> {
 function seedStore(): void {
   demoTables.clear();
   demoPaymentResults.clear();
+  appliedOrderRequestIds.clear();
   for (const table of cloneDemoTables()) demoTables.set(table._id, table);
 }
 
@@ -123,7 +127,7 @@ export function randomAdisyonNo(): number {
 
 function optionalText(
   line: TableLineItem,
-  key: 'note' | 'user' | 'status' | 'reason' | 'stockCode',
+  key: 'note' | 'user' | 'status' | 'reason' | 'stockCode' | 'orderRequestId',
   value: unknown,
 ) {
   if (typeof value === 'string') line[key] = value;
@@ -159,6 +163,7 @@ function normalizeItem(entry: unknown, index: number, fallbackUser?: string): Ta
   optionalText(line, 'stockCode', raw.stockCode);
   line.printers = Array.isArray(raw.printers) ? deepCopy(raw.printers) : [];
   if (typeof raw.course === 'number') line.course = raw.course;
+  optionalText(line, 'orderRequestId', raw.orderRequestId);
   line.discount = hasKey(raw, 'discount')
     ? deepCopy(raw.discount as TableLineItem['discount'])
     : null;
@@ -303,14 +308,21 @@ export type DemoOrder = {
   totalPerson?: number;
   expectedRevision?: number;
   print: boolean;
+  /** Same on every retry of one order; a known id is answered without adding again. */
+  orderRequestId?: string;
 };
 
 export function addOrderToDemoTable(
   tableId: string,
   order: DemoOrder,
-): StoreResult<{ table: Table }> {
+): StoreResult<{ table: Table; existing?: true }> {
   const stored = storedTable(tableId);
   if (!stored) return notFoundRefusal();
+  const requestId = order.orderRequestId?.trim() ?? '';
+  // Before the revision check: the retry carries the revision its own first try moved on.
+  if (requestId && appliedOrderRequestIds.has(requestId)) {
+    return { ok: true, table: cloneTable(stored), existing: true };
+  }
   const expected = finiteNumberOf(order.expectedRevision);
   if (expected !== undefined && expected !== currentRevision(stored)) return staleRefusal(stored);
   // Spreading keeps the stored field order; only the values of the two flags change.
@@ -318,6 +330,7 @@ export function addOrderToDemoTable(
     ...line,
     ordered: true,
     printed: order.print,
+    ...(requestId ? { orderRequestId: requestId } : {}),
   }));
   if (lines.length === 0) return badRequest(NO_ORDER_LINES_MESSAGE);
   const table = cloneTable(stored);
@@ -334,6 +347,7 @@ export function addOrderToDemoTable(
   }
   table.revision = nextRevision(stored);
   table.lastActivityAt = nowIso();
+  if (requestId) appliedOrderRequestIds.add(requestId);
   return { ok: true, table: saveTable(table) };
 }
 

@@ -94,6 +94,8 @@ export interface AddOrderPayload {
   /** Shared by every item. */
   orderedAt: string;
   expectedRevision?: number;
+  /** New for each batch of drafts, the same on every retry of it: the backend adds it once. */
+  orderRequestId?: string;
 }
 
 export interface AddOrderInput<L extends DraftLineLike = DraftLineLike> {
@@ -108,6 +110,7 @@ export interface AddOrderInput<L extends DraftLineLike = DraftLineLike> {
   print?: boolean | null;
   orderedAt?: string | null;
   expectedRevision?: number | null;
+  orderRequestId?: string | null;
 }
 
 const BASE36_DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -211,6 +214,9 @@ export function buildAddOrderPayload<L extends DraftLineLike>(
   };
   if (typeof input.expectedRevision === 'number' && Number.isFinite(input.expectedRevision)) {
     payload.expectedRevision = input.expectedRevision;
+  }
+  if (typeof input.orderRequestId === 'string' && input.orderRequestId.trim()) {
+    payload.orderRequestId = input.orderRequestId.trim();
   }
   return payload;
 }

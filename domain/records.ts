@@ -92,6 +92,8 @@ export interface TableLineItem {
   serviceCharge?: number | string;
   /** Oldest first. */
   logs?: LineLog[];
+  /** The add-order request that brought the line, when the backend keeps it. */
+  orderRequestId?: string;
 }
 
 /** The read view of a stored line that rules and screens use. */

@@ -195,7 +195,7 @@ describe('OrderTakingView, a lost add-order answer', () => {
     expect(spies.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the drafts and shows the failure when the re-read table lacks them', async () => {
+  it('keeps the drafts and says the outcome is unknown when the re-read table lacks them', async () => {
     proxyToDemo(false);
     await openTable(server.baseUrl);
     const alerts = captureAlerts();
@@ -204,8 +204,10 @@ describe('OrderTakingView, a lost add-order answer', () => {
     await pick('İçecekler', 'Çay');
 
     fireEvent.press(screen.getByLabelText('Sipariş Ver'));
-    expect(await screen.findByText(/Sunucuya ulasilamadi/)).toBeTruthy();
-    expect(alerts).toHaveLength(0);
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0].title).toBe('Sipariş durumu belirsiz');
+    expect(alerts[0].message).toMatch(/Sunucuya ulasilamadi/);
+    expect(alerts[0].message).toMatch(/Masada şu an ürün yok\./);
     expect(draftRows()).toHaveLength(1);
     expect(spies.onClose).not.toHaveBeenCalled();
     expect(server.requestsTo('GET', '/table/:id').length).toBeGreaterThan(0);

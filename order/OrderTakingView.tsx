@@ -157,6 +157,8 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     [baseUrl, selectedCategoryId, user],
   );
 
+  const leaveGuardRef = useRef<LeaveGuard>((leave) => leave());
+  const guardedLeave = useCallback<LeaveGuard>((leave) => leaveGuardRef.current(leave), []);
   const send = useOrderSend({
     mode,
     baseUrl,
@@ -175,7 +177,9 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     onClose,
     onTableUpdated,
     getProductMeta,
+    leaveGuard: guardedLeave,
   });
+  const { deferLeaveWhileSending } = send;
 
   const lineOps = useLineOperations({
     baseUrl,
@@ -240,6 +244,8 @@ export function OrderTakingView(props: OrderTakingViewProps) {
         else leave();
         return;
       }
+      // Lines on their way to the kitchen are not offered for discarding: the leave waits.
+      if (deferLeaveWhileSending(leave)) return;
       if (draftCount === 0) {
         leave();
         return;
@@ -247,8 +253,11 @@ export function OrderTakingView(props: OrderTakingViewProps) {
       pendingLeave.current = leave;
       setDiscardVisible(true);
     },
-    [mode, draftCount],
+    [mode, draftCount, deferLeaveWhileSending],
   );
+  useEffect(() => {
+    leaveGuardRef.current = leaveGuard;
+  });
 
   const cancelDiscard = useCallback(() => {
     pendingLeave.current = null;
@@ -301,6 +310,7 @@ export function OrderTakingView(props: OrderTakingViewProps) {
       <OrderTopBar
         tableName={table.name}
         onClose={closeWithGuard}
+        closeBusy={send.sending}
         showBack={browse.browseView === 'products' || browse.searchOpen}
         onBack={browse.goBack}
         showOperations={mode === 'table'}

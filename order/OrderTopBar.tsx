@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { orderTheme } from './orderTheme';
 import { useSafeInsets } from './useSafeInsets';
@@ -22,6 +22,8 @@ export type OrderTopBarProps = {
   paymentDisabled?: boolean;
   paymentLabel?: string;
   paymentIcon?: MaterialIconName;
+  /** The leave waits for work under way (an order being sent). */
+  closeBusy?: boolean;
 };
 
 /** The dark bar over the order screens: back or menu, search, title, an action and "Kapat". */
@@ -40,6 +42,7 @@ export function OrderTopBar({
   paymentDisabled = false,
   paymentLabel,
   paymentIcon,
+  closeBusy = false,
 }: OrderTopBarProps) {
   const insets = useSafeInsets();
 
@@ -113,10 +116,15 @@ export function OrderTopBar({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Kapat"
+          accessibilityState={{ busy: closeBusy }}
           onPress={onClose}
           style={[styles.button, styles.closeButton]}
         >
-          <MaterialIcons name="power-settings-new" size={20} color="#ffffff" />
+          {closeBusy ? (
+            <ActivityIndicator size="small" color="#ffffff" testID="order-top-bar-close-busy" />
+          ) : (
+            <MaterialIcons name="power-settings-new" size={20} color="#ffffff" />
+          )}
           <Text style={styles.actionText}>Kapat</Text>
         </Pressable>
       </View>

@@ -23,7 +23,7 @@ import {
   buildOrderReceiptData,
   buildPrintedOrdersUpdate,
   fetchPrinters,
-  looksLikeDraftWasApplied,
+  isOrderStoredOnTable,
   patchTable,
   postAddOrder,
   postCheckReceipt,
@@ -107,7 +107,8 @@ describe('orders through the demo backend', () => {
     const drafts = await draftsOf(['prod-drink-01', 'prod-drink-01', 'prod-food-03']);
     const before = await fetchTableById(DEMO_BASE_URL, TABLE_ID);
 
-    const result = await postAddOrder(DEMO_BASE_URL, orderPayload(drafts));
+    const payload = orderPayload(drafts);
+    const result = await postAddOrder(DEMO_BASE_URL, payload);
 
     expect(result.print).toEqual({ ok: true, queuedCount: 1, message: 'Sipariş yazdırılıyor' });
     expect(result.table._id).toBe(TABLE_ID);
@@ -115,7 +116,7 @@ describe('orders through the demo backend', () => {
       ['Tost', 1],
       ['Çay', 2],
     ]);
-    expect(looksLikeDraftWasApplied(before, result.table, drafts)).toBe(true);
+    expect(isOrderStoredOnTable(before, result.table, payload)).toBe(true);
   });
 
   it('reports no print when asked not to print', async () => {

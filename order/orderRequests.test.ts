@@ -10,7 +10,7 @@ import {
   buildQuickSaleCheckReceiptPayload,
   fetchPrinters,
   isCheckPrinter,
-  looksLikeDraftWasApplied,
+  isOrderStoredOnTable,
   patchTable,
   postAddOrder,
   postCheckReceipt,
@@ -530,57 +530,77 @@ describe('small rules', () => {
   });
 });
 
-describe('looksLikeDraftWasApplied', () => {
-  const lines = (n: number): TableLineItem[] =>
-    Array.from({ length: n }, (_, i) => line({ id: `x${i}::ali`, quantity: 1 }));
+describe('isOrderStoredOnTable', () => {
+  const tea = line({ id: 'tea::ali', quantity: 1, price: 10 });
+  const sent = [
+    orderItem({ id: 'p1::ali', quantity: 2 }),
+    orderItem({ id: 'p2::ali', quantity: 1 }),
+  ];
+  const ours = (fields: Partial<TableLineItem> = {}) => [
+    line({ id: 'p1::ali', quantity: 2, price: 10, ...fields }),
+    line({ id: 'p2::ali', quantity: 1, price: 10, ...fields }),
+  ];
+  const before: Partial<Table> = { items: [tea], revision: 4 };
 
-  it.each<[string, Partial<Table>, Partial<Table>, DraftLine[], boolean]>([
-    ['no drafts', { items: [] }, { items: lines(5) }, [], false],
+  it.each<[string, Partial<Table>, string | undefined, boolean]>([
     [
-      'all drafts appear as lines',
-      { items: lines(3) },
-      { items: lines(5) },
-      [draft('a', 1), draft('b', 1)],
+      'exactly our lines added, one revision on',
+      { items: [tea, ...ours()], revision: 5 },
+      undefined,
       true,
     ],
     [
-      'a higher revision with more lines',
-      { items: lines(3), revision: 2 },
-      { items: lines(4), revision: 3 },
-      [draft('a', 1), draft('b', 1)],
+      'a line carries our request id',
+      { items: [...ours({ orderRequestId: 'r1' })], revision: 9 },
+      'r1',
       true,
     ],
     [
-      'more lines without a revision',
-      { items: lines(3) },
-      { items: lines(4) },
-      [draft('a', 1), draft('b', 1)],
+      'another terminal ordered in between (the old rule took it for ours)',
+      {
+        items: [tea, line({ id: 'p9::veli', quantity: 2 }), line({ id: 'p8::veli', quantity: 1 })],
+        revision: 5,
+      },
+      undefined,
       false,
     ],
     [
-      'the product quantity grew by the draft',
-      { items: [...lines(2), line({ id: 'p1::ali', quantity: 1 })] },
-      { items: [...lines(2), line({ id: 'p1::ali', quantity: 3 })] },
-      [draft('p1', 2)],
-      true,
-    ],
-    [
-      'a stored line with the other id form counts for its product',
-      { items: [] },
-      { items: [line({ id: 'p1_1700000000000_abc1234', quantity: 2 })] },
-      [draft('zz', 1), draft('p1', 2), draft('yy', 1)],
-      true,
-    ],
-    [
-      'no growth',
-      { items: [line({ id: 'p1::ali', quantity: 1 }), ...lines(2)] },
-      { items: [line({ id: 'p1::ali', quantity: 1 }), ...lines(2)] },
-      [draft('p1', 2)],
+      'our lines and one more order: two revisions on',
+      { items: [tea, ...ours(), line({ id: 'x::veli' })], revision: 6 },
+      undefined,
       false,
     ],
-  ])('%s gives %p', (_name, before, after, drafts, expected) => {
-    expect(looksLikeDraftWasApplied({ ...table, ...before }, { ...table, ...after }, drafts)).toBe(
-      expected,
-    );
+    [
+      'the same products from another request id',
+      { items: [tea, ...ours({ orderRequestId: 'r2' })], revision: 5 },
+      'r1',
+      false,
+    ],
+    [
+      'a quantity grew on the same product (merged by someone else)',
+      { items: [line({ id: 'tea::ali', quantity: 3, price: 10 })], revision: 5 },
+      undefined,
+      false,
+    ],
+    ['nothing changed', { items: [tea], revision: 4 }, undefined, false],
+    [
+      'a line of before is gone (paid, moved)',
+      { items: [...ours()], revision: 5 },
+      undefined,
+      false,
+    ],
+  ])('%s gives %p', (_name, after, requestId, expected) => {
+    expect(
+      isOrderStoredOnTable(
+        { ...table, ...before },
+        { ...table, ...after },
+        { items: sent, orderRequestId: requestId },
+      ),
+    ).toBe(expected);
+  });
+
+  it('is false without sent lines or without a re-read table', () => {
+    expect(isOrderStoredOnTable(table, { ...table, revision: 5 }, { items: [] })).toBe(false);
+    expect(isOrderStoredOnTable(table, undefined, { items: sent })).toBe(false);
   });
 });

@@ -8,7 +8,7 @@ import {
 } from '../core/network';
 import { roundMoney, lineNetTotal } from '../domain/money';
 import type { AddOrderPayload, OrderItem, OrderItemProductMeta } from '../domain/orderLines';
-import { draftLineToOrderItem, extractProductIdFromItemId } from '../domain/orderLines';
+import { draftLineToOrderItem } from '../domain/orderLines';
 import type {
   NormalizedTableLineItem,
   Pay,
@@ -433,42 +433,62 @@ export function applyPrinterCanVaryPerUser<T extends { printers?: unknown }>(
   return { ...line, printers: [...userPrinters] };
 }
 
-function quantityOfProduct(items: readonly TableLineItem[], productId: string): number {
-  let sum = 0;
-  for (const line of items) {
-    if (extractProductIdFromItemId(String(line.id)) !== productId) continue;
-    const quantity = Number(line.quantity);
-    if (Number.isFinite(quantity)) sum += quantity;
+function lineKey(line: Pick<TableLineItem, 'id' | 'quantity'>): string {
+  return `${String(line.id)}\u0000${Number(line.quantity)}`;
+}
+
+function storedLineKey(line: TableLineItem): string {
+  const { id, quantity, price, status, note, orderRequestId } = line;
+  return JSON.stringify([
+    String(id),
+    quantity,
+    price,
+    status ?? null,
+    note ?? null,
+    orderRequestId,
+  ]);
+}
+
+function itemsOf(table: Table | null | undefined): TableLineItem[] {
+  return Array.isArray(table?.items) ? table.items : [];
+}
+
+/** The lines of `after` left once every line of `before` is taken out; none when one is missing. */
+function addedLines(before: readonly TableLineItem[], after: readonly TableLineItem[]) {
+  const left = [...after];
+  for (const line of before) {
+    const same = storedLineKey(line);
+    const index = left.findIndex((candidate) => storedLineKey(candidate) === same);
+    if (index < 0) return undefined;
+    left.splice(index, 1);
   }
-  return sum;
+  return left;
 }
 
 /**
- * After an add-order whose answer was lost: does the table as the backend now has it show the
- * drafts? The screen then treats the order as stored rather than sending it twice.
+ * After an add-order whose answer was lost or refused: is it proven that the table now holds
+ * this order? Either a line carries its request id, or the table moved on by exactly one
+ * revision and exactly these lines were added. Anything else (another terminal's order, a
+ * payment, a move) leaves the outcome unknown: a guess here either loses or doubles lines.
  */
-export function looksLikeDraftWasApplied(
+export function isOrderStoredOnTable(
   before: Table | null | undefined,
   after: Table | null | undefined,
-  draftLines: readonly DraftLine[],
+  order: Pick<AddOrderPayload, 'items' | 'orderRequestId'>,
 ): boolean {
-  if (draftLines.length === 0) return false;
-  const beforeItems = Array.isArray(before?.items) ? before.items : [];
-  const afterItems = Array.isArray(after?.items) ? after.items : [];
-  if (afterItems.length >= beforeItems.length + draftLines.length) return true;
-  const revisionBefore = before?.revision;
-  const revisionAfter = after?.revision;
-  if (
-    typeof revisionBefore === 'number' &&
-    typeof revisionAfter === 'number' &&
-    revisionAfter > revisionBefore &&
-    afterItems.length > beforeItems.length
-  ) {
-    return true;
-  }
-  return draftLines.some((draft) => {
-    const sumBefore = quantityOfProduct(beforeItems, draft.productId);
-    const sumAfter = quantityOfProduct(afterItems, draft.productId);
-    return sumAfter >= sumBefore + draft.quantity;
-  });
+  const sent = Array.isArray(order.items) ? order.items : [];
+  if (sent.length === 0 || !after) return false;
+  const afterItems = itemsOf(after);
+  const requestId = order.orderRequestId;
+  if (requestId && afterItems.some((line) => line.orderRequestId === requestId)) return true;
+  const revisionBefore = typeof before?.revision === 'number' ? before.revision : 0;
+  if (after.revision !== revisionBefore + 1) return false;
+  const added = addedLines(itemsOf(before), afterItems);
+  if (!added || added.length !== sent.length) return false;
+  // A line the backend marked with some other request is another terminal's order.
+  if (added.some((line) => line.orderRequestId !== undefined && line.orderRequestId !== requestId))
+    return false;
+  const expected = sent.map(lineKey).sort();
+  const got = added.map(lineKey).sort();
+  return expected.every((key, index) => key === got[index]);
 }

@@ -3,6 +3,8 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 import type { DraftLine } from './draftLines';
 import {
   buildOrderSendPayload,
+  isBatchInCart,
+  removeSentDrafts,
   loadCheckPrinterSelection,
   printQuickSaleCheck,
   printTableCheck,
@@ -69,6 +71,7 @@ describe('buildOrderSendPayload', () => {
     drafts: [draft()],
     actorName: 'ali',
     print: true,
+    orderRequestId: 'ord-1',
     getProductMeta: meta(),
     userPrinters: ['kat2'],
     ...fields,
@@ -82,6 +85,7 @@ describe('buildOrderSendPayload', () => {
       totalPerson: 3,
       print: false,
       expectedRevision: 4,
+      orderRequestId: 'ord-1',
     });
     expect(payload.items[0]).toMatchObject({ id: 'p1::ali', vat: 10, printers: ['mutfak'] });
   });
@@ -122,6 +126,7 @@ describe('sendDraftOrder', () => {
     drafts: [draft()],
     actorName: 'ali',
     print: true,
+    orderRequestId: 'ord-1',
     getProductMeta: meta(),
     userPrinters: [],
     ...fields,
@@ -170,13 +175,70 @@ describe('sendDraftOrder', () => {
         server.route('GET', '/tables/:id', { status: 500, body: {} });
       },
     ],
-  ])('keeps the first failure when %s', async (_case, arrange) => {
+  ])('leaves the outcome unknown when %s', async (_case, arrange) => {
     server.route('POST', '/add-order', { status: 502, body: { message: 'Ağ geçidi' } });
     arrange();
-    await expect(sendDraftOrder(input())).resolves.toEqual({
-      status: 'failed',
-      message: 'Ağ geçidi',
+    const outcome = await sendDraftOrder(input());
+    expect(outcome).toMatchObject({ status: 'unknown', message: 'Ağ geçidi' });
+  });
+
+  it("does not take another terminal's order for ours after a lost answer", async () => {
+    // Veli's two teas landed in between: the old rule saw "more lines, higher revision".
+    const theirs: Table = {
+      ...TABLE,
+      revision: 5,
+      items: [...(TABLE.items ?? []), { id: 'p1::veli', name: 'Çay', price: 25, quantity: 2 }],
+    };
+    server.route('POST', '/add-order', { hangUp: true });
+    server.route('GET', '/table/:id', { body: { data: theirs } });
+    const outcome = await sendDraftOrder(input());
+    expect(outcome).toEqual({
+      status: 'unknown',
+      table: theirs,
+      message: expect.stringContaining('Sunucuya ulasilamadi'),
     });
+  });
+
+  it('counts a lost answer as stored when a line of the table carries our request id', async () => {
+    const moved: Table = {
+      ...TABLE,
+      revision: 8,
+      items: [{ id: 'p1::ali', name: 'Çay', price: 25, quantity: 2, orderRequestId: 'ord-1' }],
+    };
+    server.route('POST', '/add-order', { hangUp: true });
+    server.route('GET', '/table/:id', { body: { data: moved } });
+    await expect(sendDraftOrder(input())).resolves.toEqual({ status: 'recovered', table: moved });
+    expect(server.requestsTo('POST', '/add-order')[0].json).toMatchObject({
+      orderRequestId: 'ord-1',
+    });
+  });
+});
+
+describe('the cart after a stored batch', () => {
+  const sent = [draft({ id: 'a', quantity: 2 }), draft({ id: 'b', quantity: 1 })];
+  it.each<[string, DraftLine[], [string, number][]]>([
+    ['only the sent lines', sent, []],
+    ['a product tapped in meanwhile stays', [draft({ id: 'c', quantity: 1 }), ...sent], [['c', 1]]],
+    [
+      '"+" pressed on a sent line keeps the added units',
+      [draft({ id: 'a', quantity: 3 }), sent[1]],
+      [['a', 1]],
+    ],
+    [
+      'a half unit added keeps the half',
+      [draft({ id: 'a', quantity: 2.5 }), sent[1]],
+      [['a', 0.5]],
+    ],
+    ['a sent line removed meanwhile stays removed', [sent[1]], []],
+  ])('%s', (_case, current, left) => {
+    expect(removeSentDrafts(current, sent).map((line) => [line.id, line.quantity])).toEqual(left);
+  });
+
+  it('a batch is resent under its id only while the cart holds all of it', () => {
+    const batch = { orderRequestId: 'ord-1', lines: sent };
+    expect(isBatchInCart(batch, [draft({ id: 'c' }), ...sent])).toBe(true);
+    expect(isBatchInCart(batch, [sent[0]])).toBe(false);
+    expect(isBatchInCart(batch, [draft({ id: 'a', quantity: 1 }), sent[1]])).toBe(false);
   });
 });
 

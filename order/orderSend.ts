@@ -1,7 +1,7 @@
 // Sending the cart as one order, with the lost-answer recovery, and printing the check of a table
 // or of a counter sale. No React here: the view's hook turns the outcomes into banners and alerts.
 import { buildAddOrderPayload, type AddOrderPayload } from '../domain/orderLines';
-import type { Table } from '../domain/records';
+import { isInactiveTableItemStatus, type Table } from '../domain/records';
 import { fetchTableById, StaleTableError } from '../tables/tableService';
 import type { DraftLine } from './draftLines';
 import {
@@ -10,7 +10,7 @@ import {
   buildPrintedOrdersUpdate,
   buildQuickSaleCheckReceiptPayload,
   fetchPrinters,
-  looksLikeDraftWasApplied,
+  isOrderStoredOnTable,
   patchTable,
   postAddOrder,
   postCheckReceipt,
@@ -30,6 +30,10 @@ export const SEND_FAILED_MESSAGE = 'Sipariş gönderilemedi.';
 export const RECOVERED_ORDER_TITLE = 'Sipariş kaydedildi';
 export const RECOVERED_ORDER_MESSAGE =
   'Bağlantı kesildi ancak sipariş masaya yazılmış görünüyor. Tekrar göndermeyin.';
+export const UNKNOWN_ORDER_TITLE = 'Sipariş durumu belirsiz';
+export const UNKNOWN_ORDER_BANNER =
+  'Sipariş mutfağa ulaşmış olabilir de olmayabilir de. Masayı kontrol edin.';
+export const RESEND_ORDER_BUTTON = 'Aynı Siparişi Gönder';
 
 export interface OrderSendInput {
   baseUrl: string;
@@ -39,17 +43,23 @@ export interface OrderSendInput {
   drafts: readonly DraftLine[];
   actorName: string;
   print: boolean;
+  /** The same on every retry of one batch of drafts. */
+  orderRequestId: string;
   getProductMeta: (line: DraftLine) => OrderLineProductMeta;
   userPrinters: readonly string[] | null | undefined;
 }
 
 export type OrderSendOutcome =
   | { status: 'sent'; table: Table }
-  /** The answer was lost but the re-read table shows the order. */
+  /** The answer was lost but the re-read table proves the order stored. */
   | { status: 'recovered'; table: Table }
   /** The backend's current table, when the stale answer carried one with an `_id`. */
   | { status: 'stale'; table?: Table; message: string }
-  | { status: 'failed'; message: string };
+  /**
+   * No answer, and nothing proves the order stored or not: the drafts stay and only the
+   * waiter decides to send the same batch again. `table` is the re-read one, when it came.
+   */
+  | { status: 'unknown'; table?: Table; message: string };
 
 /** Why a send cannot start, or none. */
 export function validateOrderSend(
@@ -82,13 +92,15 @@ export function buildOrderSendPayload(input: OrderSendInput): AddOrderPayload {
     totalPerson: input.table.totalPerson ?? 1,
     print: input.print,
     expectedRevision: input.table.revision,
+    orderRequestId: input.orderRequestId,
   });
 }
 
 /** Posts the order; after a failure other than a stale table, checks whether it was stored. */
 export async function sendDraftOrder(input: OrderSendInput): Promise<OrderSendOutcome> {
+  const payload = buildOrderSendPayload(input);
   try {
-    const result = await postAddOrder(input.baseUrl, buildOrderSendPayload(input));
+    const result = await postAddOrder(input.baseUrl, payload);
     return { status: 'sent', table: result.table };
   } catch (failure) {
     if (failure instanceof StaleTableError) {
@@ -98,16 +110,93 @@ export async function sendDraftOrder(input: OrderSendInput): Promise<OrderSendOu
         : { status: 'stale', message: STALE_SEND_MESSAGE };
     }
     const message = errorText(failure, SEND_FAILED_MESSAGE);
+    let reread: Table;
     try {
-      const reread = await fetchTableById(input.baseUrl, input.table._id);
-      if (looksLikeDraftWasApplied(input.table, reread, input.drafts)) {
-        return { status: 'recovered', table: reread };
-      }
+      reread = await fetchTableById(input.baseUrl, input.table._id);
     } catch {
-      // The re-read failing leaves the first failure standing.
+      return { status: 'unknown', message };
     }
-    return { status: 'failed', message };
+    if (isOrderStoredOnTable(input.table, reread, payload)) {
+      return { status: 'recovered', table: reread };
+    }
+    return { status: 'unknown', table: reread, message };
   }
+}
+
+/** Tells one batch of drafts from the next; kept for the retries of that batch. */
+export function newOrderRequestId(): string {
+  const uuid = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto?.randomUUID;
+  if (typeof uuid === 'function') return uuid.call(globalThis.crypto);
+  return `ord-${Date.now()}-${Math.random().toString(36).slice(2, 11)}`;
+}
+
+/** One send: the drafts as they were when it started, under one request id. */
+export type OrderBatch = { orderRequestId: string; lines: readonly DraftLine[] };
+
+/**
+ * The cart once a batch is stored: what was sent leaves, what the waiter entered meanwhile
+ * (new lines, units added with "+") stays.
+ */
+export function removeSentDrafts(
+  current: readonly DraftLine[],
+  sent: readonly DraftLine[],
+): DraftLine[] {
+  const sentById = new Map(sent.map((line) => [line.id, line]));
+  const left: DraftLine[] = [];
+  for (const line of current) {
+    const sentLine = sentById.get(line.id);
+    if (!sentLine) {
+      left.push(line);
+      continue;
+    }
+    const remaining = Math.round((line.quantity - sentLine.quantity) * 1000) / 1000;
+    if (remaining > 0) left.push({ ...line, quantity: remaining });
+  }
+  return left;
+}
+
+/** A batch can be sent again under its id only while the cart still holds all of it. */
+export function isBatchInCart(batch: OrderBatch, current: readonly DraftLine[]): boolean {
+  return batch.lines.every((sent) =>
+    current.some((line) => line.id === sent.id && line.quantity >= sent.quantity),
+  );
+}
+
+/** The batch a send takes: the one in doubt while the cart still holds it, else the cart anew. */
+export function nextOrderBatch(
+  drafts: readonly DraftLine[],
+  inDoubt: OrderBatch | null,
+): OrderBatch {
+  if (inDoubt && isBatchInCart(inDoubt, drafts)) return inDoubt;
+  return { orderRequestId: newOrderRequestId(), lines: [...drafts] };
+}
+
+/** The cart, and the batch left in doubt, once a send of `batch` has its outcome. */
+export function settleOrderBatch(
+  drafts: readonly DraftLine[],
+  batch: OrderBatch,
+  outcome: OrderSendOutcome,
+): { drafts: DraftLine[]; inDoubt: OrderBatch | null } {
+  if (outcome.status === 'sent' || outcome.status === 'recovered') {
+    return { drafts: removeSentDrafts(drafts, batch.lines), inDoubt: null };
+  }
+  // A stale answer is a refusal: nothing of the batch was stored, the next send is a new one.
+  return { drafts: [...drafts], inDoubt: outcome.status === 'unknown' ? batch : null };
+}
+
+/** What an unknown outcome tells the waiter: the failure, the doubt, and the table now. */
+export function describeUnknownOrder(message: string, table: Table | undefined): string {
+  const doubt =
+    'Sipariş mutfağa ulaşmış olabilir de olmayabilir de; ürünler sepette duruyor. ' +
+    'Masayı kontrol edin ve yalnızca eksikse aynı siparişi yeniden gönderin.';
+  if (!table) return `${message}\n\n${doubt}\n\nMasanın son durumu okunamadı.`;
+  const lines = (Array.isArray(table.items) ? table.items : []).filter(
+    (line) => !isInactiveTableItemStatus(line.status),
+  );
+  const shown = lines.slice(0, 8).map((line) => `${line.quantity} × ${line.name}`);
+  if (lines.length > shown.length) shown.push(`ve ${lines.length - shown.length} satır daha`);
+  const now = shown.length > 0 ? `Masada şu an: ${shown.join(', ')}.` : 'Masada şu an ürün yok.';
+  return `${message}\n\n${doubt}\n\n${now}`;
 }
 
 export const NO_CHECK_PERMISSION_TITLE = 'Yetki';

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import type { User } from '../core/user';
 import type { Table } from '../domain/records';
+import { StaleTableError } from '../tables/tableService';
 import type { MoneyFormatter } from '../domain/useMoneyFormatter';
 import type { ExistingCartLine } from './CartLineList';
 import type { DraftLine } from './draftLines';
@@ -94,6 +95,10 @@ export function useLineOperations(options: LineOperationsOptions) {
         setTarget(null);
         if (message) Alert.alert('Başarılı', message);
       } catch (failure) {
+        // The backend's table replaces ours, so the retry the message asks for goes through.
+        if (failure instanceof StaleTableError && failure.table?._id) {
+          latest.current.onTableUpdated(failure.table);
+        }
         Alert.alert('Hata', errorText(failure, fallback));
       } finally {
         setBusy(false);

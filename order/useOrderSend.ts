@@ -14,13 +14,21 @@ import {
   NO_CHECK_PERMISSION_MESSAGE,
   NO_CHECK_PERMISSION_TITLE,
   NO_PRINTER_MESSAGE,
+  SEND_FAILED_MESSAGE,
   PRINTERS_FAILED_MESSAGE,
   printQuickSaleCheck,
   printTableCheck,
+  describeUnknownOrder,
+  nextOrderBatch,
   RECOVERED_ORDER_MESSAGE,
   RECOVERED_ORDER_TITLE,
+  settleOrderBatch,
+  RESEND_ORDER_BUTTON,
   sendDraftOrder,
+  UNKNOWN_ORDER_BANNER,
+  UNKNOWN_ORDER_TITLE,
   validateOrderSend,
+  type OrderBatch,
   type OrderSendOutcome,
 } from './orderSend';
 import { errorText, type OrderLineProductMeta, type OrderViewMode } from './orderViewRules';
@@ -39,11 +47,13 @@ export interface OrderSendOptions {
   flight: MutableRefObject<boolean>;
   setBusy: (busy: boolean) => void;
   setActionError: (message: string | null) => void;
-  setDrafts: (drafts: DraftLine[]) => void;
+  setDrafts: (update: DraftLine[] | ((current: DraftLine[]) => DraftLine[])) => void;
   setSelectedTable: (table: Table) => void;
   onClose: () => void;
   onTableUpdated: (table: Table) => void;
   getProductMeta: (line: DraftLine) => OrderLineProductMeta;
+  /** Leaves through the draft question when drafts are left. */
+  leaveGuard: (leave: () => void) => void;
 }
 
 /** "Sipariş Ver" and "Hesap" of the order-taking view. */
@@ -57,29 +67,79 @@ export function useOrderSend(options: OrderSendOptions) {
   const [printerCandidates, setPrinterCandidates] = useState<Printer[]>([]);
   const [printerDialogVisible, setPrinterDialogVisible] = useState(false);
 
-  const applyOutcome = useCallback((outcome: OrderSendOutcome) => {
-    const o = latest.current;
-    switch (outcome.status) {
-      case 'sent':
-        o.setSelectedTable(outcome.table);
-        o.setDrafts([]);
-        o.onClose();
-        return;
-      case 'recovered':
-        o.setSelectedTable(outcome.table);
-        o.setDrafts([]);
-        Alert.alert(RECOVERED_ORDER_TITLE, RECOVERED_ORDER_MESSAGE, [
-          { text: 'Tamam', onPress: () => latest.current.onClose() },
-        ]);
-        return;
-      case 'stale':
-        if (outcome.table) o.setSelectedTable(outcome.table);
-        o.setActionError(outcome.message);
-        return;
-      default:
-        o.setActionError(outcome.message);
-    }
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const leaveAfterSend = useRef<(() => void) | null>(null);
+  // A batch whose outcome is unknown: resent only on the waiter's word, under the same id.
+  const unknownBatch = useRef<OrderBatch | null>(null);
+  const checkFlight = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
   }, []);
+  // Another table starts with another cart: a batch of the old one is never resent here.
+  const tableId = options.table._id;
+  useEffect(() => {
+    unknownBatch.current = null;
+    leaveAfterSend.current = null;
+  }, [tableId]);
+
+  const submitOrderRef = useRef<() => void>(() => undefined);
+
+  /** A leave that waited for the send: through the draft question while drafts are left. */
+  const runQueuedLeave = useCallback((draftsLeft: number) => {
+    const queued = leaveAfterSend.current;
+    leaveAfterSend.current = null;
+    if (!queued) return;
+    if (draftsLeft === 0) queued();
+    else latest.current.leaveGuard(queued);
+  }, []);
+
+  const applyOutcome = useCallback(
+    (outcome: OrderSendOutcome, batch: OrderBatch) => {
+      // The screen was left meanwhile: nothing of this answer may act on it.
+      if (!mounted.current) return;
+      const o = latest.current;
+      const settled = settleOrderBatch(o.drafts, batch, outcome);
+      unknownBatch.current = settled.inDoubt;
+      switch (outcome.status) {
+        case 'sent':
+        case 'recovered': {
+          o.setSelectedTable(outcome.table);
+          const left = settled.drafts;
+          o.setDrafts(left);
+          if (outcome.status === 'sent') {
+            // Lines entered during the send keep the waiter on the table.
+            if (left.length === 0 && !leaveAfterSend.current) o.onClose();
+            else runQueuedLeave(left.length);
+            return;
+          }
+          leaveAfterSend.current = null;
+          Alert.alert(RECOVERED_ORDER_TITLE, RECOVERED_ORDER_MESSAGE, [
+            { text: 'Tamam', onPress: () => latest.current.leaveGuard(latest.current.onClose) },
+          ]);
+          return;
+        }
+        case 'stale':
+          if (outcome.table) o.setSelectedTable(outcome.table);
+          o.setActionError(outcome.message);
+          runQueuedLeave(o.drafts.length);
+          return;
+        default:
+          leaveAfterSend.current = null;
+          if (outcome.table) o.setSelectedTable(outcome.table);
+          o.setActionError(UNKNOWN_ORDER_BANNER);
+          Alert.alert(UNKNOWN_ORDER_TITLE, describeUnknownOrder(outcome.message, outcome.table), [
+            { text: 'Tamam', style: 'cancel' },
+            { text: RESEND_ORDER_BUTTON, onPress: () => submitOrderRef.current() },
+          ]);
+      }
+    },
+    [runQueuedLeave],
+  );
 
   const submitOrder = useCallback(() => {
     const o = latest.current;
@@ -92,33 +152,47 @@ export function useOrderSend(options: OrderSendOptions) {
     o.flight.current = true;
     o.setBusy(true);
     o.setActionError(null);
-    const drafts = [...o.drafts];
+    const pending = unknownBatch.current;
+    const batch = nextOrderBatch(o.drafts, pending);
+    unknownBatch.current = null;
     const table = o.table;
     const release = () => {
+      sendingRef.current = false;
       latest.current.flight.current = false;
       latest.current.setBusy(false);
+      if (mounted.current) setSending(false);
     };
     const send = async (print: boolean) => {
+      sendingRef.current = true;
+      setSending(true);
+      let outcome: OrderSendOutcome;
       try {
         const current = latest.current;
-        const outcome = await sendDraftOrder({
+        outcome = await sendDraftOrder({
           baseUrl: current.baseUrl,
           table,
-          drafts,
+          drafts: batch.lines,
           actorName: current.actorName,
           print,
+          orderRequestId: batch.orderRequestId,
           getProductMeta: current.getProductMeta,
           userPrinters: current.user?.printers,
         });
-        applyOutcome(outcome);
-      } finally {
-        release();
+      } catch {
+        outcome = { status: 'unknown', message: SEND_FAILED_MESSAGE };
       }
+      release();
+      applyOutcome(outcome, batch);
     };
     if (!o.askToSendOrder) {
       void send(true);
       return;
     }
+    const dismiss = () => {
+      // Nothing was sent: a batch in doubt stays in doubt.
+      if (pending && batch === pending) unknownBatch.current = pending;
+      release();
+    };
     Alert.alert(
       'Sipariş fişi',
       'Sipariş fişi gönderilsin mi?',
@@ -127,9 +201,19 @@ export function useOrderSend(options: OrderSendOptions) {
         { text: 'Evet', onPress: () => void send(true) },
       ],
       // Dismissed without a button: nothing is sent.
-      { cancelable: true, onDismiss: release },
+      { cancelable: true, onDismiss: dismiss },
     );
   }, [applyOutcome]);
+  useEffect(() => {
+    submitOrderRef.current = submitOrder;
+  }, [submitOrder]);
+
+  /** The view's leave guard asks first: while an order is on its way the leave waits for it. */
+  const deferLeaveWhileSending = useCallback((leave: () => void): boolean => {
+    if (!sendingRef.current) return false;
+    leaveAfterSend.current = leave;
+    return true;
+  }, []);
 
   const printCheckToPrinter = useCallback(async (printerId: string) => {
     const o = latest.current;
@@ -169,19 +253,27 @@ export function useOrderSend(options: OrderSendOptions) {
     }
   }, []);
 
+  // From the tap to the print (or the printer dialog): a second tap meanwhile prints nothing.
   const choosePrinter = useCallback(async () => {
-    let selection;
+    setPrintBusy(true);
     try {
-      selection = await loadCheckPrinterSelection(latest.current.baseUrl);
-    } catch (failure) {
-      Alert.alert('Hata', errorText(failure, PRINTERS_FAILED_MESSAGE));
-      return;
-    }
-    if (selection.mode === 'none') Alert.alert('Hata', NO_PRINTER_MESSAGE);
-    else if (selection.mode === 'auto') await printCheckToPrinter(selection.printerId);
-    else {
-      setPrinterCandidates(selection.candidates);
-      setPrinterDialogVisible(true);
+      let selection;
+      try {
+        selection = await loadCheckPrinterSelection(latest.current.baseUrl);
+      } catch (failure) {
+        Alert.alert('Hata', errorText(failure, PRINTERS_FAILED_MESSAGE));
+        return;
+      }
+      if (!mounted.current) return;
+      if (selection.mode === 'none') Alert.alert('Hata', NO_PRINTER_MESSAGE);
+      else if (selection.mode === 'auto') await printCheckToPrinter(selection.printerId);
+      else {
+        setPrinterCandidates(selection.candidates);
+        setPrinterDialogVisible(true);
+      }
+    } finally {
+      checkFlight.current = false;
+      if (mounted.current) setPrintBusy(printing.current);
     }
   }, [printCheckToPrinter]);
 
@@ -191,15 +283,24 @@ export function useOrderSend(options: OrderSendOptions) {
       Alert.alert(NO_CHECK_PERMISSION_TITLE, NO_CHECK_PERMISSION_MESSAGE);
       return;
     }
-    if (o.checkDisabled) return;
+    if (o.checkDisabled || checkFlight.current || printing.current) return;
+    checkFlight.current = true;
     if (!o.askBeforePrintingReceipt) {
       void choosePrinter();
       return;
     }
-    Alert.alert('Yazdırma Onayı', 'Hesap yazdırmak istediğinize emin misiniz?', [
-      { text: 'Hayır', style: 'cancel' },
-      { text: 'Evet', onPress: () => void choosePrinter() },
-    ]);
+    const release = () => {
+      checkFlight.current = false;
+    };
+    Alert.alert(
+      'Yazdırma Onayı',
+      'Hesap yazdırmak istediğinize emin misiniz?',
+      [
+        { text: 'Hayır', style: 'cancel', onPress: release },
+        { text: 'Evet', onPress: () => void choosePrinter() },
+      ],
+      { cancelable: true, onDismiss: release },
+    );
   }, [choosePrinter]);
 
   const selectPrinter = useCallback(
@@ -210,6 +311,8 @@ export function useOrderSend(options: OrderSendOptions) {
 
   return {
     submitOrder,
+    sending,
+    deferLeaveWhileSending,
     requestPrintCheck,
     printCheckToPrinter,
     printBusy,

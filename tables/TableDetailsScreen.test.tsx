@@ -8,7 +8,7 @@ import { useConfigStore } from '../core/configStore';
 import { appRoutes, fakeHardwareBack, settle } from '../core/screenTestUtils';
 import type { User } from '../core/user';
 import { DEMO_BASE_URL, DEMO_PAYMENT_TYPES } from '../demo/seed';
-import { resetDemoStore } from '../demo/tablesStore';
+import { lockDemoTable, resetDemoStore } from '../demo/tablesStore';
 import type { Table } from '../domain/records';
 import { postAddOrder } from '../order/orderRequests';
 import { TableDetailsScreen } from './TableDetailsScreen';
@@ -231,6 +231,18 @@ test('door staff are turned back with the notice and lock nothing', async () => 
   await act(async () => undefined);
   expect(await isLockedOnBackend()).toBe(false);
   expect(await AsyncStorage.getItem(TABLE_LOCK_SESSION_STORAGE_KEY)).toBeNull();
+});
+
+test("door staff leaving a table leave another terminal's lock in place", async () => {
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  lockDemoTable(TABLE_ID);
+  const result = await openTable(await fetchTableById(DEMO_BASE_URL, TABLE_ID), {
+    user: { _id: 'd1', username: 'kapı', role: 'entry' },
+  });
+  expect(result.getPathname()).toBe('/tables');
+  await act(async () => undefined);
+  settle();
+  expect(await isLockedOnBackend()).toBe(true);
 });
 
 test('card-sale staff are sent to the counter sale with the table forgotten', async () => {

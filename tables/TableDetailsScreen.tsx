@@ -30,6 +30,11 @@ export function TableDetailsScreen() {
     createTableLeaveController({
       getNavigation: () => navigation,
       getBaseUrl: () => useAppStore.getState().serverConfig.baseUrl,
+      // The same rule that keeps the lock below from being taken for these users.
+      tookLock: () => {
+        const current = useAppStore.getState().user;
+        return !isCardSaleRole(current) && !isEntryRole(current);
+      },
     }),
   );
 

@@ -180,6 +180,11 @@ export type TableLeaveControllerInput = {
   /** Set by every leave; a lock answer that arrives after it is dropped. */
   leavingRef?: FlagRef;
   openTableDetails?: () => void;
+  /**
+   * False while the screen took no lock (door staff): leaving then sends no unlock, which would
+   * release a lock another terminal holds. Missing counts as true.
+   */
+  tookLock?: () => boolean;
 };
 
 export type TableLeaveController = {
@@ -211,6 +216,7 @@ export function createTableLeaveController(input: TableLeaveControllerInput): Ta
     store.clearSelectedTable();
     resetNavigationToTables(navigation);
     inProgress = false;
+    if (input.tookLock && !input.tookLock()) return;
     void runBackgroundUnlock(input.getBaseUrl(), snapshot, {
       openTableDetails: input.openTableDetails,
     });
@@ -221,7 +227,8 @@ export function createTableLeaveController(input: TableLeaveControllerInput): Ta
     inProgress = true;
     leavingRef.current = true;
     const selected = useAppStore.getState().selectedTable;
-    const snapshot = selected ? takeTableSnapshot(selected) : null;
+    const unlocks = !input.tookLock || input.tookLock();
+    const snapshot = selected && unlocks ? takeTableSnapshot(selected) : null;
     try {
       await exitTableDetailsOnBackground(input.getNavigation(), input.getBaseUrl(), snapshot);
     } finally {

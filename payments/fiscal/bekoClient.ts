@@ -1,5 +1,11 @@
 import { errorMessageFromBekoBody } from '../../core/network';
-import { failureText, isRecord, sendDeviceRequest, trimmedText } from './deviceRequest';
+import {
+  failureText,
+  isRecord,
+  DEVICE_REQUEST_TIMEOUT_MS,
+  sendDeviceRequest,
+  trimmedText,
+} from './deviceRequest';
 import type { PosCartLine, PosDeviceResult, PosDeviceSaleInput } from './posTypes';
 
 /** The body of POST /beko/wired/complete-sale. */
@@ -34,6 +40,8 @@ export async function postBekoCompleteSale(
   const answer = await sendDeviceRequest(baseUrl, {
     method: 'POST',
     path: '/beko/wired/complete-sale',
+    // A person pays or the register prints while this waits.
+    timeoutMs: DEVICE_REQUEST_TIMEOUT_MS,
     body,
   });
   if (!answer.ok) {

@@ -1,4 +1,11 @@
-import { fetchWithNetworkError, joinUrl, parseJsonResponse } from '../../core/network';
+import {
+  DEVICE_REQUEST_TIMEOUT_MS,
+  fetchWithNetworkError,
+  joinUrl,
+  parseJsonResponse,
+} from '../../core/network';
+
+export { DEVICE_REQUEST_TIMEOUT_MS };
 
 /** A device endpoint's answer: the status and the body read as JSON ({} when empty). */
 export type DeviceAnswer = { status: number; ok: boolean; body: unknown };
@@ -9,6 +16,8 @@ export type DeviceRequest = {
   path: string;
   body?: unknown;
   signal?: AbortSignal;
+  /** The network entry's ordinary bound when missing; sales pass `DEVICE_REQUEST_TIMEOUT_MS`. */
+  timeoutMs?: number;
 };
 
 /** One exchange with a device endpoint of the backend; the body is read before it returns. */
@@ -23,6 +32,7 @@ export async function sendDeviceRequest(
     headers,
     body: request.body === undefined ? undefined : JSON.stringify(request.body),
     signal: request.signal,
+    timeoutMs: request.timeoutMs,
   });
   const body = await parseJsonResponse(response);
   return {

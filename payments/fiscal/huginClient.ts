@@ -1,5 +1,11 @@
 import { errorMessageFromMessageOnly } from '../../core/network';
-import { failureText, isRecord, sendDeviceRequest, trimmedText } from './deviceRequest';
+import {
+  failureText,
+  isRecord,
+  DEVICE_REQUEST_TIMEOUT_MS,
+  sendDeviceRequest,
+  trimmedText,
+} from './deviceRequest';
 import type { PosCartLine, PosDeviceResult, PosDeviceSaleInput } from './posTypes';
 
 /** The body of POST /hugin/pclink/complete-sale, members in the order the backend expects. */
@@ -24,6 +30,8 @@ export async function postHuginCompleteSale(
   const answer = await sendDeviceRequest(baseUrl, {
     method: 'POST',
     path: '/hugin/pclink/complete-sale',
+    // A person pays or the register prints while this waits.
+    timeoutMs: DEVICE_REQUEST_TIMEOUT_MS,
     body,
   });
   if (!answer.ok) {

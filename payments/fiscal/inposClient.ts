@@ -1,6 +1,12 @@
 // The backend's InPOS endpoints: it drives the unit over GMP3, we only call the backend.
 import { errorMessageFromInposBody } from '../../core/network';
-import { type DeviceAnswer, isRecord, sendDeviceRequest, trimmedText } from './deviceRequest';
+import {
+  type DeviceAnswer,
+  isRecord,
+  DEVICE_REQUEST_TIMEOUT_MS,
+  sendDeviceRequest,
+  trimmedText,
+} from './deviceRequest';
 
 /** The time a checkout may take, the reading of its answer included. */
 export const INPOS_GMP3_CHECKOUT_TIMEOUT_MS = 240000;
@@ -86,8 +92,9 @@ async function sendGmp3(
   path: string,
   body?: unknown,
   signal?: AbortSignal,
+  timeoutMs?: number,
 ): Promise<unknown> {
-  const answer = await sendDeviceRequest(baseUrl, { method, path, body, signal });
+  const answer = await sendDeviceRequest(baseUrl, { method, path, body, signal, timeoutMs });
   if (!answer.ok) throw new Error(errorMessageFromInposBody(answer.body, gmp3Fallback(answer)));
   return answer.body;
 }
@@ -184,7 +191,15 @@ export async function postInposGmp3Checkout(
   };
   if (body.serviceHost !== undefined) request.serviceHost = body.serviceHost;
   try {
-    const exchange = sendGmp3(baseUrl, 'POST', '/gmp3/sale/checkout', request, controller.signal);
+    const exchange = sendGmp3(
+      baseUrl,
+      'POST',
+      '/gmp3/sale/checkout',
+      request,
+      controller.signal,
+      // The checkout's own timer below decides; the entry's bound only backs it up.
+      timeoutMs + 1000,
+    );
     const answer = await Promise.race([exchange, timeout]);
     if (isRecord(answer) && answer.success === false) {
       throw new Error(errorMessageFromInposBody(answer, 'InPOS GMP3 odeme basarisiz'));
@@ -213,6 +228,8 @@ export async function postInposTsm(baseUrl: string, tableId: string): Promise<In
   const answer = await sendDeviceRequest(baseUrl, {
     method: 'POST',
     path: '/inpos/tsm',
+    // A person pays or the register prints while this waits.
+    timeoutMs: DEVICE_REQUEST_TIMEOUT_MS,
     body: { tableId },
   });
   if (!answer.ok) {

@@ -1,5 +1,11 @@
 import { errorMessageFromPavoBody } from '../../core/network';
-import { failureText, isRecord, sendDeviceRequest, trimmedText } from './deviceRequest';
+import {
+  failureText,
+  isRecord,
+  DEVICE_REQUEST_TIMEOUT_MS,
+  sendDeviceRequest,
+  trimmedText,
+} from './deviceRequest';
 import {
   buildDeclineMessage,
   extractPavoSaleResult,
@@ -31,6 +37,8 @@ export async function postPavoCompleteSale(
   const answer = await sendDeviceRequest(baseUrl, {
     method: 'POST',
     path: '/pavo/complete-sale',
+    // A person pays or the register prints while this waits.
+    timeoutMs: DEVICE_REQUEST_TIMEOUT_MS,
     body,
   });
   if (!answer.ok) {
