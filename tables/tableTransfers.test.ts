@@ -12,7 +12,6 @@ import {
   putMergeOrder,
   putMoveOrder,
   putSplitOrder,
-  TRANSFER_TIMEOUT_MESSAGE,
   TransferAnswerLostError,
   type TableTransferRequest,
 } from './tableTransfers';
@@ -120,7 +119,7 @@ describe.each(functions)('%s request', (kind, send, path, fallback, invalidText)
     ],
     [{ status: 200, body: 'Bad Gateway <html>' }, 'Bad Gateway <html>', true],
     [{ hangUp: true }, expect.stringContaining('Sunucuya ulasilamadi'), true],
-    [{ delayMs: 2000 }, TRANSFER_TIMEOUT_MESSAGE, true],
+    [{ delayMs: 2000 }, expect.stringMatching(/^Sunucu zamaninda yanit vermedi/), true],
   ])('answer %j fails with %s; lost: %s', async (reply, message, lost) => {
     server.route('PUT', path, reply);
     const failure = await failureOf(send(server.baseUrl, requestFor(kind), { timeoutMs: 300 }));

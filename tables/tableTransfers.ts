@@ -55,9 +55,6 @@ const SPLIT: TransferKind = {
 };
 
 const DEFAULT_PERFORMER = 'user';
-/** The platform's fetch never gives up by itself; a transfer waits this long for its answer. */
-export const TRANSFER_TIMEOUT_MS = 20000;
-export const TRANSFER_TIMEOUT_MESSAGE = 'Sunucu zamanında yanıt vermedi';
 
 /**
  * The transfer may have been carried out but its answer was lost: no connection, no answer in
@@ -72,7 +69,7 @@ export class TransferAnswerLostError extends Error {
 }
 
 export type TransferSendOptions = {
-  /** How long to wait for the answer; `TRANSFER_TIMEOUT_MS` when missing. */
+  /** How long to wait for the answer; the network entry's default when missing. */
   timeoutMs?: number;
 };
 export const TARGET_TABLE_MISSING_MESSAGE = 'Hedef masa yaniti alinamadi';
@@ -133,30 +130,22 @@ async function exchange(
   baseUrl: string,
   request: TableTransferRequest,
   kind: TransferKind,
-  timeoutMs: number,
+  timeoutMs: number | undefined,
 ): Promise<{ response: Response; body: unknown }> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
   let response: Response | undefined;
   try {
     response = await fetchWithNetworkError(baseUrl, joinUrl(baseUrl, kind.path), {
       method: 'PUT',
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       body: JSON.stringify(request),
-      signal: controller.signal,
+      timeoutMs,
     });
     return { response, body: await parseJsonResponse(response) };
   } catch (failure) {
-    if (timedOut) throw new TransferAnswerLostError(TRANSFER_TIMEOUT_MESSAGE);
-    // An unreadable refusal is still a refusal; anything else may hide a transfer carried out.
+    // An unreadable refusal is still a refusal; anything else (a time-out among them) may hide
+    // a transfer carried out.
     if (response && response.status >= 400 && response.status < 500) throw failure;
     throw new TransferAnswerLostError(messageOf(failure, kind.fallback));
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -167,12 +156,7 @@ async function sendTransfer(
   options: TransferSendOptions = {},
 ): Promise<TableTransferResult> {
   validate(request, kind === SPLIT);
-  const { response, body } = await exchange(
-    baseUrl,
-    request,
-    kind,
-    options.timeoutMs ?? TRANSFER_TIMEOUT_MS,
-  );
+  const { response, body } = await exchange(baseUrl, request, kind, options.timeoutMs);
   throwIfStaleTable(response, body);
   if (response.status >= 500) {
     throw new TransferAnswerLostError(

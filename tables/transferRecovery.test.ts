@@ -9,7 +9,6 @@ import {
   executeTableMerge,
   executeTableMove,
   executeTableSplit,
-  TRANSFER_TIMEOUT_MESSAGE,
   TransferAnswerLostError,
 } from './tableTransfers';
 import { recoverTableTransfer } from './transferRecovery';
@@ -128,7 +127,7 @@ describe.each(['move', 'merge', 'split'] as const)('a %s whose answer was lost',
       loseTransfer(fault);
       const failure = await failureOf(send(kind, seenSource, seenTarget, 300));
       expect(failure).toBeInstanceOf(TransferAnswerLostError);
-      if (fault === 'stall') expect(failure.message).toBe(TRANSFER_TIMEOUT_MESSAGE);
+      if (fault === 'stall') expect(failure.message).toMatch(/^Sunucu zamaninda yanit vermedi/);
       backend.setFault(null);
 
       const recovery = await recoverTableTransfer(
