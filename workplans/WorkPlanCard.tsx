@@ -190,7 +190,8 @@ export const WorkPlanCard = memo(function WorkPlanCard({
                 key={item._id || `item-${index}`}
                 accessibilityRole="checkbox"
                 accessibilityLabel={item.text}
-                accessibilityState={{ checked: item.done, disabled }}
+                aria-checked={item.done}
+                aria-disabled={disabled}
                 disabled={disabled}
                 onPress={() => onToggleItem(plan, item)}
                 style={styles.itemRow}
