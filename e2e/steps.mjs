@@ -115,7 +115,8 @@ export const steps = [
       await ui.shown(page.getByTestId('table-card-table-b-01')).click({ timeout: STEP_TIMEOUT_MS });
       await ui.expectUrlPath('/tableDetails');
       await ui.shown(page.getByLabel('İçecekler', { exact: true })).click();
-      const tea = ui.shown(page.getByLabel('Çay', { exact: true }));
+      // A product card is named by its name and then its price.
+      const tea = ui.shown(page.getByLabel(/^Çay, /));
       await tea.click();
       await tea.click();
       await ui.expectVisible(page.getByText('₺ 50', { exact: true }));

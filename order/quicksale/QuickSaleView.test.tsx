@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from '../../testing/testServer';
 import { fetchCardBalanceByCardNo } from './cardBalance';
 import { QuickSaleScreen } from './QuickSaleScreen';
 import { setScannedText } from '../../testing/scanningCamera';
+import { named } from '../orderViewTestUtils';
 
 jest.mock('expo-camera', () => require('../../testing/scanningCamera').cameraModule);
 jest.mock('expo-haptics', () => require('../../testing/scanningCamera').hapticsModule);
@@ -45,7 +46,7 @@ async function scan(text: string) {
 }
 
 async function tap(label: string) {
-  fireEvent.press(await screen.findByLabelText(label));
+  fireEvent.press(await screen.findByLabelText(named(label)));
 }
 
 function submitButton() {
@@ -89,7 +90,7 @@ describe('with the demo backend', () => {
     expect(await screen.findAllByText('Kart bakiyesi yetersiz')).toHaveLength(2);
     expect(submitButton()).toBeDisabled();
 
-    fireEvent.press(screen.getByLabelText('Adet azalt'));
+    fireEvent.press(screen.getByLabelText(/^Adet azalt, /));
     await waitFor(() => expect(screen.queryByText('Kart bakiyesi yetersiz')).toBeNull());
     // 2 × 250 equals the balance and may be paid.
     expect(submitButton()).toBeEnabled();
@@ -119,7 +120,7 @@ describe('with the demo backend', () => {
     await scan('910005');
     await screen.findByText('Kart: 910005');
     expect(screen.queryByText('1x')).toBeNull();
-    expect(screen.getByLabelText('Kola')).toBeOnTheScreen();
+    expect(screen.getByLabelText(/^Kola, /)).toBeOnTheScreen();
   });
 
   test('the search finds products by name once a card is loaded', async () => {
@@ -362,7 +363,7 @@ describe('product load errors', () => {
     expect(screen.getByText('Urun servisi kapali')).toBeOnTheScreen();
 
     await tap('İçecek');
-    expect(await screen.findByLabelText('Ayran')).toBeOnTheScreen();
+    expect(await screen.findByLabelText(/^Ayran, /)).toBeOnTheScreen();
     expect(screen.queryByText('Urun servisi kapali')).toBeNull();
   });
 
