@@ -92,6 +92,9 @@ export const steps = [
       await ui.expectVisible(card);
       await ui.expectVisible(card.getByText('Masa 1', { exact: true }));
       await ui.expectUrlPath('/tables');
+      // What a screen reader hears: the salon shown, and a card by what it shows.
+      await ui.expectVisible(page.getByRole('tab', { name: 'Salon Bahçe', selected: true }));
+      await ui.expectVisible(page.getByRole('button', { name: 'Masa 1, Boş', exact: true }));
       await expectAccessible(page, 'tables screen');
     },
   },
