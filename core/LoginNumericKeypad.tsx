@@ -37,7 +37,8 @@ const KeypadKey = memo(function KeypadKey({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled, busy: loading }}
+      aria-disabled={disabled}
+      aria-busy={loading}
       disabled={disabled}
       onPress={onPress}
       hitSlop={KEY_HIT_SLOP}

@@ -210,5 +210,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   pinDots: { color: ZelvoColors.inputText, fontSize: 24, letterSpacing: 4 },
-  pinPlaceholder: { color: '#9ca3af', fontSize: 16 },
+  // The darker grey keeps 4.5:1 on the white field.
+  pinPlaceholder: { color: '#6b7280', fontSize: 16 },
 });

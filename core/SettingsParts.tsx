@@ -37,7 +37,8 @@ export function SettingsActionButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy: loading }}
+      aria-disabled={disabled}
+      aria-busy={loading}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -98,7 +99,11 @@ export function PosEnvironmentChoice({
   onChange: (value: PavoEnvironment) => void;
 }) {
   return (
-    <View style={styles.choiceRow}>
+    <View
+      style={styles.choiceRow}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Backend POS Ortami"
+    >
       {POS_CHOICES.map((choice) => {
         const selected = choice.value === value;
         return (
@@ -106,7 +111,7 @@ export function PosEnvironmentChoice({
             key={choice.value}
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
-            accessibilityState={{ selected, checked: selected }}
+            aria-checked={selected}
             onPress={() => onChange(choice.value)}
             style={[styles.choice, selected && styles.choiceSelected]}
           >

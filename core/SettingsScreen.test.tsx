@@ -662,6 +662,26 @@ describe('stored switches', () => {
     expect(screen.getByText('Sipariş modülü ayarı kaydedilemedi')).toBeOnTheScreen();
   });
 
+  test('a screen reader hears which POS environment is chosen and how each switch stands', async () => {
+    openSettings();
+    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('Demo');
+    expect(screen.getByRole('radio', { name: 'Production', checked: false })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('switch', { name: 'Demo Mode (App Review)', checked: false }),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByRole('switch', { name: 'Siparis Modulu kullan', checked: true }),
+    ).toBeOnTheScreen();
+
+    await press('Production');
+    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('Production');
+    expect(screen.getByRole('radio', { name: 'Demo', checked: false })).toBeOnTheScreen();
+    await toggle('settings-demo-switch', true);
+    expect(
+      screen.getByRole('switch', { name: 'Demo Mode (App Review)', checked: true }),
+    ).toBeOnTheScreen();
+  });
+
   test('the POS environment is stored, and put back when the save fails', async () => {
     openSettings();
     await press('Production');

@@ -1,6 +1,7 @@
 // The main road through the app, one step after another, in a single fresh browser context.
 // Each step gets the shared context: { page, state, ui } (see run.mjs); `state` carries what a
 // step learns for the later ones. Later features append their steps along the road.
+import { expectAccessible } from './axe.mjs';
 
 /** How long any one thing may take to appear. */
 export const STEP_TIMEOUT_MS = 15000;
@@ -101,6 +102,7 @@ export const steps = [
       await ui.expectVisible(page.getByLabel('ZelvoPOS logosu'));
       await ui.expectVisible(page.getByText('Şifre giriniz', { exact: true }));
       await ui.expectVisible(page.getByLabel('Giriş yap'));
+      await expectAccessible(page, 'login screen');
     },
   },
   {
@@ -123,6 +125,7 @@ export const steps = [
       if (!match) throw new Error('The demo message shows no PIN.');
       state.demoPin = match[1];
       await ui.expectVisible(page.getByText('Sunucu gerekmez', { exact: false }));
+      await expectAccessible(page, 'settings screen');
     },
   },
   {
@@ -145,6 +148,7 @@ export const steps = [
       await ui.expectVisible(page.getByText('Şifre giriniz', { exact: true }));
       // Let the toast finish sliding in, so the screenshot shows it.
       await page.waitForTimeout(500);
+      await expectAccessible(page, 'login screen with its error toast');
     },
   },
   {
@@ -157,6 +161,7 @@ export const steps = [
         await ui.expectVisible(page.getByLabel(entry, { exact: true }));
       }
       await ui.expectUrlPath('/mainPage');
+      await expectAccessible(page, 'main menu');
     },
   },
   {
@@ -172,6 +177,10 @@ export const steps = [
       await ui.expectVisible(card);
       await ui.expectVisible(card.getByText('Masa 1', { exact: true }));
       await ui.expectUrlPath('/tables');
+      // What a screen reader hears: the salon shown, and a card by what it shows.
+      await ui.expectVisible(page.getByRole('tab', { name: 'Salon Bahçe', selected: true }));
+      await ui.expectVisible(page.getByRole('button', { name: 'Masa 1, Boş', exact: true }));
+      await expectAccessible(page, 'tables screen');
     },
   },
   {
@@ -194,10 +203,12 @@ export const steps = [
       await ui.shown(page.getByTestId('table-card-table-b-01')).click({ timeout: STEP_TIMEOUT_MS });
       await ui.expectUrlPath('/tableDetails');
       await ui.shown(page.getByLabel('İçecekler', { exact: true })).click();
-      const tea = ui.shown(page.getByLabel('Çay', { exact: true }));
+      // A product card is named by its name and then its price.
+      const tea = ui.shown(page.getByLabel(/^Çay, /));
       await tea.click();
       await tea.click();
       await ui.expectVisible(page.getByText('₺ 50', { exact: true }));
+      await expectAccessible(page, 'order view');
       await ui.shown(page.getByLabel('Sipariş Ver', { exact: true })).click();
       await ui.expectUrlPath('/tables');
     },
@@ -212,6 +223,7 @@ export const steps = [
       const card = ui.shown(page.getByTestId('table-card-table-b-01'));
       await ui.expectVisible(card.getByText('50 ₺', { exact: true }));
       await ui.expectVisible(card.getByText('Demo', { exact: true }));
+      await expectAccessible(page, 'tables screen with an open table');
     },
   },
   {
@@ -221,6 +233,9 @@ export const steps = [
       await ui.shown(page.getByTestId('table-card-table-b-01')).click({ timeout: STEP_TIMEOUT_MS });
       await ui.expectUrlPath('/tableDetails');
       await ui.shown(page.getByLabel('Ödeme', { exact: true })).click();
+      // The dialog takes its role once it has faded in.
+      await ui.expectVisible(page.getByRole('dialog').getByLabel('Nakit', { exact: true }));
+      await expectAccessible(page, 'payment choice', { within: '[role="dialog"]' });
       await ui.shown(page.getByLabel('Nakit', { exact: true })).click();
       await ui.expectUrlPath('/tables');
       await ui.shown(page.getByText('Salon İç', { exact: true })).click();

@@ -53,6 +53,24 @@ describe('CartLineList', () => {
     expect(screen.getByText('Ayran')).toBeOnTheScreen();
   });
 
+  test("each row's buttons say which line they act on", () => {
+    const handlers = renderList({
+      draftLines: [draft({ id: 'd2', name: 'Çay' }), draft({ id: 'd1', name: 'Su' })],
+      existingLines: [existing({ id: 'a' })],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Adet artır, Su' }));
+    expect(handlers.onIncrementLine).toHaveBeenCalledWith('d1');
+    fireEvent.press(screen.getByRole('button', { name: 'Adet azalt, Çay' }));
+    expect(handlers.onDecrementLine).toHaveBeenCalledWith('d2');
+    fireEvent.press(screen.getByRole('button', { name: 'Ürün işlemleri, Köfte' }));
+    expect(handlers.onOpenExistingLine).toHaveBeenCalledWith(
+      'a',
+      expect.objectContaining({ id: 'a' }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Ürün işlemleri, Çay' }));
+    expect(handlers.onOpenDraftLine).toHaveBeenCalledWith('d2');
+  });
+
   test('with both kinds the label stands above the drafts and the stored lines follow', () => {
     renderList({
       draftLines: [draft({ id: 'd2', name: 'Çay' }), draft({ id: 'd1', name: 'Su' })],
@@ -78,9 +96,9 @@ describe('CartLineList', () => {
     expect(row.getByText('0.5x')).toBeOnTheScreen();
     expect(row.getByText('Beklet, Büyük')).toBeOnTheScreen();
     expect(row.getByText('15 ₺')).toBeOnTheScreen();
-    fireEvent.press(row.getByLabelText('Adet artır'));
-    fireEvent.press(row.getByLabelText('Adet azalt'));
-    fireEvent.press(row.getByLabelText('Ürün işlemleri'));
+    fireEvent.press(row.getByLabelText(/^Adet artır, /));
+    fireEvent.press(row.getByLabelText(/^Adet azalt, /));
+    fireEvent.press(row.getByLabelText(/^Ürün işlemleri, /));
     expect(handlers.onIncrementLine).toHaveBeenCalledWith('draft-p1-1');
     expect(handlers.onDecrementLine).toHaveBeenCalledWith('draft-p1-1');
     expect(handlers.onOpenDraftLine).toHaveBeenCalledWith('draft-p1-1');
@@ -96,7 +114,7 @@ describe('CartLineList', () => {
         onDecrementLine={jest.fn()}
       />,
     );
-    for (const arrow of screen.getAllByLabelText('Ürün işlemleri')) fireEvent.press(arrow);
+    for (const arrow of screen.getAllByLabelText(/^Ürün işlemleri, /)) fireEvent.press(arrow);
     expect(screen.getByText('Ayran')).toBeOnTheScreen();
   });
 
@@ -129,9 +147,9 @@ describe('CartLineList', () => {
     expect(row.getByText('Köfte')).toBeOnTheScreen();
     expect(row.getByText('Marş, Acılı')).toBeOnTheScreen();
     expect(row.getByText('120 ₺')).toBeOnTheScreen();
-    expect(row.queryByLabelText('Adet artır')).toBeNull();
-    expect(row.queryByLabelText('Adet azalt')).toBeNull();
-    fireEvent.press(row.getByLabelText('Ürün işlemleri'));
+    expect(row.queryByLabelText(/^Adet artır, /)).toBeNull();
+    expect(row.queryByLabelText(/^Adet azalt, /)).toBeNull();
+    fireEvent.press(row.getByLabelText(/^Ürün işlemleri, /));
     expect(handlers.onOpenExistingLine).toHaveBeenCalledWith(
       'l1',
       expect.objectContaining({ id: 'l1' }),
@@ -142,7 +160,7 @@ describe('CartLineList', () => {
     const first = existing({ id: 'p1::ali', quantity: 2, note: 'az şekerli' });
     const second = existing({ id: 'p1::ali', quantity: 1, note: '' });
     const handlers = renderList({ existingLines: [first, second] });
-    const arrows = screen.getAllByLabelText('Ürün işlemleri');
+    const arrows = screen.getAllByLabelText(/^Ürün işlemleri, /);
     expect(arrows).toHaveLength(2);
     fireEvent.press(arrows[1]);
     expect(handlers.onOpenExistingLine).toHaveBeenLastCalledWith('p1::ali', second);

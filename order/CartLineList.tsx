@@ -82,11 +82,16 @@ function buildRows(
   return rows;
 }
 
-function ArrowButton({ onPress }: { onPress?: () => void }) {
+// Every row has the same three buttons: the line's name tells a screen reader which row is meant.
+function lineActionLabel(action: string, name: string): string {
+  return `${action}, ${name}`;
+}
+
+function ArrowButton({ name, onPress }: { name: string; onPress?: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Ürün işlemleri"
+      accessibilityLabel={lineActionLabel('Ürün işlemleri', name)}
       onPress={onPress}
       hitSlop={4}
       style={styles.arrow}
@@ -112,10 +117,10 @@ const DraftRow = memo(function DraftRow({
   const modifiers = formatDraftLineModifiers(line);
   return (
     <View style={[styles.row, styles.draftRow]} testID={`draft-line-${line.id}`}>
-      <ArrowButton onPress={onOpen ? () => onOpen(line.id) : undefined} />
+      <ArrowButton name={line.name} onPress={onOpen ? () => onOpen(line.id) : undefined} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Adet artır"
+        accessibilityLabel={lineActionLabel('Adet artır', line.name)}
         onPress={() => onIncrement(line.id)}
         hitSlop={4}
         style={[styles.stepButton, { backgroundColor: orderTheme.cartIncrement }]}
@@ -138,7 +143,7 @@ const DraftRow = memo(function DraftRow({
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Adet azalt"
+        accessibilityLabel={lineActionLabel('Adet azalt', line.name)}
         onPress={() => onDecrement(line.id)}
         hitSlop={4}
         style={[styles.stepButton, { backgroundColor: orderTheme.cartDecrement }]}
@@ -160,7 +165,7 @@ const ExistingRow = memo(function ExistingRow({
 }) {
   return (
     <View style={styles.row} testID={`existing-line-${line.id}`}>
-      <ArrowButton onPress={onOpen ? () => onOpen(line.id, line) : undefined} />
+      <ArrowButton name={line.name} onPress={onOpen ? () => onOpen(line.id, line) : undefined} />
       <Text style={styles.quantity}>{`${formatQuantity(line.quantity)}x`}</Text>
       <View style={styles.nameBox}>
         <FittingText numberOfLines={2} minScale={0.7} style={styles.name}>

@@ -81,6 +81,12 @@ describe('OrderFooterBar', () => {
     expect(screen.getByTestId('footer-print-check-spinner')).toBeOnTheScreen();
   });
 
+  test('a screen reader hears which button is at work and which is inert', () => {
+    renderFooter({ submitLoading: true, onPrintCheck: jest.fn(), printCheckDisabled: true });
+    expect(screen.getByRole('button', { name: 'Sipariş Ver', busy: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Hesap yazdır', busy: false })).toBeDisabled();
+  });
+
   test.each([
     [24, 24],
     [0, 10],

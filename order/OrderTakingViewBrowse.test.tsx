@@ -107,10 +107,10 @@ describe('browsing the catalogue', () => {
     fireEvent.press(screen.getByLabelText('Sıcaklar'));
     const strip = await screen.findByTestId('subcategory-strip');
     expect(within(strip).getByText(/KAHVELER ›/)).toBeTruthy();
-    expect(await screen.findByLabelText('Salep')).toBeTruthy();
+    expect(await screen.findByLabelText(/^Salep, /)).toBeTruthy();
 
     fireEvent.press(within(strip).getByLabelText('Çaylar'));
-    expect(await screen.findByLabelText('Çay')).toBeTruthy();
+    expect(await screen.findByLabelText(/^Çay, /)).toBeTruthy();
     expect(screen.getByTestId('subcategory-strip')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Geri'));
@@ -125,13 +125,13 @@ describe('browsing the catalogue', () => {
     fireEvent.press(
       within(await screen.findByTestId('subcategory-strip')).getByLabelText('Kahveler'),
     );
-    expect(await screen.findByLabelText('Türk Kahvesi')).toBeTruthy();
+    expect(await screen.findByLabelText(/^Türk Kahvesi, /)).toBeTruthy();
     expect(
       within(screen.getByTestId('subcategory-strip')).getByLabelText('Soğuk Kahveler'),
     ).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Geri'));
-    expect(await screen.findByLabelText('Salep')).toBeTruthy();
+    expect(await screen.findByLabelText(/^Salep, /)).toBeTruthy();
     expect(within(screen.getByTestId('subcategory-strip')).getByLabelText('Çaylar')).toBeTruthy();
   });
 
@@ -144,8 +144,8 @@ describe('browsing the catalogue', () => {
     expect(await screen.findByText('Ürün adı yazın')).toBeTruthy();
     const input = screen.getByPlaceholderText('Ürün ara…');
     fireEvent.changeText(input, 'KAHVE');
-    expect(await screen.findByLabelText('Türk Kahvesi')).toBeTruthy();
-    expect(screen.getByLabelText('Buzlu Kahve')).toBeTruthy();
+    expect(await screen.findByLabelText(/^Türk Kahvesi, /)).toBeTruthy();
+    expect(screen.getByLabelText(/^Buzlu Kahve, /)).toBeTruthy();
     fireEvent.changeText(input, 'pizza');
     expect(screen.getByText('Aramanızla eşleşen ürün bulunamadı')).toBeTruthy();
 
@@ -182,7 +182,7 @@ describe('putting products into the cart', () => {
     const baseUrl = serve(CATEGORIES);
     renderHost(baseUrl, makeSpies());
     fireEvent.press(await screen.findByLabelText('Yemekler'));
-    fireEvent.press(await screen.findByLabelText('Köfte'));
+    fireEvent.press(await screen.findByLabelText(/^Köfte, /));
     expect(await screen.findByTestId('product-options-card')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Yarım'));
     fireEvent.press(screen.getByLabelText('Pilav'));
@@ -197,7 +197,7 @@ describe('putting products into the cart', () => {
     const baseUrl = serve(CATEGORIES);
     renderHost(baseUrl, makeSpies());
     fireEvent.press(await screen.findByLabelText('Yemekler'));
-    fireEvent.press(await screen.findByLabelText('Köfte'));
+    fireEvent.press(await screen.findByLabelText(/^Köfte, /));
     fireEvent.press(
       within(await screen.findByTestId('product-options-card')).getByLabelText('İptal'),
     );
@@ -211,21 +211,21 @@ describe('putting products into the cart', () => {
     renderHost(baseUrl, makeSpies());
     fireEvent.press(await screen.findByLabelText('Sıcaklar'));
     fireEvent.press(screen.getByLabelText('YARIM'));
-    fireEvent.press(await screen.findByLabelText('Salep'));
+    fireEvent.press(await screen.findByLabelText(/^Salep, /));
     expect(within(draftRows()[0]).getByText('0.5x')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Adet 2'));
     fireEvent.press(screen.getByLabelText('Adet 1'));
-    fireEvent.press(screen.getByLabelText('Salep'));
+    fireEvent.press(screen.getByLabelText(/^Salep, /));
     expect(within(draftRows()[0]).getByText('21.5x')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Salep'));
+    fireEvent.press(screen.getByLabelText(/^Salep, /));
     expect(within(draftRows()[0]).getByText('22.5x')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('YARIM'));
     fireEvent.press(screen.getByLabelText('Çaylar'));
-    fireEvent.press(await screen.findByLabelText('Çay'));
+    fireEvent.press(await screen.findByLabelText(/^Çay, /));
     const tea = draftRows()[0];
     expect(within(tea).getByText('0.5x')).toBeTruthy();
-    fireEvent.press(within(tea).getByLabelText('Adet azalt'));
+    fireEvent.press(within(tea).getByLabelText(/^Adet azalt, /));
     expect(draftRows()).toHaveLength(1);
   });
 });

@@ -72,7 +72,7 @@ describe('leave guard', () => {
     });
     await pick('İçecekler', 'Çay', 'Çay');
     fireEvent.press(screen.getByLabelText('1.5'));
-    fireEvent.press(screen.getByLabelText('Su'));
+    fireEvent.press(screen.getByLabelText(/^Su, /));
     expect(draftRows()).toHaveLength(2);
 
     fireEvent.press(screen.getByLabelText('Kapat'));
@@ -140,9 +140,9 @@ describe('cart', () => {
     renderHost(DEMO_BASE_URL, makeSpies());
     await pick('İçecekler', 'Çay', 'Su');
     const [su, cay] = draftRows();
-    fireEvent.press(within(cay).getByLabelText('Adet artır'));
+    fireEvent.press(within(cay).getByLabelText(/^Adet artır, /));
     expect(within(draftRows()[1]).getByText('2x')).toBeTruthy();
-    fireEvent.press(within(su).getByLabelText('Adet azalt'));
+    fireEvent.press(within(su).getByLabelText(/^Adet azalt, /));
     expect(draftRows()).toHaveLength(1);
   });
 
@@ -200,7 +200,7 @@ describe('line operations', () => {
     renderHost(DEMO_BASE_URL, makeSpies());
     await pick('İçecekler', 'Çay', 'Çay', 'Çay');
     expect(screen.getByTestId('general-total')).toHaveTextContent('₺ 75');
-    fireEvent.press(within(draftRows()[0]).getByLabelText('Ürün işlemleri'));
+    fireEvent.press(within(draftRows()[0]).getByLabelText(/^Ürün işlemleri, /));
     fireEvent.press(await screen.findByLabelText('İkram'));
     expect(draftRows()).toHaveLength(1);
     expect(within(draftRows()[0]).getByText('3x')).toBeTruthy();
@@ -212,7 +212,7 @@ describe('line operations', () => {
     const spies = makeSpies();
     renderHost(DEMO_BASE_URL, spies);
     const row = await screen.findByTestId(/^existing-line-/);
-    fireEvent.press(within(row).getByLabelText('Ürün işlemleri'));
+    fireEvent.press(within(row).getByLabelText(/^Ürün işlemleri, /));
     fireEvent.press(await screen.findByLabelText('Birim azalt'));
     fireEvent.press(screen.getByLabelText('Birim azalt'));
     fireEvent.press(screen.getByLabelText('İptal'));
@@ -234,14 +234,14 @@ describe('line operations', () => {
       }),
     );
     await pick('İçecekler', 'Çay');
-    fireEvent.press(within(draftRows()[0]).getByLabelText('Ürün işlemleri'));
+    fireEvent.press(within(draftRows()[0]).getByLabelText(/^Ürün işlemleri, /));
     fireEvent.press(await screen.findByLabelText('Marş'));
     await waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts[0]).toMatchObject({
       title: 'Başarılı',
       message: 'Ürün marş edildi ve yazdırıldı',
     });
-    fireEvent.press(within(draftRows()[0]).getByLabelText('Ürün işlemleri'));
+    fireEvent.press(within(draftRows()[0]).getByLabelText(/^Ürün işlemleri, /));
     fireEvent.press(await screen.findByLabelText('Marş'));
     expect(alerts[1]).toMatchObject({ title: 'Uyarı', message: 'Bu ürün zaten marş edilmiş' });
     expect(screen.getByLabelText('Marş')).toBeTruthy();
@@ -328,7 +328,7 @@ describe('table operations', () => {
     await screen.findByTestId(/^existing-line-/);
     fireEvent.press(screen.getByLabelText('İşlemler'));
     fireEvent.press(await screen.findByLabelText('Masa Taşı'));
-    fireEvent.press(await screen.findByLabelText('Masa 2'));
+    fireEvent.press(await screen.findByLabelText(/^Masa 2, /));
     fireEvent.press(screen.getByLabelText('Taşı'));
     await waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts[0]).toMatchObject({
@@ -353,7 +353,7 @@ describe('split and merge', () => {
     fireEvent.press(await screen.findByLabelText('Masa Böl'));
     fireEvent.press(await screen.findByLabelText('Artır'));
     fireEvent.press(screen.getByTestId('table-split-continue'));
-    fireEvent.press(await screen.findByLabelText('Masa 2'));
+    fireEvent.press(await screen.findByLabelText(/^Masa 2, /));
     fireEvent.press(screen.getByLabelText('Böl'));
     await waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts[0]).toMatchObject({
@@ -397,7 +397,7 @@ describe('split and merge', () => {
     await screen.findByTestId(/^existing-line-/);
     fireEvent.press(screen.getByLabelText('İşlemler'));
     fireEvent.press(await screen.findByLabelText('Masa Birleştir'));
-    fireEvent.press(await screen.findByLabelText('Masa 2'));
+    fireEvent.press(await screen.findByLabelText(/^Masa 2, /));
     removeTable('table-a-02');
     fireEvent.press(screen.getByLabelText('Birleştir'));
     await waitFor(() => expect(alerts).toHaveLength(1));

@@ -82,7 +82,7 @@ export function OrderTopBar({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={searchActive ? 'Aramayı kapat' : 'Ürün ara'}
-            accessibilityState={{ selected: searchActive }}
+            aria-expanded={searchActive}
             onPress={onToggleSearch}
             style={[styles.button, styles.iconButton, searchActive && styles.searchActive]}
           >

@@ -157,6 +157,7 @@ export function PaymentOperationsModal(props: PaymentOperationsModalProps) {
       animationType="fade"
       onRequestClose={onClose}
       testID="payment-operations-modal"
+      accessibilityLabel="Ödeme"
     >
       <View style={styles.backdrop}>
         <View style={styles.card}>

@@ -27,6 +27,12 @@ describe('ProductGrid', () => {
     expect(screen.getByText('500 ₺')).toBeOnTheScreen();
   });
 
+  test('a screen reader hears each card by its name and price', () => {
+    render(<ProductGrid products={PRODUCTS} onSelectProduct={jest.fn()} />);
+    expect(screen.getByRole('button', { name: 'çilek şurubu, 45 ₺' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Viski, 13 $' })).toBeOnTheScreen();
+  });
+
   test('a tap hands the whole product to the host', () => {
     const onSelectProduct = jest.fn();
     render(<ProductGrid products={PRODUCTS} onSelectProduct={onSelectProduct} />);

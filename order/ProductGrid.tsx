@@ -45,7 +45,7 @@ const ProductCard = memo(function ProductCard({
       <Pressable
         testID={`product-card-${product.id}`}
         accessibilityRole="button"
-        accessibilityLabel={product.name}
+        accessibilityLabel={priceText ? `${product.name}, ${priceText}` : product.name}
         onPress={() => onSelect(product)}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >

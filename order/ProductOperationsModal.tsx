@@ -383,7 +383,8 @@ function OperationsCard({
           <Pressable
             accessibilityRole="checkbox"
             accessibilityLabel="Kalıcı fiyat değiştir"
-            accessibilityState={{ checked: permanent, disabled: loading }}
+            aria-checked={permanent}
+            aria-disabled={loading}
             disabled={loading}
             onPress={() => setPermanent((on) => !on)}
             style={[styles.checkRow, loading && styles.dimmed]}

@@ -50,7 +50,7 @@ describe('ProductOptionsModal', () => {
     expect(screen.getByText('Porsiyon')).toBeOnTheScreen();
     expect(screen.getByText('Ekstralar')).toBeOnTheScreen();
     expect(screen.getByText('Seçim yok')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Seçim yok')).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Seçim yok' })).toBeChecked();
   });
 
   test.each([
@@ -66,8 +66,8 @@ describe('ProductOptionsModal', () => {
     renderModal({ optionOverridesProductPrice: true });
     expect(screen.getByText('30 ₺')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Büyük'));
-    expect(screen.getByLabelText('Büyük')).toBeSelected();
-    expect(screen.getByLabelText('Seçim yok')).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Büyük' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Seçim yok' })).not.toBeChecked();
     expect(unitText()).toHaveTextContent('Birim: 30 ₺ × 1');
   });
 
@@ -144,7 +144,7 @@ describe('ProductOptionsModal', () => {
     fireEvent.press(screen.getByLabelText('Peynir'));
     rerender(<ProductOptionsModal {...props} visible={false} />);
     rerender(<ProductOptionsModal {...props} visible />);
-    expect(screen.getByLabelText('Seçim yok')).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Seçim yok' })).toBeChecked();
     expect(screen.getByLabelText('Peynir')).not.toBeChecked();
   });
 

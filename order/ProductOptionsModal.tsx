@@ -215,7 +215,7 @@ const ChoiceRow = memo(function ChoiceRow({
       testID={testID}
       accessibilityRole={kind}
       accessibilityLabel={name}
-      accessibilityState={kind === 'radio' ? { selected } : { checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.row, selected && styles.rowSelected]}
     >

@@ -40,7 +40,7 @@ export function ProductSearchBar({
         placeholder="Ürün ara…"
         placeholderTextColor={orderTheme.textMuted}
         accessibilityLabel="Ürün ara"
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"

@@ -59,8 +59,8 @@ describe('QuickQuantitySelector', () => {
 
   test('the preset equal to the text is shown selected', () => {
     renderSelector({ showHalves: true, value: '0.5' });
-    expect(screen.getByLabelText('YARIM')).toBeSelected();
-    expect(screen.getByLabelText('DUBLE')).not.toBeSelected();
-    expect(screen.getByLabelText('1.5')).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'YARIM' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'DUBLE' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: '1.5' })).not.toBeChecked();
   });
 });

@@ -74,9 +74,9 @@ export function QuickQuantitySelector({
               return (
                 <Pressable
                   key={preset.value}
-                  accessibilityRole="button"
+                  accessibilityRole="radio"
                   accessibilityLabel={preset.label}
-                  accessibilityState={{ selected }}
+                  aria-checked={selected}
                   onPress={() => onPreset(preset.value)}
                   style={[styles.key, styles.presetKey, selected && styles.presetSelected]}
                 >

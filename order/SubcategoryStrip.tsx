@@ -30,9 +30,9 @@ const Chip = memo(function Chip({
   return (
     <Pressable
       testID={`subcategory-chip-${category.id}`}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={category.name}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[
         styles.chip,
@@ -63,6 +63,7 @@ export function SubcategoryStrip({
       style={styles.strip}
       contentContainerStyle={styles.content}
       testID="subcategory-strip"
+      accessibilityRole="tablist"
     >
       <Chip
         category={parentCategory}

@@ -99,9 +99,15 @@ export function setAppSettings(data: Record<string, unknown>) {
   });
 }
 
+/** A label that starts with `name`: product cards go on with their price after a comma. */
+export function named(name: string): RegExp {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp('^' + escaped + '(, |$)');
+}
+
 export async function pick(category: string, ...products: string[]) {
   fireEvent.press(await screen.findByLabelText(category));
-  for (const product of products) fireEvent.press(await screen.findByLabelText(product));
+  for (const product of products) fireEvent.press(await screen.findByLabelText(named(product)));
 }
 
 export function draftRows() {

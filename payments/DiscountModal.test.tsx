@@ -40,9 +40,8 @@ test('shows the base with its label, both types, and the amount caption first', 
   expect(screen.getByText('Yüzde (%)')).toBeTruthy();
   expect(screen.getByText('İndirim tutarı (₺)')).toBeTruthy();
   expect(screen.getByPlaceholderText('0.00')).toBeTruthy();
-  expect(screen.getByLabelText('Tutar (₺)').props.accessibilityState).toMatchObject({
-    selected: true,
-  });
+  expect(screen.getByRole('radio', { name: 'Tutar (₺)' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Yüzde (%)' })).not.toBeChecked();
 });
 
 test('without a base no hint shows and any amount passes', () => {

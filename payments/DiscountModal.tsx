@@ -139,7 +139,11 @@ function DiscountForm({ onClose, onApply, loading, base, hintKind }: DiscountFor
           <Text style={styles.hint}>{`${label}: ${money.formatAccount(base)}`}</Text>
         ) : null}
         <Text style={styles.caption}>İndirim tipi</Text>
-        <View style={styles.choices}>
+        <View
+          style={styles.choices}
+          accessibilityRole="radiogroup"
+          accessibilityLabel="İndirim tipi"
+        >
           <TypeChoice
             label={`Tutar ${symbol}`}
             selected={type === 'amount'}
@@ -180,7 +184,8 @@ function DiscountForm({ onClose, onApply, loading, base, hintKind }: DiscountFor
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Uygula"
-            accessibilityState={{ disabled: loading, busy: loading }}
+            aria-disabled={loading}
+            aria-busy={loading}
             disabled={loading}
             onPress={apply}
             style={[styles.button, styles.applyButton, loading ? styles.disabled : null]}
@@ -208,9 +213,10 @@ type TypeChoiceProps = {
 function TypeChoice({ label, selected, disabled, onPress }: TypeChoiceProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled }}
+      aria-checked={selected}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[

@@ -187,10 +187,10 @@ describe('paying by product', () => {
   it('moves units one at a time; each card shows the total of its own quantity', async () => {
     renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Çay'));
-    fireEvent.press(unpaidPane().getByLabelText('Çay'));
-    const left = unpaidPane().getByLabelText('Çay');
-    const right = toPayPane().getByLabelText('Çay');
+    fireEvent.press(unpaidPane().getByLabelText(/^Çay, /));
+    fireEvent.press(unpaidPane().getByLabelText(/^Çay, /));
+    const left = unpaidPane().getByLabelText(/^Çay, /);
+    const right = toPayPane().getByLabelText(/^Çay, /);
     expect(within(left).getByText('3×')).toBeTruthy();
     expect(within(left).getByText('30 ₺')).toBeTruthy();
     expect(within(right).getByText('2×')).toBeTruthy();
@@ -204,22 +204,22 @@ describe('paying by product', () => {
     renderHost();
     await settleRequests();
     expect(screen.getByText('Soldan ürün seçin')).toBeTruthy();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
-    expect(unpaidPane().queryByLabelText('Köfte')).toBeNull();
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
+    expect(unpaidPane().queryByLabelText(/^Köfte, /)).toBeNull();
     expect(unpaidPane().getByText('1')).toBeTruthy();
-    fireEvent.press(toPayPane().getByLabelText('Köfte'));
-    expect(toPayPane().queryByLabelText('Köfte')).toBeNull();
+    fireEvent.press(toPayPane().getByLabelText(/^Köfte, /));
+    expect(toPayPane().queryByLabelText(/^Köfte, /)).toBeNull();
     // Back in the left pane, after the row that stayed there.
     const names = unpaidPane()
       .getAllByRole('button')
-      .map((button) => button.props.accessibilityLabel);
+      .map((button) => button.props.accessibilityLabel.split(', ')[0]);
     expect(names).toEqual(['Çay', 'Köfte']);
   });
 
   it('shows the modifiers and the struck list price of a discounted line', async () => {
     renderHost();
     await settleRequests();
-    const card = unpaidPane().getByLabelText('Köfte');
+    const card = unpaidPane().getByLabelText(/^Köfte, /);
     expect(within(card).getByText('az pişmiş')).toBeTruthy();
     expect(within(card).getByText('100 ₺')).toBeTruthy();
     expect(within(card).getAllByText('90 ₺')).toHaveLength(2);
@@ -228,12 +228,15 @@ describe('paying by product', () => {
   it('"Tümünü Seç" puts every row with its full quantity to pay, in order', async () => {
     renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Çay'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Çay, /));
     fireEvent.press(screen.getByLabelText('Tümünü Seç'));
     expect(screen.getByText('Tüm ürünler seçildi')).toBeTruthy();
     expect(screen.queryByLabelText('Tümünü Seç')).toBeNull();
     const cards = toPayPane().getAllByRole('button');
-    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(['Çay', 'Köfte']);
+    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
+      'Çay, 5 adet, 50 ₺',
+      'Köfte, az pişmiş, 1 adet, 90 ₺',
+    ]);
     expect(within(cards[0]).getByText('5×')).toBeTruthy();
     expect(within(screen.getByTestId('payment-to-pay')).getByText('140 ₺')).toBeTruthy();
   });
@@ -245,7 +248,7 @@ describe('paying by product', () => {
     const { updateTable } = renderHost();
     await settleRequests();
     expect(screen.getByLabelText('InPOS TSM')).toBeTruthy();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     updateTable(
       tableOf({
         revision: 4,
@@ -256,8 +259,8 @@ describe('paying by product', () => {
       }),
     );
     expect(screen.getByText('Soldan ürün seçin')).toBeTruthy();
-    expect(unpaidPane().getByLabelText('Köfte')).toBeTruthy();
-    expect(unpaidPane().getByLabelText('Su')).toBeTruthy();
+    expect(unpaidPane().getByLabelText(/^Köfte, /)).toBeTruthy();
+    expect(unpaidPane().getByLabelText(/^Su, /)).toBeTruthy();
     expect(screen.getByLabelText('InPOS TSM')).toBeTruthy();
     expect(server.requestsTo('GET', '/config/posSettings')).toHaveLength(1);
   });
@@ -277,9 +280,9 @@ describe('paying by product', () => {
     routePayment({ body: { success: true, closed: false, data: after } });
     const { calls } = renderHost({ closedBy: '' });
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
-    fireEvent.press(unpaidPane().getByLabelText('Çay'));
-    fireEvent.press(unpaidPane().getByLabelText('Çay'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
+    fireEvent.press(unpaidPane().getByLabelText(/^Çay, /));
+    fireEvent.press(unpaidPane().getByLabelText(/^Çay, /));
     fireEvent.press(screen.getByLabelText('Kart ile öde'));
     await waitFor(() => expect(calls).toEqual(['partial:t1:8', 'close']));
 
@@ -329,7 +332,7 @@ describe('paying by product', () => {
     routePayment({ body: { success: true } });
     const { calls } = renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
     await waitFor(() => expect(calls).toEqual(['partial:t1:4', 'close']));
     expect(server.requestsTo('GET', '/table/:id')).toHaveLength(2);
@@ -360,7 +363,7 @@ describe('paying by product', () => {
     });
     const { calls } = renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
     await waitFor(() =>
       expect(
@@ -368,8 +371,8 @@ describe('paying by product', () => {
       ).toBeTruthy(),
     );
     expect(calls).toEqual(['partial:t1:9']);
-    expect(unpaidPane().getByLabelText('Su')).toBeTruthy();
-    expect(unpaidPane().queryByLabelText('Köfte')).toBeNull();
+    expect(unpaidPane().getByLabelText(/^Su, /)).toBeTruthy();
+    expect(unpaidPane().queryByLabelText(/^Köfte, /)).toBeNull();
     expect(screen.getByText('Soldan ürün seçin')).toBeTruthy();
   });
 
@@ -381,7 +384,7 @@ describe('paying by product', () => {
     });
     const { calls } = renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
     await waitFor(() => expect(calls).toEqual(['partial:t1:5']));
     expect(
@@ -428,9 +431,9 @@ describe('paying by product', () => {
       </SafeAreaProvider>,
     );
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
-    await waitFor(() => expect(unpaidPane().getByLabelText('Su')).toBeTruthy());
+    await waitFor(() => expect(unpaidPane().getByLabelText(/^Su, /)).toBeTruthy());
     await settleRequests();
     expect(
       screen.getByText('Masa başka yerden güncellendi. Lütfen tutarı tekrar kontrol edin.'),
@@ -446,12 +449,12 @@ describe('paying by product', () => {
     routePayment(reply);
     const { calls } = renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(calls).toEqual([]);
     // The choice stays, so the user can try again.
-    expect(toPayPane().getByLabelText('Köfte')).toBeTruthy();
+    expect(toPayPane().getByLabelText(/^Köfte, /)).toBeTruthy();
   });
 
   it('starts one payment for two quick presses', async () => {
@@ -459,7 +462,7 @@ describe('paying by product', () => {
     routePayment({ body: { closed: true }, delayMs: 50 });
     const { calls } = renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     const cash = screen.getByLabelText('Nakit ile öde');
     fireEvent.press(cash);
     fireEvent.press(cash);
@@ -601,7 +604,7 @@ describe('payment buttons and permissions', () => {
     });
     renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Diğer ödeme yöntemleri'));
     fireEvent.press(screen.getByLabelText('Faturalı Satış'));
     fireEvent.press(await screen.findByLabelText('Ali Kaya'));
@@ -645,7 +648,7 @@ describe('payment buttons and permissions', () => {
     });
     const { calls } = renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Diğer ödeme yöntemleri'));
     fireEvent.press(screen.getByLabelText('Multinet'));
     expect(await screen.findByText('Multinet kapalı')).toBeTruthy();
@@ -668,7 +671,7 @@ describe('payment buttons and permissions', () => {
     routePayment({ body: { closed: true } });
     const { calls } = renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Diğer ödeme yöntemleri'));
     fireEvent.press(screen.getByLabelText('Multinet'));
     await waitFor(() => expect(calls).toEqual(['close', 'leave']));
@@ -691,7 +694,7 @@ describe('fiscal step', () => {
     routeTable(tableOf());
     const { calls } = renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
     expect(await screen.findByText('POS Cihazı Seçin')).toBeTruthy();
     expect(screen.getByText('Ödeme alınıyor…')).toBeTruthy();
@@ -735,7 +738,7 @@ describe('fiscal step', () => {
     routePayment({ status: 500, body: { message: 'Kayıt hatası' } });
     const { calls } = renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Çay'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Çay, /));
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
     const hugin = await screen.findByLabelText('Hugin Kasa');
     await act(async () => fireEvent.press(hugin));
@@ -774,7 +777,7 @@ describe('fiscal step', () => {
     routePayment({ status: 422, body: { message: 'Kapanmış masa' } });
     renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
     expect(await screen.findByText('Kapanmış masa')).toBeTruthy();
   });
@@ -785,7 +788,7 @@ describe('fiscal step', () => {
     });
     renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Kart ile öde'));
     expect(await screen.findByText('Paygo mobil ödemesi henüz desteklenmiyor')).toBeTruthy();
     expect(server.requestsTo('GET', '/table/:id')).toHaveLength(0);
@@ -798,7 +801,7 @@ describe('close and back', () => {
     routePayment({ status: 500, body: { message: 'Hata oluştu' }, delayMs: 80 });
     const { calls } = renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
     expect(screen.getByTestId('payment-busy')).toBeTruthy();
     expect(screen.getByText('Ödeme alınıyor…')).toBeTruthy();

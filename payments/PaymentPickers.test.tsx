@@ -47,8 +47,9 @@ describe('PaymentTypesModal', () => {
 
   it('lists the invoice sale first, then the section label and the types in order', () => {
     renderTypes();
-    const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-    expect(names).toEqual(['Kapat', 'Faturalı Satış', 'Multinet', 'Havale']);
+    expect(screen.getByRole('button', { name: 'Kapat' })).toBeTruthy();
+    const names = screen.getAllByRole('radio').map((row) => row.props.accessibilityLabel);
+    expect(names).toEqual(['Faturalı Satış', 'Multinet', 'Havale']);
     expect(screen.getByText('DİĞER ÖDEME YÖNTEMLERİ')).toBeTruthy();
   });
 
@@ -67,9 +68,9 @@ describe('PaymentTypesModal', () => {
 
   it('marks the type chosen on the host', () => {
     renderTypes({ selectedId: 'pt-multi' });
-    expect(screen.getByLabelText('Multinet').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByLabelText('Havale').props.accessibilityState.selected).toBe(false);
-    expect(screen.getByLabelText('Faturalı Satış').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('Multinet');
+    expect(screen.getByRole('radio', { name: 'Havale' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Faturalı Satış' })).not.toBeChecked();
   });
 
   it('while loading without types shows a disabled invoice row and ignores back', () => {

@@ -52,7 +52,9 @@ export const PaymentRowCard = memo(function PaymentRowCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={row.name}
+      accessibilityLabel={[row.name, modifiers, `${row.quantity} adet`, amounts.total]
+        .filter(Boolean)
+        .join(', ')}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={() => onPress(row.rowKey)}

@@ -98,9 +98,10 @@ type TypeRowProps = {
 function TypeRow({ name, selected, disabled, onPress }: TypeRowProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={name}
-      accessibilityState={{ disabled, selected }}
+      aria-checked={selected}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[

@@ -245,7 +245,8 @@ export function CardEntryModal({
               testID="card-entry-save"
               accessibilityRole="button"
               accessibilityLabel="Kaydet"
-              accessibilityState={{ disabled: busy, busy }}
+              aria-disabled={busy}
+              aria-busy={busy}
               disabled={busy}
               onPress={() => void handleSubmit()}
               style={[styles.save, busy && styles.saveBusy]}

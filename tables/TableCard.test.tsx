@@ -214,6 +214,53 @@ describe('TableListCard', () => {
     expect(screen.queryByText(/\d\d:\d\d/)).toBeNull();
   });
 
+  describe('the name a screen reader hears', () => {
+    const at2130 = new Date(2026, 0, 2, 21, 30).toISOString();
+    test.each([
+      ['a free table', t(), 'Bahçe 1, Boş'],
+      ['a free coloured table', t({ attributes: { color: '#0f172a' } }), 'Bahçe 1, Boş'],
+      [
+        'an open table',
+        t({ openTime: at2130, items: [line(40, 2)], user: 'veli usta' }),
+        'Bahçe 1, 80 ₺, veli, 21:30',
+      ],
+      ['an open table nobody opened', t({ openTime: 'x', items: [line(12)] }), 'Bahçe 1, 12 ₺'],
+      [
+        'a locked table with orders',
+        t({ variables: { isLocked: true }, items: [line(25)], user: 'ali' }),
+        'Bahçe 1, 25 ₺, ali, Kilitli',
+      ],
+      [
+        'a locked table without orders',
+        t({ variables: { isLocked: true } }),
+        'Bahçe 1, Boş, Kilitli',
+      ],
+      [
+        'a printed table',
+        t({
+          openTime: at2130,
+          items: [line(30)],
+          user: 'ali',
+          variables: { isPrintedOrders: true },
+        }),
+        'Bahçe 1, 30 ₺, ali, Yazdırıldı, 21:30',
+      ],
+      [
+        'an entry table',
+        t({
+          type: 'entry',
+          openTime: 'x',
+          entryInfo: { maleCount: 2, femaleCount: 1 },
+          totalPerson: 3,
+        }),
+        'Bahçe 1, E 2 / K 1, 3 kişi',
+      ],
+    ])('%s', (_label, table, name) => {
+      render(<TableListCard table={table} />);
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    });
+  });
+
   test('a closed table says "Boş"', () => {
     render(<TableListCard table={t({ attributes: { color: '#0f172a' } })} />);
     expect(screen.getByText('Boş')).toBeTruthy();

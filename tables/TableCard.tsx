@@ -8,6 +8,7 @@ import { useMoneyFormatter } from '../domain/useMoneyFormatter';
 import { FittingText } from '../order/FittingText';
 import {
   computeTableRemainingTotal,
+  describeTableCard,
   formatTableOpenTime,
   getTableCardUiVariant,
   getTableOpenerDisplayName,
@@ -66,7 +67,7 @@ function TableListCardView({
     <Pressable
       testID={`table-card-${table._id}`}
       accessibilityRole="button"
-      accessibilityLabel={table.name}
+      accessibilityLabel={describeTableCard(table, formatAccount)}
       accessibilityState={{ disabled: pressDisabled }}
       disabled={pressDisabled}
       onPress={onPress ? () => onPress(table) : undefined}

@@ -262,7 +262,7 @@ describe('order-taking view', () => {
       orderModule: true,
     });
     fireEvent.press(await screen.findByLabelText('İçecekler'));
-    fireEvent.press(await screen.findByLabelText('Çay'));
+    fireEvent.press(await screen.findByLabelText(/^Çay, /));
     await screen.findByText('1x');
 
     back.press();

@@ -48,7 +48,8 @@ export function TableDialogFrame({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={primaryLabel}
-            accessibilityState={{ disabled: loading, busy: loading }}
+            aria-disabled={loading}
+            aria-busy={loading}
             disabled={loading}
             onPress={onPrimary}
             style={[styles.primaryButton, loading ? styles.disabled : null]}

@@ -105,8 +105,8 @@ describe('TableNoteModal', () => {
 });
 
 describe('TablePersonCountModal', () => {
-  function cellSelected(testID: string): boolean {
-    return screen.getByTestId(testID).props.accessibilityState?.selected === true;
+  function cellChecked(testID: string): boolean {
+    return screen.queryByRole('radio', { checked: true })?.props.testID === testID;
   }
 
   test.each([
@@ -118,7 +118,7 @@ describe('TablePersonCountModal', () => {
     render(
       <TablePersonCountModal visible initialCount={initial} onClose={jest.fn()} onSave={onSave} />,
     );
-    expect(cellSelected(cell)).toBe(true);
+    expect(cellChecked(cell)).toBe(true);
     expect(screen.queryByTestId('person-count-input')).toBeNull();
     fireEvent.press(screen.getByText('Kaydet'));
     expect(onSave).toHaveBeenCalledWith(initial);
@@ -127,7 +127,7 @@ describe('TablePersonCountModal', () => {
   test('a count above 4 opens in custom mode with the number typed in', () => {
     const onSave = jest.fn();
     render(<TablePersonCountModal visible initialCount={7} onClose={jest.fn()} onSave={onSave} />);
-    expect(cellSelected('person-cell-custom')).toBe(true);
+    expect(cellChecked('person-cell-custom')).toBe(true);
     expect(screen.getByTestId('person-cell-custom')).toHaveTextContent('7');
     expect(screen.getByTestId('person-count-input').props.value).toBe('7');
     fireEvent.press(screen.getByTestId('person-cell-2'));
@@ -144,7 +144,7 @@ describe('TablePersonCountModal', () => {
   ])('the custom text %j saves %p', (typed, saved) => {
     const onSave = jest.fn();
     render(<TablePersonCountModal visible onClose={jest.fn()} onSave={onSave} />);
-    expect(cellSelected('person-cell-1')).toBe(true);
+    expect(cellChecked('person-cell-1')).toBe(true);
     fireEvent.press(screen.getByTestId('person-cell-custom'));
     expect(screen.getByTestId('person-count-input').props.value).toBe('5');
     fireEvent.changeText(screen.getByTestId('person-count-input'), typed);

@@ -109,9 +109,20 @@ describe('TableMoveModal', () => {
     fireEvent.press(card('i2'));
     expect(confirm.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(card('i1'));
-    expect(card('i1').props.accessibilityState).toMatchObject({ selected: true });
+    expect(card('i1')).toBeChecked();
     fireEvent.press(screen.getByText('Taşı'));
     expect(onConfirm).toHaveBeenCalledWith(innerTables[1]);
+  });
+
+  test('a screen reader hears the salon shown, each target with its state, and the choice', async () => {
+    routeLists();
+    renderPicker(TableMoveModal);
+    expect(await screen.findByRole('radio', { name: 'İç 1, Boş', checked: false })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'İç 2, Kilitli', disabled: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('İç Salon');
+    expect(screen.getByRole('tab', { name: 'Bahçe', selected: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'İç 1, Boş' }));
+    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('İç 1, Boş');
   });
 
   test('another department clears the choice; a late answer of an older tab is dropped', async () => {
@@ -187,7 +198,7 @@ describe('TableMoveModal', () => {
 
     // After a failed request the host leaves the picker as it was.
     rerender({ loading: false });
-    expect(card('i1').props.accessibilityState).toMatchObject({ selected: true });
+    expect(card('i1')).toBeChecked();
     fireEvent.press(screen.getByText('Taşı'));
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
@@ -200,7 +211,7 @@ describe('TableMoveModal', () => {
     rerender({ visible: true });
     await screen.findByTestId('target-card-i1');
     await waitFor(() => expect(server.requestsTo('GET', '/departments')).toHaveLength(2));
-    expect(card('i1').props.accessibilityState).toMatchObject({ selected: false });
+    expect(card('i1')).not.toBeChecked();
   });
 });
 

@@ -229,7 +229,7 @@ describe('name, guests and note', () => {
       JSON.stringify({ op: 'guests', totalPerson: 4, expectedRevision: 5 }),
     );
     expect(onTableUpdated).not.toHaveBeenCalled();
-    expect(screen.getByTestId('person-cell-4').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('person-cell-4')).toBeChecked();
   });
 
   test('the note is sent trimmed with the revision', async () => {

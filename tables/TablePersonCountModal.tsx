@@ -87,9 +87,10 @@ export function TablePersonCountModal({
           return (
             <Pressable
               key={count}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={`${count} kişi`}
-              accessibilityState={{ disabled: loading, selected: highlighted }}
+              aria-checked={highlighted}
+              aria-disabled={loading}
               testID={`person-cell-${count}`}
               disabled={loading}
               onPress={() => {
@@ -105,9 +106,10 @@ export function TablePersonCountModal({
           );
         })}
         <Pressable
-          accessibilityRole="button"
+          accessibilityRole="radio"
           accessibilityLabel="Diğer kişi sayısı"
-          accessibilityState={{ disabled: loading, selected: custom }}
+          aria-checked={custom}
+          aria-disabled={loading}
           testID="person-cell-custom"
           disabled={loading}
           onPress={() => setState((s) => ({ ...s, custom: true }))}

@@ -229,9 +229,7 @@ test('a choice survives another department only while its table is listed', asyn
   expect(disabled(screen.getByTestId('table-split-confirm'))).toBe(true);
   fireEvent.press(screen.getByTestId('department-tab-d2'));
   await screen.findByTestId('target-card-i1');
-  expect(screen.getByTestId('target-card-i1').props.accessibilityState).toMatchObject({
-    selected: true,
-  });
+  expect(screen.getByTestId('target-card-i1')).toBeChecked();
   expect(disabled(screen.getByTestId('table-split-confirm'))).toBe(false);
 });
 

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { readableTextColor } from '../core/ui/contrast';
 import { ZelvoColors } from '../core/ui/theme';
 import type { Table } from '../domain/records';
 import {
@@ -61,12 +62,18 @@ function TableTargetCardView({
   const nameColor = locked || selected ? tableCardTheme.lightText : tableCardTheme.closedName;
   const labelColor = locked ? tableCardTheme.openerName : tableCardTheme.closedLabel;
   const pressDisabled = disabled || locked;
+  // A locked card's badge already says "Kilitli" when the picker gives one.
+  const shown = badge || 'Boş';
+  const label = [name, shown, locked && shown !== 'Kilitli' ? 'Kilitli' : '']
+    .filter(Boolean)
+    .join(', ');
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityState={{ disabled: pressDisabled, selected }}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={selected}
+      aria-disabled={pressDisabled}
       disabled={pressDisabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -163,8 +170,9 @@ export function DepartmentStrip({
       return (
         <Pressable
           key={department._id}
-          accessibilityRole="button"
-          accessibilityState={{ disabled, selected: chosen }}
+          accessibilityRole="tab"
+          aria-selected={chosen}
+          aria-disabled={disabled}
           testID={`department-tab-${department._id}`}
           disabled={disabled}
           onPress={() => onSelect(department._id)}
@@ -174,7 +182,9 @@ export function DepartmentStrip({
             chosen ? styles.tabChosen : null,
           ]}
         >
-          <Text style={styles.tabText}>{department.name}</Text>
+          <Text style={[styles.tabText, color ? { color: readableTextColor(color) } : null]}>
+            {department.name}
+          </Text>
         </Pressable>
       );
     });
@@ -182,7 +192,9 @@ export function DepartmentStrip({
   return (
     <View style={styles.strip}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <View style={styles.stripRow}>{content}</View>
+        <View style={styles.stripRow} accessibilityRole="tablist">
+          {content}
+        </View>
       </ScrollView>
     </View>
   );

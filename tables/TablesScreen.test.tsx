@@ -104,6 +104,31 @@ describe('tables screen in demo mode', () => {
     expect(useAppStore.getState().selectedTable?._id).toBe('table-a-01');
   });
 
+  test('a screen reader hears which salon is shown and what each card shows', async () => {
+    await lockTable(DEMO_BASE_URL, 'table-a-02');
+    await openTable('table-b-03', 'veli usta');
+    setUp(waiter);
+    renderRouter(screens, { initialUrl: '/tables' });
+    await screen.findByTestId('table-card-table-a-01');
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+    expect(screen.getByRole('tab', { selected: true, name: 'Salon Bahçe' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Masa 1, Boş' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Masa 2, Boş, Kilitli', disabled: true }),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Salon İç' }));
+    expect(
+      await screen.findByRole('button', { name: /^Masa 3, 0 ₺, veli, \d\d:\d\d$/ }),
+    ).toBeTruthy();
+    expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: 'Salon Bahçe', selected: false })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Açık' }));
+    expect(await screen.findByRole('tab', { name: 'Açık', selected: true })).toBeTruthy();
+    expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
+  });
+
   test('the open tab lists the open tables of every department', async () => {
     await openTable('table-b-03', 'veli usta');
     setUp(waiter);

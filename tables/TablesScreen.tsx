@@ -20,6 +20,7 @@ import { useConfig } from '../core/configStore';
 import { isCardSaleRole, isEntryRole } from '../core/permissions';
 import { AppHeader } from '../core/ui/AppHeader';
 import { resetNavigationToLogin, resetNavigationToTables } from '../core/ui/navigation';
+import { readableTextColor } from '../core/ui/contrast';
 import { ZelvoColors } from '../core/ui/theme';
 import {
   filterTablesByEntrySearch,
@@ -308,7 +309,7 @@ export function TablesScreen() {
           </View>
         </>
       ) : null}
-      <View style={styles.stripWrap}>
+      <View style={styles.stripWrap} accessibilityRole="tablist">
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -328,7 +329,7 @@ export function TablesScreen() {
                 <Pressable
                   key={department._id}
                   accessibilityRole="tab"
-                  accessibilityState={{ selected: active }}
+                  aria-selected={active}
                   onPress={() => onDepartmentPress(department)}
                   style={[
                     styles.tab,
@@ -336,7 +337,11 @@ export function TablesScreen() {
                     active && styles.tabActive,
                   ]}
                 >
-                  <Text style={styles.tabText}>{department.name}</Text>
+                  <Text
+                    style={[styles.tabText, color ? { color: readableTextColor(color) } : null]}
+                  >
+                    {department.name}
+                  </Text>
                 </Pressable>
               );
             })
@@ -344,7 +349,7 @@ export function TablesScreen() {
           {!entryUser ? (
             <Pressable
               accessibilityRole="tab"
-              accessibilityState={{ selected: openTab }}
+              aria-selected={openTab}
               onPress={() => setOpenTab((on) => !on)}
               style={[styles.tab, styles.openTab, openTab && styles.tabActive]}
             >

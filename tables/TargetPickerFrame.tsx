@@ -97,7 +97,8 @@ export function PickerConfirmButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={busy === undefined ? { disabled } : { disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       testID={testID}
       disabled={disabled}
       onPress={onPress}

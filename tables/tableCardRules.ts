@@ -1,7 +1,8 @@
 import { ZelvoColors } from '../core/ui/theme';
 import { lineNetTotal, roundMoney } from '../domain/money';
+import { getEntryCounts } from '../domain/entryTables';
 import { sumPaidFromPays } from '../domain/paymentState';
-import type { Table } from '../domain/records';
+import { isEntryTable, type Table } from '../domain/records';
 
 export const TABLE_GRID_COLS = 3;
 export const TABLE_GRID_GAP = 8;
@@ -172,4 +173,30 @@ export function formatTableOpenTime(openTime: unknown): string {
   if (Number.isNaN(date.getTime())) return '';
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/**
+ * What a screen reader says for a card: the name first, then what the card shows ("Boş", or the
+ * remainder and opener, or the guest counts), then its lock, print badge and open time.
+ */
+export function describeTableCard(table: Table, formatAccount: (amount: number) => string): string {
+  const variant = getTableCardUiVariant(table);
+  const inUse = variant !== 'closed' && !(variant === 'locked' && !tableHasOrders(table));
+  const parts: string[] = [table.name];
+  if (!inUse) {
+    parts.push('Boş');
+  } else if (isEntryTable(table)) {
+    const counts = getEntryCounts(table);
+    parts.push(`E ${counts.maleCount} / K ${counts.femaleCount}`, `${counts.totalPerson} kişi`);
+  } else {
+    parts.push(formatAccount(computeTableRemainingTotal(table)));
+    const opener = getTableOpenerDisplayName(table);
+    // The card's dash for "nobody" is not worth reading out.
+    if (opener !== '—') parts.push(opener);
+  }
+  if (variant === 'locked') parts.push('Kilitli');
+  if (variant === 'printed') parts.push('Yazdırıldı');
+  const openTime = inUse ? formatTableOpenTime(table.openTime) : '';
+  if (openTime) parts.push(openTime);
+  return parts.join(', ');
 }

@@ -108,7 +108,8 @@ it('lets an assignee tick items with an id and mark the own part done', () => {
   expect(checkbox('Kimliksiz')).toBeDisabled();
   fireEvent.press(checkbox('İkinci'));
   expect(handlers.onToggleItem).toHaveBeenCalledWith(basePlan, basePlan.items[1]);
-  expect(checkbox('Birinci')).toBeChecked();
+  expect(checkbox('Birinci, Ali · 05.01.2026 10:00')).toBeChecked();
+  expect(checkbox('İkinci')).not.toBeChecked();
 
   fireEvent.press(screen.getByRole('button', { name: 'Tamamladım' }));
   expect(handlers.onToggleMyStatus).toHaveBeenCalledWith(basePlan);

@@ -140,6 +140,7 @@ export const WorkPlanCard = memo(function WorkPlanCard({
   return (
     <View
       testID={`work-plan-card-${plan._id}`}
+      aria-busy={busy}
       style={[styles.card, { borderLeftColor: meta.color }, done && styles.doneCard]}
     >
       <View style={styles.topRow}>
@@ -185,12 +186,19 @@ export const WorkPlanCard = memo(function WorkPlanCard({
             const icon: IconName = item.done ? 'check-box' : 'check-box-outline-blank';
             const iconColor = item.done ? GREEN : canTick ? GREY : LIGHT_GREY;
             const completedAt = item.completedAt ? formatWorkPlanDate(item.completedAt) : '';
+            const completedLine =
+              item.done && item.completedBy
+                ? completedAt
+                  ? `${item.completedBy} · ${completedAt}`
+                  : item.completedBy
+                : '';
             return (
               <Pressable
                 key={item._id || `item-${index}`}
                 accessibilityRole="checkbox"
-                accessibilityLabel={item.text}
-                accessibilityState={{ checked: item.done, disabled }}
+                accessibilityLabel={completedLine ? `${item.text}, ${completedLine}` : item.text}
+                aria-checked={item.done}
+                aria-disabled={disabled}
                 disabled={disabled}
                 onPress={() => onToggleItem(plan, item)}
                 style={styles.itemRow}
@@ -198,11 +206,7 @@ export const WorkPlanCard = memo(function WorkPlanCard({
                 <MaterialIcons name={icon} size={22} color={iconColor} />
                 <View style={styles.itemTexts}>
                   <Text style={[styles.itemText, item.done && styles.itemDone]}>{item.text}</Text>
-                  {item.done && item.completedBy ? (
-                    <Text style={styles.itemMeta}>
-                      {completedAt ? `${item.completedBy} · ${completedAt}` : item.completedBy}
-                    </Text>
-                  ) : null}
+                  {completedLine ? <Text style={styles.itemMeta}>{completedLine}</Text> : null}
                 </View>
               </Pressable>
             );

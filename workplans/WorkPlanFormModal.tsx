@@ -261,7 +261,8 @@ export function WorkPlanFormModal({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={editing ? 'Kaydet' : 'Yayınla'}
-            accessibilityState={{ disabled: saving, busy: saving }}
+            aria-disabled={saving}
+            aria-busy={saving}
             disabled={saving}
             onPress={() => void save()}
             style={[styles.saveButton, saving && styles.disabled]}
@@ -283,7 +284,7 @@ export function WorkPlanFormModal({
           ) : null}
 
           <Text style={styles.label}>Öncelik</Text>
-          <View style={styles.chipRow}>
+          <View style={styles.chipRow} accessibilityRole="radiogroup" accessibilityLabel="Öncelik">
             {WORK_PLAN_PRIORITIES.map((key) => {
               const meta = WORK_PLAN_PRIORITY_META[key];
               const selected = key === priority;
@@ -292,7 +293,7 @@ export function WorkPlanFormModal({
                   key={key}
                   accessibilityRole="radio"
                   accessibilityLabel={meta.label}
-                  accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
                   onPress={() => setPriority(key)}
                   style={[
                     styles.priorityChip,

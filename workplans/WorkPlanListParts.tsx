@@ -27,7 +27,7 @@ export function WorkPlanStatusTabs({
   onChange: (filter: WorkPlanStatusFilter) => void;
 }) {
   return (
-    <View style={styles.tabs}>
+    <View style={styles.tabs} accessibilityRole="tablist">
       {WORK_PLAN_STATUS_FILTERS.map((filter) => {
         const active = filter.key === value;
         return (
@@ -35,7 +35,7 @@ export function WorkPlanStatusTabs({
             key={filter.key}
             accessibilityRole="tab"
             accessibilityLabel={filter.label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onChange(filter.key)}
             style={[styles.tab, active && styles.tabActive]}
           >
@@ -57,9 +57,9 @@ type UserChipProps = {
 const UserChip = memo(function UserChip({ label, count, selected, onPress }: UserChipProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.userChip, selected && styles.userChipSelected]}
     >
@@ -98,6 +98,7 @@ export function WorkPlanUserChips({
       showsHorizontalScrollIndicator={false}
       style={styles.chipsBar}
       contentContainerStyle={styles.chips}
+      accessibilityRole="tablist"
     >
       <UserChip
         label="Tüm kullanıcılar"

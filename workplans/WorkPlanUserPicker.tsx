@@ -55,7 +55,7 @@ export function WorkPlanUserPicker({
               key={user._id}
               accessibilityRole="checkbox"
               accessibilityLabel={user.username}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => onToggle(user._id)}
               style={[styles.userChip, selected && styles.userChipSelected]}
             >

@@ -54,7 +54,7 @@ test('the general sale starts, takes a cash sale and starts the next one empty',
   expect(screen.getByText('Hızlı Satış')).toBeOnTheScreen();
 
   fireEvent.press(await screen.findByLabelText('İçecekler'));
-  fireEvent.press(await screen.findByLabelText('Çay'));
+  fireEvent.press(await screen.findByLabelText(/^Çay, /));
   await screen.findByText('1x');
   await waitFor(() => expect(screen.getByLabelText('Nakit')).toBeEnabled());
   fireEvent.press(screen.getByLabelText('Nakit'));
@@ -85,14 +85,14 @@ test('the back key never leaves with lines in the cart, and leaves without them'
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   const result = openFromMenu();
   fireEvent.press(await screen.findByLabelText('İçecekler'));
-  fireEvent.press(await screen.findByLabelText('Su'));
+  fireEvent.press(await screen.findByLabelText(/^Su, /));
   await screen.findByText('1x');
 
   expect(back.press()).toBe(true);
   expect(alert).toHaveBeenCalledWith('Çıkış', 'Sepette ürün varken çıkamazsınız.');
   expect(result.getPathname()).toBe('/quickSale');
 
-  fireEvent.press(screen.getByLabelText('Adet azalt'));
+  fireEvent.press(screen.getByLabelText(/^Adet azalt, /));
   expect(back.press()).toBe(true);
   settle();
   expect(result.getPathname()).toBe('/mainPage');

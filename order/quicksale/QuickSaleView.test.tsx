@@ -16,6 +16,7 @@ import {
 } from './pendingCardArchives';
 import { QuickSaleScreen } from './QuickSaleScreen';
 import { setScannedText } from '../../testing/scanningCamera';
+import { named } from '../orderViewTestUtils';
 
 jest.mock('expo-camera', () => require('../../testing/scanningCamera').cameraModule);
 jest.mock('expo-haptics', () => require('../../testing/scanningCamera').hapticsModule);
@@ -54,7 +55,7 @@ async function scan(text: string) {
 }
 
 async function tap(label: string) {
-  fireEvent.press(await screen.findByLabelText(label));
+  fireEvent.press(await screen.findByLabelText(named(label)));
 }
 
 function submitButton() {
@@ -98,7 +99,7 @@ describe('with the demo backend', () => {
     expect(await screen.findAllByText('Kart bakiyesi yetersiz')).toHaveLength(2);
     expect(submitButton()).toBeDisabled();
 
-    fireEvent.press(screen.getByLabelText('Adet azalt'));
+    fireEvent.press(screen.getByLabelText(/^Adet azalt, /));
     await waitFor(() => expect(screen.queryByText('Kart bakiyesi yetersiz')).toBeNull());
     // 2 × 250 equals the balance and may be paid.
     expect(submitButton()).toBeEnabled();
@@ -128,7 +129,7 @@ describe('with the demo backend', () => {
     await scan('910005');
     await screen.findByText('Kart: 910005');
     expect(screen.queryByText('1x')).toBeNull();
-    expect(screen.getByLabelText('Kola')).toBeOnTheScreen();
+    expect(screen.getByLabelText(/^Kola, /)).toBeOnTheScreen();
   });
 
   test('the search finds products by name once a card is loaded', async () => {
@@ -404,7 +405,7 @@ describe('product load errors', () => {
     expect(screen.getByText('Urun servisi kapali')).toBeOnTheScreen();
 
     await tap('İçecek');
-    expect(await screen.findByLabelText('Ayran')).toBeOnTheScreen();
+    expect(await screen.findByLabelText(/^Ayran, /)).toBeOnTheScreen();
     expect(screen.queryByText('Urun servisi kapali')).toBeNull();
   });
 
