@@ -20,6 +20,7 @@ import {
   TABLE_ID,
   waiter,
 } from './orderViewTestUtils';
+import { named } from '../testing/named';
 
 let server: TestServer;
 
@@ -91,8 +92,8 @@ describe('sending an order while the waiter goes on', () => {
 
     fireEvent.press(screen.getByLabelText('Sipariş Ver'));
     // A second tea and a water, tapped while the first tea is on its way.
-    fireEvent.press(screen.getByLabelText('Çay'));
-    fireEvent.press(screen.getByLabelText('Su'));
+    fireEvent.press(screen.getByLabelText(named('Çay')));
+    fireEvent.press(screen.getByLabelText(named('Su')));
     await release();
 
     await waitFor(() => expect(useAppStore.getState().selectedTable?.items).toHaveLength(1));
@@ -142,7 +143,7 @@ describe('sending an order while the waiter goes on', () => {
     const release = gate('POST', '/add-order');
 
     fireEvent.press(screen.getByLabelText('Sipariş Ver'));
-    fireEvent.press(screen.getByLabelText('Su'));
+    fireEvent.press(screen.getByLabelText(named('Su')));
     fireEvent.press(screen.getByLabelText('Kapat'));
     await release();
 
@@ -326,7 +327,7 @@ describe('a stale answer to a line operation', () => {
 
     const cancelOne = async () => {
       const row = (await screen.findAllByTestId(/^existing-line-/))[0];
-      fireEvent.press(within(row).getByLabelText('Ürün işlemleri'));
+      fireEvent.press(within(row).getByLabelText(named('Ürün işlemleri')));
       fireEvent.press(await screen.findByLabelText('Birim azalt'));
       fireEvent.press(screen.getByLabelText('Birim azalt'));
       fireEvent.press(screen.getByLabelText('İptal'));

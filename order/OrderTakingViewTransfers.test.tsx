@@ -16,6 +16,7 @@ import {
   TABLE_ID,
   type AlertCall,
 } from './orderViewTestUtils';
+import { named } from '../testing/named';
 
 // The view against the demo backend served on loopback, so transfer answers can really be lost.
 let backend: DemoLoopback;
@@ -62,7 +63,7 @@ async function startSplit(): Promise<AlertCall[]> {
   fireEvent.press(await screen.findByLabelText('Masa Böl'));
   fireEvent.press(await screen.findByLabelText('Artır'));
   fireEvent.press(screen.getByTestId('table-split-continue'));
-  fireEvent.press(await screen.findByLabelText('Masa 2'));
+  fireEvent.press(await screen.findByLabelText(named('Masa 2')));
   return alerts;
 }
 
@@ -160,7 +161,7 @@ test('a move whose answer was lost after it was carried out is reported and leav
   await screen.findByTestId(/^existing-line-/);
   fireEvent.press(screen.getByLabelText('İşlemler'));
   fireEvent.press(await screen.findByLabelText('Masa Taşı'));
-  fireEvent.press(await screen.findByLabelText('Masa 2'));
+  fireEvent.press(await screen.findByLabelText(named('Masa 2')));
   backend.setFault((r) => (r.url === '/move-order' ? 'drop-after' : 'pass'));
   fireEvent.press(screen.getByLabelText('Taşı'));
   await waitFor(() => expect(alerts).toHaveLength(1));

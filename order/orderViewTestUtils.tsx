@@ -11,6 +11,7 @@ import { DEMO_BASE_URL, DEMO_USER } from '../demo/seed';
 import type { Table } from '../domain/records';
 import { fetchTableById } from '../tables/tableService';
 import { OrderTakingView, type LeaveGuard, type OrderTakingViewProps } from './OrderTakingView';
+import { named } from '../testing/named';
 
 export const TABLE_ID = 'table-a-01';
 export const waiter: User = { ...DEMO_USER, username: 'ali' };
@@ -100,10 +101,7 @@ export function setAppSettings(data: Record<string, unknown>) {
 }
 
 /** A label that starts with `name`: product cards go on with their price after a comma. */
-export function named(name: string): RegExp {
-  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp('^' + escaped + '(, |$)');
-}
+export { named };
 
 export async function pick(category: string, ...products: string[]) {
   fireEvent.press(await screen.findByLabelText(category));

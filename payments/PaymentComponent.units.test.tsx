@@ -7,6 +7,7 @@ import { DEMO_BASE_URL } from '../demo/seed';
 import { fetchTableById, putTableDiscount } from '../tables/tableService';
 import { orderOnDemoTable, renderPaymentHost, settleRequests } from '../testing/paymentDialogHost';
 import { buildPutTableDiscountBody } from './discount';
+import { named } from '../testing/named';
 
 beforeEach(() => {
   resetDemoStore();
@@ -35,7 +36,7 @@ async function payOneUnit(tableId: string): Promise<string[]> {
   const table = await fetchTableById(DEMO_BASE_URL, tableId);
   const { calls, unmount } = renderPaymentHost({ baseUrl: DEMO_BASE_URL, table });
   await settleRequests();
-  fireEvent.press(within(screen.getByTestId('payment-pane-unpaid')).getByLabelText('Kola'));
+  fireEvent.press(within(screen.getByTestId('payment-pane-unpaid')).getByLabelText(named('Kola')));
   fireEvent.press(screen.getByLabelText('Nakit ile öde'));
   await waitFor(() => expect(calls).toContain('close'));
   unmount();

@@ -6,6 +6,7 @@ import { computeTablePaymentState } from '../domain/paymentState';
 import type { Table } from '../domain/records';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { TableSplitModal } from './TableSplitModal';
+import { named } from '../testing/named';
 
 let server: TestServer;
 
@@ -156,7 +157,7 @@ test('units paid by product are not offered: the largest count is what is still 
   expect(screen.getByText('Devam (1)')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('table-split-continue'));
-  fireEvent.press(await screen.findByLabelText('İç 1'));
+  fireEvent.press(await screen.findByLabelText(named('İç 1')));
   fireEvent.press(screen.getByLabelText('Böl'));
   expect(
     onConfirm.mock.calls[0][1].map((r: { id: string; quantity: number }) => [r.id, r.quantity]),

@@ -619,7 +619,7 @@ describe('a spend whose answer is lost, on the demo backend over the network', (
     expect(check).toBeEnabled();
 
     // The cart, the card and a new scan wait for the check.
-    fireEvent.press(screen.getByLabelText('Adet azalt'));
+    fireEvent.press(screen.getByLabelText(named('Adet azalt')));
     fireEvent.press(screen.getByLabelText('Kartı kaldır'));
     await scan('930004');
     expect(await screen.findAllByText('Önce bekleyen ödemeyi doğrulayın.')).not.toHaveLength(0);
