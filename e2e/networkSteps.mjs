@@ -102,7 +102,7 @@ export const networkSteps = [
       await ui.shown(page.getByTestId('table-card-table-b-01')).click();
       await ui.expectUrlPath('/tableDetails');
       await ui.shown(page.getByLabel('İçecekler', { exact: true })).click();
-      const tea = ui.shown(page.getByLabel('Çay', { exact: true }));
+      const tea = ui.shown(page.getByLabel(/^Çay, /));
       await tea.click();
       await tea.click();
       await ui.shown(page.getByLabel('Sipariş Ver', { exact: true })).click();

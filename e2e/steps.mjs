@@ -32,7 +32,7 @@ async function orderTwoTeas({ page, ui }) {
   await ui.shown(page.getByTestId(`table-card-${TYPED_AMOUNT_TABLE}`)).click();
   await ui.expectUrlPath('/tableDetails');
   await ui.shown(page.getByLabel('İçecekler', { exact: true })).click();
-  const tea = ui.shown(page.getByLabel('Çay', { exact: true }));
+  const tea = ui.shown(page.getByLabel(/^Çay, /));
   await tea.click();
   await tea.click();
   await ui.shown(page.getByLabel('Sipariş Ver', { exact: true })).click();
