@@ -1,5 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -120,11 +128,9 @@ function PaymentDialog(props: PaymentComponentProps) {
   // Read by the handlers, which may run twice before the busy state has been drawn.
   const busyFlags = useRef({ payment: false, discount: false, tsm: false });
   // A device sale of this table waiting for its record; it outlives the dialog.
-  const [heldCharge, setHeldCharge] = useState(() => heldChargedPayment(baseUrl, tableId));
-  useEffect(() => {
-    setHeldCharge(heldChargedPayment(baseUrl, tableId));
-    return onChargedPaymentsChange(() => setHeldCharge(heldChargedPayment(baseUrl, tableId)));
-  }, [baseUrl, tableId]);
+  const heldCharge = useSyncExternalStore(onChargedPaymentsChange, () =>
+    heldChargedPayment(baseUrl, tableId),
+  );
 
   const resetKey = JSON.stringify([mode, items, paymentTypes, tableId, user, staleResets]);
   const [seenResetKey, setSeenResetKey] = useState(resetKey);

@@ -48,7 +48,9 @@ export function releaseChargedPayment(baseUrl: string, tableId: string): void {
 /** Called whenever a held payment is added or released; gives the unsubscribe. */
 export function onChargedPaymentsChange(listener: () => void): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 export function sumPays(pays: readonly Pay[]): number {
