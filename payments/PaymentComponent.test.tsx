@@ -13,6 +13,7 @@ import { resetDemoStore } from '../demo/tablesStore';
 import { DEMO_BASE_URL } from '../demo/seed';
 import { postAddOrder } from '../order/orderRequests';
 import { fetchTableById } from '../tables/tableService';
+import { resetChargedPayments } from './chargedPayments';
 import { PaymentComponent } from './PaymentComponent';
 import type { PaymentType } from './paymentTypes';
 
@@ -89,6 +90,7 @@ beforeEach(() => {
 afterEach(() => {
   server.reset();
   jest.restoreAllMocks();
+  resetChargedPayments();
 });
 
 /** The hardware back key, newest listener first as on Android; true when it was consumed. */
@@ -270,9 +272,8 @@ describe('paying by product', () => {
     expect(server.requestsTo('GET', '/table/:id')).toHaveLength(0);
   });
 
-  it('stores a partial payment against the fresh revision, then hands the table over and closes', async () => {
-    const fresh = tableOf({ revision: 7 });
-    routeTable(fresh);
+  it('stores a partial payment against the revision it shows, then hands the table over and closes', async () => {
+    routeTable(tableOf());
     const after = tableOf({ revision: 8 });
     routePayment({ body: { success: true, closed: false, data: after } });
     const { calls } = renderHost({ closedBy: '' });
@@ -295,7 +296,7 @@ describe('paying by product', () => {
     ]);
     expect(body).toMatchObject({
       tableId: 't1',
-      expectedRevision: 7,
+      expectedRevision: 3,
       paymentType: 'Kredi Kartı',
       closedBy: 'admin',
       department: 'dept-1',
@@ -325,13 +326,13 @@ describe('paying by product', () => {
   });
 
   it('reads the table again when the answer carries none', async () => {
-    routeTable(tableOf({ revision: 4 }));
+    routeTable(tableOf());
     routePayment({ body: { success: true } });
     const { calls } = renderHost();
     await settleRequests();
     fireEvent.press(unpaidPane().getByLabelText('Köfte'));
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
-    await waitFor(() => expect(calls).toEqual(['partial:t1:4', 'close']));
+    await waitFor(() => expect(calls).toEqual(['partial:t1:3', 'close']));
     expect(server.requestsTo('GET', '/table/:id')).toHaveLength(2);
     expect((server.requestsTo('PUT', '/payment')[0].json as { closedBy: string }).closedBy).toBe(
       'ayse',
@@ -611,6 +612,12 @@ describe('payment buttons and permissions', () => {
   });
 
   it('books an invoice sale on the cash type when an other type was selected', async () => {
+    server.route('GET', '/config/posSettings', {
+      body: {
+        data: { pavos: [{ status: true, name: 'Pavo', serialNumber: 'P1', ip: '10.0.0.5' }] },
+      },
+    });
+    server.route('POST', '/pavo/complete-sale', { body: { StatusId: 4 } });
     routeTable(tableOf());
     let payments = 0;
     server.route('PUT', '/payment', (): RouteReply => {
@@ -656,6 +663,8 @@ describe('payment buttons and permissions', () => {
       .requestsTo('PUT', '/payment')
       .map((r) => r.json as { paymentType: string });
     expect(bodies.map((body) => body.paymentType)).toEqual(['Multinet', 'Nakit']);
+    const [sale] = server.requestsTo('POST', '/pavo/complete-sale');
+    expect(sale.json).toMatchObject({ isInvoice: true, account: { _id: 'acc-123456' } });
   });
 
   it('starts a payment with the type chosen in the other-types dialog', async () => {
@@ -749,6 +758,7 @@ describe('fiscal step', () => {
     server.route('GET', '/config/posSettings', {
       body: { data: { pavos: [{ status: true, name: 'Pavo', serialNumber: 'P1' }] } },
     });
+    routeTable(tableOf());
     renderHost({ mode: 'amount' });
     await settleRequests();
     fireEvent.changeText(screen.getByTestId('payment-amount-input'), '50');
@@ -761,7 +771,7 @@ describe('fiscal step', () => {
     expect(screen.queryByTestId('payment-busy')).toBeNull();
     expect(screen.queryByText('Kısım seçilmedi')).toBeNull();
     expect(server.requestsTo('POST', '/pavo/complete-sale')).toHaveLength(0);
-    expect(server.requestsTo('GET', '/table/:id')).toHaveLength(0);
+    expect(server.requestsTo('PUT', '/payment')).toHaveLength(0);
   });
 
   it('stores a cash payment without the fiscal prefix when no device is active', async () => {
@@ -778,12 +788,13 @@ describe('fiscal step', () => {
     server.route('GET', '/config/posSettings', {
       body: { data: { paygos: [{ status: true, name: 'Paygo' }] } },
     });
+    routeTable(tableOf());
     renderHost();
     await settleRequests();
     fireEvent.press(unpaidPane().getByLabelText('Köfte'));
     fireEvent.press(screen.getByLabelText('Kart ile öde'));
     expect(await screen.findByText('Paygo mobil ödemesi henüz desteklenmiyor')).toBeTruthy();
-    expect(server.requestsTo('GET', '/table/:id')).toHaveLength(0);
+    expect(server.requestsTo('PUT', '/payment')).toHaveLength(0);
   });
 });
 

@@ -294,15 +294,17 @@ function applyRecordOutcome(
     }
     return;
   }
-  // What the backend holds now replaces the dialog's view before anything is sent again.
-  if (outcome.table) ctx.onPartialSuccess(outcome.table);
+  // When the table moved on, what the backend holds now replaces the dialog's view before
+  // anything is sent again; an unchanged revision means nothing was stored.
+  const moved = outcome.table && outcome.table.revision !== ctx.seenTable.revision;
+  if (outcome.table && moved) ctx.onPartialSuccess(outcome.table);
   if (charged) {
     ctx.setError(chargedNotice(outcome), true);
   } else if (outcome.kind === 'stale') {
     ctx.setError(PAYMENT_FLOW_TEXTS.stale, true);
   } else {
     const failure = outcome.kind === 'failed' ? outcome.failure : undefined;
-    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed), outcome.table !== undefined);
+    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed), Boolean(moved));
   }
 }
 
