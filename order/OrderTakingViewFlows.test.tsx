@@ -23,6 +23,7 @@ import {
   TABLE_ID,
   waiter,
 } from './orderViewTestUtils';
+import { resetChargedPayments } from '../payments/chargedPayments';
 
 /** Puts `quantity` Çay on the demo table as an order of "ali", then selects the new table. */
 async function orderedTable(quantity: number, user: User = waiter): Promise<Table> {
@@ -57,6 +58,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  resetChargedPayments();
 });
 
 describe('leave guard', () => {
@@ -527,7 +529,7 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
     server.route('POST', '/hugin/pclink/complete-sale', { body: { success: true } });
   }
 
-  it('keeps the payment request id after a record failed behind a device sale and sends it again', async () => {
+  it('keeps the payment request id after a record failed behind a device sale and only records on the retry', async () => {
     arrange([HUGIN]);
     let attempts = 0;
     server.route('PUT', '/payment', () => {
@@ -553,7 +555,7 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
       .map((request) => (request.json as { paymentRequestId: string }).paymentRequestId);
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
-    expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(2);
+    expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(1);
   });
 
   it('ends quietly when the device picker is cancelled', async () => {
