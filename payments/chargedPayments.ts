@@ -88,12 +88,6 @@ export function paysRecordedIn(table: Pick<Table, 'pays'>, pays: readonly Pay[])
   return true;
 }
 
-function isOpen(table: Table): boolean {
-  const openTime: unknown = table.openTime;
-  if (openTime === undefined || openTime === null) return false;
-  return typeof openTime === 'string' ? openTime.trim() !== '' : Boolean(openTime);
-}
-
 /** Tolerance of the backend's closing rule, so a whole remainder in kuruş still fits. */
 const FIT_TOLERANCE = 0.01;
 
@@ -102,7 +96,7 @@ const FIT_TOLERANCE = 0.01;
  * an amount within the remainder, units within each line's unpaid units.
  */
 export function chargedPaysFit(table: Table, pays: readonly Pay[]): boolean {
-  if (!isOpen(table)) return false;
+  // A closed or reset bill has no lines left, so nothing fits on it.
   const { remainingTotal } = computeTablePaymentState(table);
   if (sumPays(pays) > remainingTotal + FIT_TOLERANCE) return false;
   const unpaid = new Map<string, number>();
