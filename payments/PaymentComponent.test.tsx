@@ -798,6 +798,192 @@ describe('fiscal step', () => {
   });
 });
 
+describe('a device sale waiting for its record', () => {
+  const HUGIN = {
+    status: true,
+    name: 'Hugin Kasa',
+    ip: '10.0.0.9',
+    softwareId: 'sw',
+    hardwareId: 'hw',
+    serialNo: 'H1',
+  };
+  const PREFIX = 'Mali fiş kesildi ancak sistem kaydı yapılamadı: ';
+
+  function serveHugin() {
+    server.route('GET', '/config/posSettings', { body: { data: { hugins: [HUGIN] } } });
+    server.route('POST', '/hugin/pclink/complete-sale', { body: { success: true } });
+  }
+
+  function deviceSales() {
+    return server.requestsTo('POST', '/hugin/pclink/complete-sale').length;
+  }
+
+  it('keeps the notice over a table update, locks the choice and records on "Kaydı Tekrarla" without a second sale', async () => {
+    serveHugin();
+    routeTable(tableOf());
+    let attempts = 0;
+    server.route('PUT', '/payment', (): RouteReply => {
+      attempts += 1;
+      return attempts === 1
+        ? { status: 500, body: { message: 'Kayıt hatası' } }
+        : { body: { success: true, data: tableOf({ revision: 4 }) } };
+    });
+    const { calls, updateTable } = renderHost();
+    await settleRequests();
+    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(screen.getByLabelText('Nakit ile öde'));
+    expect(await screen.findByText(`${PREFIX}Kayıt hatası`)).toBeTruthy();
+    expect(screen.getByTestId('held-charge')).toBeTruthy();
+    expect(screen.queryByLabelText('Nakit ile öde')).toBeNull();
+
+    // Another terminal orders meanwhile; the socket brings the table in.
+    updateTable(
+      tableOf({
+        revision: 4,
+        items: [
+          ...(tableOf().items ?? []),
+          { id: 'su', name: 'Su', price: 5, quantity: 1, ordered: true },
+        ],
+      }),
+    );
+    expect(screen.getByText(`${PREFIX}Kayıt hatası`)).toBeTruthy();
+    expect(screen.getByTestId('held-charge')).toBeTruthy();
+    // The lines the device took cannot be swapped for others.
+    fireEvent.press(unpaidPane().getByLabelText('Çay'));
+    expect(toPayPane().queryByLabelText('Çay')).toBeNull();
+
+    routeTable(tableOf({ revision: 4 }));
+    fireEvent.press(screen.getByLabelText('Ödeme kaydını tekrar dene'));
+    await waitFor(() => expect(calls).toEqual(['partial:t1:4', 'close']));
+    const [first, retry] = server
+      .requestsTo('PUT', '/payment')
+      .map((r) => r.json as Record<string, unknown>);
+    expect(retry.payments).toEqual(first.payments);
+    expect(retry.expectedRevision).toBe(4);
+    expect(deviceSales()).toBe(1);
+  });
+
+  it('is not forgotten when the dialog closes and opens again', async () => {
+    serveHugin();
+    routeTable(tableOf());
+    routePayment({ hangUp: true });
+    const first = renderHost({ mode: 'amount' });
+    await settleRequests();
+    fireEvent.changeText(screen.getByTestId('payment-amount-input'), '30');
+    fireEvent.press(screen.getByLabelText('Nakit ile öde'));
+    expect(await screen.findByText(new RegExp(`^${PREFIX}`))).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Kapat'));
+    expect(first.calls).toEqual(['close']);
+    screen.unmount();
+
+    renderHost({ mode: 'amount' });
+    await settleRequests();
+    expect(
+      within(screen.getByTestId('held-charge')).getByText(/Cihazda alınan 30 ₺ \(Nakit\)/),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Nakit ile öde')).toBeNull();
+    expect(deviceSales()).toBe(1);
+  });
+
+  it('a stale answer after the sale says the money was taken, never "pay again"', async () => {
+    serveHugin();
+    routeTable(tableOf());
+    const current = tableOf({ revision: 5 });
+    routePayment({ status: 409, body: { error: 'STALE_TABLE', data: current } });
+    const { calls } = renderHost();
+    await settleRequests();
+    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(screen.getByLabelText('Nakit ile öde'));
+    expect(
+      await screen.findByText(new RegExp(`^${PREFIX}Masa başka yerden güncellendi`)),
+    ).toBeTruthy();
+    expect(
+      screen.queryByText('Masa başka yerden güncellendi. Lütfen tutarı tekrar kontrol edin.'),
+    ).toBeNull();
+    expect(calls).toEqual(['partial:t1:5']);
+    expect(screen.getByTestId('held-charge')).toBeTruthy();
+  });
+
+  it('a failed table read after the sale keeps the fiscal notice', async () => {
+    serveHugin();
+    routeTable(tableOf());
+    routePayment({ hangUp: true });
+    renderHost();
+    await settleRequests();
+    // The first read (before the sale) must pass: serve it once, then fail.
+    let reads = 0;
+    server.route('GET', '/table/:id', (): RouteReply => {
+      reads += 1;
+      return reads === 1
+        ? { body: { data: tableOf() } }
+        : { status: 500, body: { message: 'Okunamadı' } };
+    });
+    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(screen.getByLabelText('Nakit ile öde'));
+    expect(await screen.findByText(new RegExp(`^${PREFIX}`))).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Ödeme kaydını tekrar dene'));
+    expect(await screen.findByText(`${PREFIX}Okunamadı`)).toBeTruthy();
+    expect(deviceSales()).toBe(1);
+  });
+
+  it('a table changed since it was shown stops the payment before the device', async () => {
+    serveHugin();
+    const fresh = tableOf({
+      revision: 8,
+      pays: [
+        { type: 'amount', item: 'Tutarsal Ödeme', price: 130, paymentType: 'Nakit', date: OPEN },
+      ],
+    });
+    routeTable(fresh);
+    routePayment({ body: { success: true, closed: true } });
+    const { calls } = renderHost({ mode: 'amount' });
+    await settleRequests();
+    fireEvent.changeText(screen.getByTestId('payment-amount-input'), '30');
+    fireEvent.press(screen.getByLabelText('Nakit ile öde'));
+    expect(
+      await screen.findByText('Masa başka yerden güncellendi. Lütfen tutarı tekrar kontrol edin.'),
+    ).toBeTruthy();
+    expect(calls).toEqual(['partial:t1:8']);
+    expect(deviceSales()).toBe(0);
+    expect(server.requestsTo('PUT', '/payment')).toHaveLength(0);
+  });
+
+  it('an invoice sale without an active device is refused and nothing is stored', async () => {
+    routeTable(tableOf());
+    routePayment({ body: { closed: true } });
+    server.route('GET', '/accounts', {
+      body: {
+        data: [
+          {
+            _id: 'acc-123456',
+            name: 'Ali',
+            surname: 'Kaya',
+            title: 'Kaya Ltd',
+            taxNumber: '1234567890',
+            taxOffice: 'Kadıköy',
+            address: 'Moda Cad. 1',
+            city: 'İstanbul',
+            district: 'Kadıköy',
+            email: 'ali@example.com',
+            phone: '5551112233',
+          },
+        ],
+      },
+    });
+    const { calls } = renderHost();
+    await settleRequests();
+    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(screen.getByLabelText('Diğer ödeme yöntemleri'));
+    fireEvent.press(screen.getByLabelText('Faturalı Satış'));
+    fireEvent.press(await screen.findByLabelText('Ali Kaya'));
+    expect(
+      await screen.findByText('Faturalı satış için etkin bir yazarkasa yok. Satış yapılmadı.'),
+    ).toBeTruthy();
+    expect(server.requestsTo('PUT', '/payment')).toHaveLength(0);
+    expect(calls).toEqual([]);
+  });
+});
+
 describe('close and back', () => {
   it('consumes back and does nothing while a request runs, then closes when idle', async () => {
     routeTable(tableOf());
