@@ -581,6 +581,38 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
     expect(draftRows()).toHaveLength(1);
   });
 
+  it('says the device took the money when a one-tap record is lost, and the next tap only records', async () => {
+    arrange([HUGIN]);
+    await orderedTable(2);
+    let attempts = 0;
+    server.route('PUT', '/payment', (request) => {
+      attempts += 1;
+      return attempts === 1 ? { hangUp: true } : forward(request);
+    });
+    useAppStore.setState({
+      serverConfig: { ip: '', port: '', baseUrl: server.baseUrl },
+      paymentTypes: [],
+    });
+    const spies = makeSpies();
+    renderHost(server.baseUrl, spies);
+    await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
+    fireEvent.press(await screen.findByLabelText('Ödeme'));
+    fireEvent.press(await screen.findByLabelText('Nakit'));
+    expect(
+      await screen.findByText(/^Mali fiş kesildi ancak sistem kaydı yapılamadı: /),
+    ).toBeTruthy();
+    expect(spies.onFullSettlementSuccess).not.toHaveBeenCalled();
+
+    if (!screen.queryByLabelText('Nakit')) fireEvent.press(await screen.findByLabelText('Ödeme'));
+    fireEvent.press(await screen.findByLabelText('Nakit'));
+    await waitFor(() => expect(spies.onFullSettlementSuccess).toHaveBeenCalledTimes(1));
+    const [first, retry] = server
+      .requestsTo('PUT', '/payment')
+      .map((request) => request.json as { payments: unknown[] });
+    expect(retry.payments).toEqual(first.payments);
+    expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(1);
+  });
+
   it('hands the answered table over when a one-tap payment leaves a remainder', async () => {
     arrange([]);
     const table = await orderedTable(2);
