@@ -14,7 +14,6 @@ import {
 import { afterPosSuccessText, buildTablePaymentBody, putPayment } from './paymentRequest';
 
 export const RECORD_TEXTS = Object.freeze({
-  stale: 'Masa başka yerden güncellendi. Lütfen tutarı tekrar kontrol edin.',
   staleAfterCharge:
     'Masa başka yerden güncellendi. Ödeme cihazda alındı; tekrar ödeme almayın, "Kaydı Tekrarla" ile yalnızca kaydedin.',
   notRecordable:
