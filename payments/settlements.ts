@@ -225,7 +225,7 @@ export interface QuickSaleSettlementRequest {
   /** The caller's pending-cart values, when it built them already. */
   pendingAmount?: number | null;
   pendingLineItems?: readonly PosCartSourceLine[] | null;
-  /** The id of an earlier try whose record failed after the device took the money. */
+  /** The id of an earlier try whose record failed; a sale the device charged is resent as it was. */
   paymentRequestId?: string | null;
   pos?: SettlementPosHooks;
 }
