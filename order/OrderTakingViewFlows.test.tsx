@@ -23,6 +23,7 @@ import {
   TABLE_ID,
   waiter,
 } from './orderViewTestUtils';
+import { resetChargedPayments } from '../payments/chargedPayments';
 
 /** Puts `quantity` Çay on the demo table as an order of "ali", then selects the new table. */
 async function orderedTable(quantity: number, user: User = waiter): Promise<Table> {
@@ -57,6 +58,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  resetChargedPayments();
 });
 
 describe('leave guard', () => {
@@ -527,7 +529,7 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
     server.route('POST', '/hugin/pclink/complete-sale', { body: { success: true } });
   }
 
-  it('keeps the payment request id after a record failed behind a device sale and sends it again', async () => {
+  it('keeps the payment request id after a record failed behind a device sale and only records on the retry', async () => {
     arrange([HUGIN]);
     let attempts = 0;
     server.route('PUT', '/payment', () => {
@@ -553,7 +555,7 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
       .map((request) => (request.json as { paymentRequestId: string }).paymentRequestId);
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
-    expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(2);
+    expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(1);
   });
 
   it('ends quietly when the device picker is cancelled', async () => {
@@ -577,6 +579,38 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
     expect(server.requestsTo('PUT', '/payment')).toHaveLength(0);
     expect(spies.onFullSettlementSuccess).not.toHaveBeenCalled();
     expect(draftRows()).toHaveLength(1);
+  });
+
+  it('says the device took the money when a one-tap record is lost, and the next tap only records', async () => {
+    arrange([HUGIN]);
+    await orderedTable(2);
+    let attempts = 0;
+    server.route('PUT', '/payment', (request) => {
+      attempts += 1;
+      return attempts === 1 ? { hangUp: true } : forward(request);
+    });
+    useAppStore.setState({
+      serverConfig: { ip: '', port: '', baseUrl: server.baseUrl },
+      paymentTypes: [],
+    });
+    const spies = makeSpies();
+    renderHost(server.baseUrl, spies);
+    await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
+    fireEvent.press(await screen.findByLabelText('Ödeme'));
+    fireEvent.press(await screen.findByLabelText('Nakit'));
+    expect(
+      await screen.findByText(/^Mali fiş kesildi ancak sistem kaydı yapılamadı: /),
+    ).toBeTruthy();
+    expect(spies.onFullSettlementSuccess).not.toHaveBeenCalled();
+
+    if (!screen.queryByLabelText('Nakit')) fireEvent.press(await screen.findByLabelText('Ödeme'));
+    fireEvent.press(await screen.findByLabelText('Nakit'));
+    await waitFor(() => expect(spies.onFullSettlementSuccess).toHaveBeenCalledTimes(1));
+    const [first, retry] = server
+      .requestsTo('PUT', '/payment')
+      .map((request) => request.json as { payments: unknown[] });
+    expect(retry.payments).toEqual(first.payments);
+    expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(1);
   });
 
   it('hands the answered table over when a one-tap payment leaves a remainder', async () => {

@@ -6,6 +6,7 @@ import { canTakePayment, canUsePaymentType } from '../core/permissions';
 import type { User } from '../core/user';
 import type { Table } from '../domain/records';
 import type { TablePaymentState } from '../domain/paymentState';
+import { heldChargedPayment } from '../payments/chargedPayments';
 import { canTakeTablePayment } from '../payments/paymentGuards';
 import { PaymentApiError } from '../payments/paymentRequest';
 import type { PaymentType } from '../payments/paymentTypes';
@@ -15,6 +16,7 @@ import {
   settleQuickSaleFullPayment,
   settleTableFullAmountPayment,
   TableFullPaymentCancelledError,
+  TablePaymentRecordError,
   type SettlementPosHooks,
 } from '../payments/settlements';
 import { usePosPickers } from '../payments/usePosPickers';
@@ -63,7 +65,7 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
   const [choiceVisible, setChoiceVisible] = useState(false);
   const [otherVisible, setOtherVisible] = useState(false);
   const [progressText, setProgressText] = useState<string | null>(null);
-  // Kept after a counter-sale record failed behind a device sale, until one succeeds.
+  // Kept after a counter-sale record failed, until one succeeds.
   const keptRequestId = useRef<string | null>(null);
   const pickers = usePosPickers();
   const { pickDevice, pickVatSection, cancelPendingPicks } = pickers;
@@ -95,8 +97,10 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
       if (o.flight.current) return;
       const remaining = o.paymentState.remainingTotal;
       const guard = canTakeTablePayment(o.table, o.appSettings, o.drafts);
+      // A device sale still waiting for its record is retried whatever the view shows now.
+      const charged = heldChargedPayment(o.baseUrl, o.table._id) !== undefined;
       let refusal: string | undefined;
-      if (!(remaining > 0)) refusal = NOTHING_TO_PAY_MESSAGE;
+      if (!(remaining > 0) && !charged) refusal = NOTHING_TO_PAY_MESSAGE;
       else if (!canTakePayment(o.user)) refusal = NO_PAYMENT_PERMISSION_MESSAGE;
       else if (!canUsePaymentType(o.user, typeName)) refusal = NO_TYPE_PERMISSION_MESSAGE;
       else if (!guard.allowed) refusal = guard.message || PAYMENT_REFUSED_FALLBACK;
@@ -113,6 +117,7 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
           closedBy: o.closedBy.trim() ? o.closedBy : o.actorName,
           amount: remaining,
           tableLineItems: Array.isArray(o.table.items) ? o.table.items : [],
+          seenTable: o.table,
           pos,
         });
         setOtherVisible(false);
@@ -125,6 +130,10 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
         } else if (failure instanceof StaleTableError) {
           current.onTableUpdated(failure.table);
           current.setActionError(STALE_PAYMENT_MESSAGE);
+        } else if (failure instanceof TablePaymentRecordError) {
+          // Show what the backend holds now, so nothing is paid again on a stale view.
+          if (failure.table) current.onTableUpdated(failure.table);
+          current.setActionError(errorText(failure, PAYMENT_FAILED_MESSAGE));
         } else {
           current.setActionError(errorText(failure, PAYMENT_FAILED_MESSAGE));
         }
@@ -171,7 +180,8 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
         const current = latest.current;
         if (failure instanceof QuickSalePaymentCancelledError) {
           current.setActionError(null);
-        } else if (failure instanceof PaymentApiError && failure.afterPosSuccess) {
+        } else if (failure instanceof PaymentApiError) {
+          // Kept after any failed record, so a retry is recognised as this same sale.
           if (failure.paymentRequestId) keptRequestId.current = failure.paymentRequestId;
           current.setActionError(errorText(failure, PAYMENT_FAILED_MESSAGE));
         } else {

@@ -13,6 +13,7 @@ import { resetDemoStore } from '../demo/tablesStore';
 import { DEMO_BASE_URL } from '../demo/seed';
 import { postAddOrder } from '../order/orderRequests';
 import { fetchTableById } from '../tables/tableService';
+import { resetChargedPayments } from './chargedPayments';
 import { PaymentComponent } from './PaymentComponent';
 import type { PaymentType } from './paymentTypes';
 
@@ -89,6 +90,7 @@ beforeEach(() => {
 afterEach(() => {
   server.reset();
   jest.restoreAllMocks();
+  resetChargedPayments();
 });
 
 /** The hardware back key, newest listener first as on Android; true when it was consumed. */
@@ -273,9 +275,8 @@ describe('paying by product', () => {
     expect(server.requestsTo('GET', '/table/:id')).toHaveLength(0);
   });
 
-  it('stores a partial payment against the fresh revision, then hands the table over and closes', async () => {
-    const fresh = tableOf({ revision: 7 });
-    routeTable(fresh);
+  it('stores a partial payment against the revision it shows, then hands the table over and closes', async () => {
+    routeTable(tableOf());
     const after = tableOf({ revision: 8 });
     routePayment({ body: { success: true, closed: false, data: after } });
     const { calls } = renderHost({ closedBy: '' });
@@ -298,7 +299,7 @@ describe('paying by product', () => {
     ]);
     expect(body).toMatchObject({
       tableId: 't1',
-      expectedRevision: 7,
+      expectedRevision: 3,
       paymentType: 'Kredi Kartı',
       closedBy: 'admin',
       department: 'dept-1',
@@ -328,13 +329,13 @@ describe('paying by product', () => {
   });
 
   it('reads the table again when the answer carries none', async () => {
-    routeTable(tableOf({ revision: 4 }));
+    routeTable(tableOf());
     routePayment({ body: { success: true } });
     const { calls } = renderHost();
     await settleRequests();
     fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
-    await waitFor(() => expect(calls).toEqual(['partial:t1:4', 'close']));
+    await waitFor(() => expect(calls).toEqual(['partial:t1:3', 'close']));
     expect(server.requestsTo('GET', '/table/:id')).toHaveLength(2);
     expect((server.requestsTo('PUT', '/payment')[0].json as { closedBy: string }).closedBy).toBe(
       'ayse',
@@ -619,6 +620,12 @@ describe('payment buttons and permissions', () => {
   });
 
   it('books an invoice sale on the cash type when an other type was selected', async () => {
+    server.route('GET', '/config/posSettings', {
+      body: {
+        data: { pavos: [{ status: true, name: 'Pavo', serialNumber: 'P1', ip: '10.0.0.5' }] },
+      },
+    });
+    server.route('POST', '/pavo/complete-sale', { body: { StatusId: 4 } });
     routeTable(tableOf());
     let payments = 0;
     server.route('PUT', '/payment', (): RouteReply => {
@@ -664,6 +671,8 @@ describe('payment buttons and permissions', () => {
       .requestsTo('PUT', '/payment')
       .map((r) => r.json as { paymentType: string });
     expect(bodies.map((body) => body.paymentType)).toEqual(['Multinet', 'Nakit']);
+    const [sale] = server.requestsTo('POST', '/pavo/complete-sale');
+    expect(sale.json).toMatchObject({ isInvoice: true, account: { _id: 'acc-123456' } });
   });
 
   it('starts a payment with the type chosen in the other-types dialog', async () => {
@@ -757,6 +766,7 @@ describe('fiscal step', () => {
     server.route('GET', '/config/posSettings', {
       body: { data: { pavos: [{ status: true, name: 'Pavo', serialNumber: 'P1' }] } },
     });
+    routeTable(tableOf());
     renderHost({ mode: 'amount' });
     await settleRequests();
     fireEvent.changeText(screen.getByTestId('payment-amount-input'), '50');
@@ -769,7 +779,7 @@ describe('fiscal step', () => {
     expect(screen.queryByTestId('payment-busy')).toBeNull();
     expect(screen.queryByText('Kısım seçilmedi')).toBeNull();
     expect(server.requestsTo('POST', '/pavo/complete-sale')).toHaveLength(0);
-    expect(server.requestsTo('GET', '/table/:id')).toHaveLength(0);
+    expect(server.requestsTo('PUT', '/payment')).toHaveLength(0);
   });
 
   it('stores a cash payment without the fiscal prefix when no device is active', async () => {
@@ -786,12 +796,199 @@ describe('fiscal step', () => {
     server.route('GET', '/config/posSettings', {
       body: { data: { paygos: [{ status: true, name: 'Paygo' }] } },
     });
+    routeTable(tableOf());
     renderHost();
     await settleRequests();
     fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Kart ile öde'));
     expect(await screen.findByText('Paygo mobil ödemesi henüz desteklenmiyor')).toBeTruthy();
-    expect(server.requestsTo('GET', '/table/:id')).toHaveLength(0);
+    expect(server.requestsTo('PUT', '/payment')).toHaveLength(0);
+  });
+});
+
+describe('a device sale waiting for its record', () => {
+  const HUGIN = {
+    status: true,
+    name: 'Hugin Kasa',
+    ip: '10.0.0.9',
+    softwareId: 'sw',
+    hardwareId: 'hw',
+    serialNo: 'H1',
+  };
+  const PREFIX = 'Mali fiş kesildi ancak sistem kaydı yapılamadı: ';
+
+  function serveHugin() {
+    server.route('GET', '/config/posSettings', { body: { data: { hugins: [HUGIN] } } });
+    server.route('POST', '/hugin/pclink/complete-sale', { body: { success: true } });
+  }
+
+  function deviceSales() {
+    return server.requestsTo('POST', '/hugin/pclink/complete-sale').length;
+  }
+
+  it('keeps the notice over a table update, locks the choice and records on "Kaydı Tekrarla" without a second sale', async () => {
+    serveHugin();
+    routeTable(tableOf());
+    let attempts = 0;
+    server.route('PUT', '/payment', (): RouteReply => {
+      attempts += 1;
+      return attempts === 1
+        ? { status: 500, body: { message: 'Kayıt hatası' } }
+        : { body: { success: true, data: tableOf({ revision: 4 }) } };
+    });
+    const { calls, updateTable } = renderHost();
+    await settleRequests();
+    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(screen.getByLabelText('Nakit ile öde'));
+    expect(await screen.findByText(`${PREFIX}Kayıt hatası`)).toBeTruthy();
+    expect(screen.getByTestId('held-charge')).toBeTruthy();
+    expect(screen.queryByLabelText('Nakit ile öde')).toBeNull();
+
+    // Another terminal orders meanwhile; the socket brings the table in.
+    updateTable(
+      tableOf({
+        revision: 4,
+        items: [
+          ...(tableOf().items ?? []),
+          { id: 'su', name: 'Su', price: 5, quantity: 1, ordered: true },
+        ],
+      }),
+    );
+    expect(screen.getByText(`${PREFIX}Kayıt hatası`)).toBeTruthy();
+    expect(screen.getByTestId('held-charge')).toBeTruthy();
+    // The lines the device took cannot be swapped for others.
+    fireEvent.press(unpaidPane().getByLabelText('Çay'));
+    expect(toPayPane().queryByLabelText('Çay')).toBeNull();
+
+    routeTable(tableOf({ revision: 4 }));
+    fireEvent.press(screen.getByLabelText('Ödeme kaydını tekrar dene'));
+    await waitFor(() => expect(calls).toEqual(['partial:t1:4', 'close']));
+    const [first, retry] = server
+      .requestsTo('PUT', '/payment')
+      .map((r) => r.json as Record<string, unknown>);
+    expect(retry.payments).toEqual(first.payments);
+    expect(retry.expectedRevision).toBe(4);
+    expect(deviceSales()).toBe(1);
+  });
+
+  it('is not forgotten when the dialog closes and opens again', async () => {
+    serveHugin();
+    routeTable(tableOf());
+    routePayment({ hangUp: true });
+    const first = renderHost({ mode: 'amount' });
+    await settleRequests();
+    fireEvent.changeText(screen.getByTestId('payment-amount-input'), '30');
+    fireEvent.press(screen.getByLabelText('Nakit ile öde'));
+    expect(await screen.findByText(new RegExp(`^${PREFIX}`))).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Kapat'));
+    expect(first.calls).toEqual(['close']);
+    screen.unmount();
+
+    renderHost({ mode: 'amount' });
+    await settleRequests();
+    expect(
+      within(screen.getByTestId('held-charge')).getByText(/Cihazda alınan 30 ₺ \(Nakit\)/),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Nakit ile öde')).toBeNull();
+    expect(deviceSales()).toBe(1);
+  });
+
+  it('a stale answer after the sale says the money was taken, never "pay again"', async () => {
+    serveHugin();
+    routeTable(tableOf());
+    const current = tableOf({ revision: 5 });
+    routePayment({ status: 409, body: { error: 'STALE_TABLE', data: current } });
+    const { calls } = renderHost();
+    await settleRequests();
+    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(screen.getByLabelText('Nakit ile öde'));
+    expect(
+      await screen.findByText(new RegExp(`^${PREFIX}Masa başka yerden güncellendi`)),
+    ).toBeTruthy();
+    expect(
+      screen.queryByText('Masa başka yerden güncellendi. Lütfen tutarı tekrar kontrol edin.'),
+    ).toBeNull();
+    expect(calls).toEqual(['partial:t1:5']);
+    expect(screen.getByTestId('held-charge')).toBeTruthy();
+  });
+
+  it('a failed table read after the sale keeps the fiscal notice', async () => {
+    serveHugin();
+    routeTable(tableOf());
+    routePayment({ hangUp: true });
+    renderHost();
+    await settleRequests();
+    // The first read (before the sale) must pass: serve it once, then fail.
+    let reads = 0;
+    server.route('GET', '/table/:id', (): RouteReply => {
+      reads += 1;
+      return reads === 1
+        ? { body: { data: tableOf() } }
+        : { status: 500, body: { message: 'Okunamadı' } };
+    });
+    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(screen.getByLabelText('Nakit ile öde'));
+    expect(await screen.findByText(new RegExp(`^${PREFIX}`))).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Ödeme kaydını tekrar dene'));
+    expect(await screen.findByText(`${PREFIX}Okunamadı`)).toBeTruthy();
+    expect(deviceSales()).toBe(1);
+  });
+
+  it('a table changed since it was shown stops the payment before the device', async () => {
+    serveHugin();
+    const fresh = tableOf({
+      revision: 8,
+      pays: [
+        { type: 'amount', item: 'Tutarsal Ödeme', price: 130, paymentType: 'Nakit', date: OPEN },
+      ],
+    });
+    routeTable(fresh);
+    routePayment({ body: { success: true, closed: true } });
+    const { calls } = renderHost({ mode: 'amount' });
+    await settleRequests();
+    fireEvent.changeText(screen.getByTestId('payment-amount-input'), '30');
+    fireEvent.press(screen.getByLabelText('Nakit ile öde'));
+    expect(
+      await screen.findByText('Masa başka yerden güncellendi. Lütfen tutarı tekrar kontrol edin.'),
+    ).toBeTruthy();
+    expect(calls).toEqual(['partial:t1:8']);
+    expect(deviceSales()).toBe(0);
+    expect(server.requestsTo('PUT', '/payment')).toHaveLength(0);
+  });
+
+  it('an invoice sale without an active device is refused and nothing is stored', async () => {
+    routeTable(tableOf());
+    routePayment({ body: { closed: true } });
+    server.route('GET', '/accounts', {
+      body: {
+        data: [
+          {
+            _id: 'acc-123456',
+            name: 'Ali',
+            surname: 'Kaya',
+            title: 'Kaya Ltd',
+            taxNumber: '1234567890',
+            taxOffice: 'Kadıköy',
+            address: 'Moda Cad. 1',
+            city: 'İstanbul',
+            district: 'Kadıköy',
+            email: 'ali@example.com',
+            phone: '5551112233',
+          },
+        ],
+      },
+    });
+    const { calls } = renderHost();
+    await settleRequests();
+    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(screen.getByLabelText('Diğer ödeme yöntemleri'));
+    fireEvent.press(screen.getByLabelText('Faturalı Satış'));
+    fireEvent.press(await screen.findByLabelText('Ali Kaya'));
+    expect(
+      await screen.findByText('Faturalı satış için etkin bir yazarkasa yok. Satış yapılmadı.'),
+    ).toBeTruthy();
+    expect(server.requestsTo('PUT', '/payment')).toHaveLength(0);
+    expect(calls).toEqual([]);
   });
 });
 

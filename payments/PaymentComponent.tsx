@@ -1,5 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -29,6 +37,7 @@ import type { PaymentRow } from '../domain/paymentState';
 import type { Table, TableDiscount, TableLineItem } from '../domain/records';
 import { useMoneyFormatter } from '../domain/useMoneyFormatter';
 import { orderTheme } from '../order/orderTheme';
+import { heldChargedPayment, onChargedPaymentsChange } from './chargedPayments';
 import { computeDiscountDistributionContext } from './discount';
 import { DiscountModal } from './DiscountModal';
 import { loadHasActiveInposTsm } from './fiscal/posDevices';
@@ -42,6 +51,7 @@ import {
   handleSendInposTsm,
   preparePayment,
   readTypedAmount,
+  retryHeldChargedPayment,
   runPayment,
   sanitizeAmountText,
   sumRowTotals,
@@ -117,6 +127,10 @@ function PaymentDialog(props: PaymentComponentProps) {
   const [staleResets, setStaleResets] = useState(0);
   // Read by the handlers, which may run twice before the busy state has been drawn.
   const busyFlags = useRef({ payment: false, discount: false, tsm: false });
+  // A device sale of this table waiting for its record; it outlives the dialog.
+  const heldCharge = useSyncExternalStore(onChargedPaymentsChange, () =>
+    heldChargedPayment(baseUrl, tableId),
+  );
 
   const resetKey = JSON.stringify([mode, items, paymentTypes, tableId, user, staleResets]);
   const [seenResetKey, setSeenResetKey] = useState(resetKey);
@@ -147,6 +161,8 @@ function PaymentDialog(props: PaymentComponentProps) {
   }, [baseUrl]);
 
   const busy = paymentBusy || discountApplying || tsmSending;
+  // While a charged sale waits, its lines and amount stay as the device took them.
+  const locked = busy || heldCharge !== undefined;
   const tsmAvailable = USE_BACKEND_POS_API && tsm?.baseUrl === baseUrl && tsm.available;
   const toPayTotal = sumRowTotals(panes.toPay);
   const remainingAfterSelection = Math.max(0, roundMoney(totalOrderAmount - toPayTotal));
@@ -211,9 +227,19 @@ function PaymentDialog(props: PaymentComponentProps) {
     setSelectedId(paymentTypeId);
     setInvoiceAccount(account);
     setError(null);
-    const context: PaymentFlowContext = {
+    void runPayment(flowContext(), prepared.request);
+  };
+
+  const retryHeldRecord = () => {
+    if (isBusy()) return;
+    void retryHeldChargedPayment(flowContext());
+  };
+
+  function flowContext(): PaymentFlowContext {
+    return {
       baseUrl,
       tableId,
+      seenTable: currentTable,
       closedBy: props.closedBy,
       user,
       paymentGuardMessage: props.paymentGuardMessage,
@@ -228,8 +254,7 @@ function PaymentDialog(props: PaymentComponentProps) {
       setSuccess,
       setError,
     };
-    void runPayment(context, prepared.request);
-  };
+  }
 
   const applyDiscount = (discount: TableDiscount) => {
     void handleDiscountApply(
@@ -353,6 +378,14 @@ function PaymentDialog(props: PaymentComponentProps) {
                 <Text style={styles.successText}>{success}</Text>
               </View>
             ) : null}
+            {heldCharge ? (
+              <View style={styles.heldBanner} testID="held-charge">
+                <MaterialIcons name="point-of-sale" size={20} color={orderTheme.errorText} />
+                <Text style={styles.errorText}>
+                  {`Cihazda alınan ${money.formatAccount(heldCharge.amount)} (${heldCharge.label}) henüz kaydedilmedi. Tekrar ödeme almayın; "Kaydı Tekrarla" ile yalnızca kaydedin.`}
+                </Text>
+              </View>
+            ) : null}
             {busy ? (
               <View style={styles.busyPanel} testID="payment-busy">
                 <ActivityIndicator size="large" color={orderTheme.footerSubmit} />
@@ -366,7 +399,7 @@ function PaymentDialog(props: PaymentComponentProps) {
                 onChangeAmount={(text) => setAmountText(sanitizeAmountText(text))}
                 totalOrderAmount={totalOrderAmount}
                 typedAmount={typedAmount}
-                disabled={busy}
+                disabled={locked}
                 money={money}
               />
             ) : (
@@ -377,7 +410,7 @@ function PaymentDialog(props: PaymentComponentProps) {
                   tableLineItems={tableLineItems}
                   onMoveToPay={moveToPay}
                   onMoveBack={moveBack}
-                  disabled={busy}
+                  disabled={locked}
                   money={money}
                 />
                 <PaymentTotals
@@ -393,7 +426,7 @@ function PaymentDialog(props: PaymentComponentProps) {
                 <FooterAction
                   label="Tümünü Seç"
                   icon="done-all"
-                  disabled={busy}
+                  disabled={locked}
                   onPress={() => setPanes(selectAllRows(items))}
                 />
               ) : null}
@@ -401,7 +434,7 @@ function PaymentDialog(props: PaymentComponentProps) {
                 <FooterAction
                   label="Tüm Tutarı Aktar"
                   icon="swap-vert"
-                  disabled={busy}
+                  disabled={locked}
                   onPress={() => {
                     Keyboard.dismiss();
                     setAmountText(formatPlainAmount(totalOrderAmount));
@@ -412,7 +445,7 @@ function PaymentDialog(props: PaymentComponentProps) {
                 <FooterAction
                   label="İskonto"
                   icon="percent"
-                  disabled={busy}
+                  disabled={locked}
                   onPress={() => {
                     Keyboard.dismiss();
                     setDiscountOpen(true);
@@ -433,7 +466,21 @@ function PaymentDialog(props: PaymentComponentProps) {
             {paymentsOffered && paymentTypesLoading && paymentTypes.length === 0 ? (
               <PaymentTypesLoading />
             ) : null}
-            {paymentsOffered && !(paymentTypesLoading && paymentTypes.length === 0) ? (
+            {heldCharge ? (
+              <View style={styles.payButtons}>
+                <PayButton
+                  label="Kaydı Tekrarla"
+                  tone="cash"
+                  icon="replay"
+                  accessibilityLabel="Ödeme kaydını tekrar dene"
+                  disabled={busy}
+                  onPress={retryHeldRecord}
+                />
+              </View>
+            ) : null}
+            {!heldCharge &&
+            paymentsOffered &&
+            !(paymentTypesLoading && paymentTypes.length === 0) ? (
               <View style={styles.payButtons}>
                 {cashType && canTakeCashPayment(user) ? (
                   <PayButton
@@ -537,6 +584,15 @@ const styles = StyleSheet.create({
     padding: 8,
   },
   errorText: { flex: 1, color: orderTheme.errorText, fontSize: 14 },
+  heldBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderColor: orderTheme.errorText,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 8,
+  },
   successBanner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 // What the payment dialog does once the user starts a payment, a discount or a TSM send: the
 // pays are built, the sale passes a fiscal device when it needs one, then the pays are stored
-// against the table's current revision.
+// against the revision of the table the cashier saw.
 import {
   canApplyDiscount,
   canTakePayment,
@@ -22,7 +22,8 @@ import {
   type TableLineItem,
   type UnitPay,
 } from '../domain/records';
-import { fetchTableById, putTableDiscount, StaleTableError } from '../tables/tableService';
+import { putTableDiscount, StaleTableError } from '../tables/tableService';
+import { heldChargedPayment } from './chargedPayments';
 import { buildPutTableDiscountBody } from './discount';
 import { postInposTsm } from './fiscal/inposClient';
 import {
@@ -32,9 +33,17 @@ import {
   type PickVatSection,
 } from './fiscal/posTypes';
 import { validateInvoiceAccountForPavo, type InvoiceAccount } from './invoiceAccounts';
-import { buildTablePaymentBody, PaymentApiError, putPayment } from './paymentRequest';
+import { afterPosSuccessText } from './paymentRequest';
 import type { PaymentType } from './paymentTypes';
 import { processPosPayment } from './posSale';
+import {
+  chargedNotice,
+  confirmTableUnchanged,
+  recordChargedTablePays,
+  recordHeldChargedPayment,
+  sendTablePays,
+  type RecordTableOutcome,
+} from './tablePaymentRecord';
 
 export type PaymentMode = 'product' | 'amount';
 
@@ -269,6 +278,8 @@ export function resolvePaymentRoute(input: {
 export type PaymentFlowContext = {
   baseUrl: string;
   tableId: string;
+  /** The table the dialog shows: the pays were computed from it and are sent against it. */
+  seenTable: Pick<Table, 'revision' | 'department'>;
   /** The user's name; "admin" is sent in place of an empty one. */
   closedBy: string;
   user: User | null | undefined;
@@ -286,7 +297,49 @@ export type PaymentFlowContext = {
   setError: (text: string | null, keepOnReset?: boolean) => void;
 };
 
+function closedByOf(ctx: PaymentFlowContext): string {
+  return ctx.closedBy ? ctx.closedBy : 'admin';
+}
+
+/** Tells the dialog and its host how a record ended. */
+function applyRecordOutcome(
+  ctx: PaymentFlowContext,
+  outcome: RecordTableOutcome,
+  charged: boolean,
+): void {
+  if (outcome.kind === 'recorded') {
+    if (outcome.closed) {
+      ctx.onClose();
+      ctx.onFullSettlementSuccess();
+    } else if (outcome.table) {
+      ctx.onPartialSuccess(outcome.table);
+      ctx.onClose();
+    } else {
+      // Stored, but the table could not be read afterwards.
+      ctx.setError(outcome.readFailure ?? PAYMENT_FLOW_TEXTS.failed);
+    }
+    return;
+  }
+  // When the table moved on, what the backend holds now replaces the dialog's view before
+  // anything is sent again; an unchanged revision means nothing was stored.
+  const moved = outcome.table && outcome.table.revision !== ctx.seenTable.revision;
+  if (outcome.table && moved) ctx.onPartialSuccess(outcome.table);
+  if (charged) {
+    ctx.setError(chargedNotice(outcome), true);
+  } else if (outcome.kind === 'stale') {
+    ctx.setError(PAYMENT_FLOW_TEXTS.stale, true);
+  } else {
+    const failure = outcome.kind === 'failed' ? outcome.failure : undefined;
+    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed), Boolean(moved));
+  }
+}
+
 export async function runPayment(ctx: PaymentFlowContext, request: PaymentRequest): Promise<void> {
+  // A device sale of this table still waiting for its record is all a press may do.
+  if (heldChargedPayment(ctx.baseUrl, ctx.tableId)) {
+    await retryHeldChargedPayment(ctx);
+    return;
+  }
   const route = resolvePaymentRoute({
     paymentGuardMessage: ctx.paymentGuardMessage,
     user: ctx.user,
@@ -301,6 +354,21 @@ export async function runPayment(ctx: PaymentFlowContext, request: PaymentReques
   else await executePaymentWithNewRows(ctx, request);
 }
 
+/** Records the held device sale of the table, without any new device sale. */
+export async function retryHeldChargedPayment(ctx: PaymentFlowContext): Promise<void> {
+  ctx.setPaymentBusy(true);
+  ctx.setError(null);
+  ctx.setSuccess(null);
+  try {
+    const outcome = await recordHeldChargedPayment(ctx.baseUrl, ctx.tableId, closedByOf(ctx));
+    if (outcome) applyRecordOutcome(ctx, outcome, true);
+  } catch (failure) {
+    ctx.setError(afterPosSuccessText(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed)), true);
+  } finally {
+    ctx.setPaymentBusy(false);
+  }
+}
+
 export async function runPosPaymentThenPersistRows(
   ctx: PaymentFlowContext,
   request: PaymentRequest,
@@ -310,6 +378,18 @@ export async function runPosPaymentThenPersistRows(
   ctx.setSuccess(null);
   ctx.setProgress(PAYMENT_FLOW_TEXTS.takingPayment);
   try {
+    let fresh: Table;
+    try {
+      fresh = await confirmTableUnchanged(ctx.baseUrl, ctx.tableId, ctx.seenTable);
+    } catch (failure) {
+      if (failure instanceof StaleTableError) {
+        ctx.onPartialSuccess(failure.table);
+        ctx.setError(PAYMENT_FLOW_TEXTS.stale, true);
+      } else {
+        ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed));
+      }
+      return;
+    }
     const result = await processPosPayment({
       baseUrl: ctx.baseUrl,
       paymentMethod: request.label,
@@ -320,11 +400,23 @@ export async function runPosPaymentThenPersistRows(
       pickVatSection: ctx.pickVatSection,
       onProgress: (text) => ctx.setProgress(text),
     });
-    if (result.ok) {
-      await executePaymentWithNewRows(ctx, request, result.skipped ? undefined : true);
-    } else if (!result.cancelled) {
-      ctx.setError(result.message || PAYMENT_FLOW_TEXTS.posFailed);
+    if (!result.ok) {
+      if (!result.cancelled) ctx.setError(result.message || PAYMENT_FLOW_TEXTS.posFailed);
+      return;
     }
+    const charged = result.skipped !== true;
+    const record = {
+      baseUrl: ctx.baseUrl,
+      tableId: ctx.tableId,
+      label: request.label,
+      pays: request.pays,
+      closedBy: closedByOf(ctx),
+      seen: fresh,
+    };
+    const outcome = charged
+      ? await recordChargedTablePays(record)
+      : await sendTablePays({ ...record, afterPosSuccess: false });
+    applyRecordOutcome(ctx, outcome, charged);
   } catch (failure) {
     ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.posFailed));
   } finally {
@@ -333,44 +425,27 @@ export async function runPosPaymentThenPersistRows(
   }
 }
 
+/** The store stage without a device sale: the pays go against the table the dialog shows. */
 export async function executePaymentWithNewRows(
   ctx: PaymentFlowContext,
   request: PaymentRequest,
-  afterPosSuccess?: boolean,
 ): Promise<void> {
   ctx.setPaymentBusy(true);
   ctx.setError(null);
   ctx.setSuccess(null);
   try {
-    const table = await fetchTableById(ctx.baseUrl, ctx.tableId);
-    const body = buildTablePaymentBody({
-      table: { ...table, _id: ctx.tableId },
-      paymentType: request.label,
-      payments: request.pays,
-      closedBy: ctx.closedBy ? ctx.closedBy : 'admin',
+    const outcome = await sendTablePays({
+      baseUrl: ctx.baseUrl,
+      tableId: ctx.tableId,
+      label: request.label,
+      pays: request.pays,
+      closedBy: closedByOf(ctx),
+      seen: ctx.seenTable,
+      afterPosSuccess: false,
     });
-    const result = await putPayment(
-      ctx.baseUrl,
-      body,
-      afterPosSuccess === undefined ? {} : { afterPosSuccess },
-    );
-    if (result.closed) {
-      ctx.onClose();
-      ctx.onFullSettlementSuccess();
-      return;
-    }
-    const next = result.data ?? (await fetchTableById(ctx.baseUrl, ctx.tableId));
-    ctx.onPartialSuccess(next);
-    ctx.onClose();
+    applyRecordOutcome(ctx, outcome, false);
   } catch (failure) {
-    if (failure instanceof StaleTableError) {
-      ctx.onPartialSuccess(failure.table);
-      ctx.setError(PAYMENT_FLOW_TEXTS.stale, true);
-    } else if (failure instanceof PaymentApiError) {
-      ctx.setError(failure.message);
-    } else {
-      ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed));
-    }
+    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed));
   } finally {
     ctx.setPaymentBusy(false);
   }

@@ -4,6 +4,7 @@ import type { Table } from '../domain/records';
 import { StaleTableError } from '../tables/tableService';
 import { refusedBaseUrl, startTestServer, type TestServer } from '../testing/testServer';
 import {
+  AFTER_POS_SUCCESS_PREFIX,
   buildCounterSalePaymentBody,
   buildTablePaymentBody,
   newPaymentRequestId,
@@ -158,22 +159,44 @@ describe('putPayment', () => {
     expect((failure as Error).message).toBe('Masa değişti');
   });
 
-  it('an unreachable server fails with the network message, not as a refusal', async () => {
+  // Once sent, a failure without a readable answer may hide a stored payment: it keeps the id.
+  it('an unreachable server fails with the network message as an outcome-unknown PaymentApiError', async () => {
     const baseUrl = await refusedBaseUrl();
     const failure = await putPayment(baseUrl, saleBody, { afterPosSuccess: true }).catch(
       (e: unknown) => e,
     );
-    expect(failure).not.toBeInstanceOf(PaymentApiError);
-    expect((failure as Error).message).toMatch(`Sunucuya ulasilamadi (${baseUrl})`);
+    expect(failure).toBeInstanceOf(PaymentApiError);
+    expect(failure).toMatchObject({
+      paymentRequestId: 'req-1',
+      afterPosSuccess: true,
+      outcomeUnknown: true,
+      httpStatus: 0,
+    });
+    expect((failure as Error).message).toMatch(
+      `${AFTER_POS_SUCCESS_PREFIX}Sunucuya ulasilamadi (${baseUrl})`,
+    );
   });
 
-  it('fails with a plain error on an answer that is not JSON, even after a fiscal sale', async () => {
-    server.route('PUT', '/payment', { status: 502, body: '<html>Bad gateway</html>' });
-    const failure = await putPayment(server.baseUrl, tableBody, { afterPosSuccess: true }).catch(
-      (e: unknown) => e,
-    );
-    expect(failure).not.toBeInstanceOf(PaymentApiError);
-    expect((failure as Error).message).toBe('<html>Bad gateway</html>');
+  it.each([
+    ['the connection dropped after the request', { hangUp: true }, 0],
+    ['an answer that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, 502],
+  ])('%s keeps the request id and reads as outcome unknown', async (_name, reply, status) => {
+    server.route('PUT', '/payment', reply);
+    const failure = await putPayment(server.baseUrl, saleBody).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PaymentApiError);
+    expect(failure).toMatchObject({
+      paymentRequestId: 'req-1',
+      afterPosSuccess: false,
+      outcomeUnknown: true,
+      httpStatus: status,
+    });
+    expect((failure as Error).message).not.toContain(AFTER_POS_SUCCESS_PREFIX);
+  });
+
+  it('a refusal with an answer is not outcome unknown', async () => {
+    server.route('PUT', '/payment', { status: 400, body: { message: 'Masa acik degil' } });
+    const failure = await putPayment(server.baseUrl, saleBody).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ outcomeUnknown: false, httpStatus: 400 });
   });
 });
 

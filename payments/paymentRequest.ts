@@ -105,24 +105,36 @@ export interface PutPaymentResult {
   message?: string;
 }
 
-/** The backend refused a payment request. */
+/** A payment request failed: refused by the backend, or its answer never arrived whole. */
 export class PaymentApiError extends Error {
+  /** The answer's status; 0 when no answer came. */
   readonly httpStatus: number;
   readonly afterPosSuccess: boolean;
   readonly paymentRequestId?: string;
+  /** The request may have been stored: the connection failed or the answer could not be read. */
+  readonly outcomeUnknown: boolean;
 
   constructor(
     message: string,
     httpStatus: number,
     afterPosSuccess: boolean,
     paymentRequestId?: string,
+    outcomeUnknown = false,
   ) {
     super(message);
     this.name = 'PaymentApiError';
     this.httpStatus = httpStatus;
     this.afterPosSuccess = afterPosSuccess;
     this.paymentRequestId = paymentRequestId;
+    this.outcomeUnknown = outcomeUnknown;
   }
+}
+
+/** The text shown for a failure after a device took the money: it always says so first. */
+export function afterPosSuccessText(reason: string): string {
+  return reason.startsWith(AFTER_POS_SUCCESS_PREFIX)
+    ? reason
+    : `${AFTER_POS_SUCCESS_PREFIX}${reason}`;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -153,18 +165,43 @@ export async function putPayment(
   const requestId: unknown = (body as { paymentRequestId?: unknown }).paymentRequestId;
   const paymentRequestId = typeof requestId === 'string' ? requestId : undefined;
   const afterPosSuccess = options.afterPosSuccess === true;
-  const response = await fetchWithNetworkError(baseUrl, joinUrl(baseUrl, '/payment'), {
-    method: 'PUT',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = await parseJsonResponse(response);
+  // Once the request has left, any failure to get a readable answer leaves the outcome open:
+  // the error keeps the request id so a retry can be recognised as the same payment.
+  const unknownOutcome = (failure: unknown, status: number) => {
+    const text =
+      failure instanceof Error && failure.message
+        ? failure.message
+        : 'Ödeme kaydı yanıtı alınamadı';
+    return new PaymentApiError(
+      afterPosSuccess ? afterPosSuccessText(text) : text,
+      status,
+      afterPosSuccess,
+      paymentRequestId,
+      true,
+    );
+  };
+  let response: Response;
+  try {
+    response = await fetchWithNetworkError(baseUrl, joinUrl(baseUrl, '/payment'), {
+      method: 'PUT',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  } catch (failure) {
+    throw unknownOutcome(failure, 0);
+  }
+  let answer: unknown;
+  try {
+    answer = await parseJsonResponse(response);
+  } catch (failure) {
+    throw unknownOutcome(failure, response.status);
+  }
   // A stale table wins even after a fiscal sale: the screen must take over the current table.
   throwIfStaleTable(response, answer);
   if (response.ok) return readPutPaymentResult(answer);
   const text = errorMessageFromBody(answer, `Ödeme kaydı başarısız (${response.status})`);
   throw new PaymentApiError(
-    afterPosSuccess ? `${AFTER_POS_SUCCESS_PREFIX}${text}` : text,
+    afterPosSuccess ? afterPosSuccessText(text) : text,
     response.status,
     afterPosSuccess,
     paymentRequestId,

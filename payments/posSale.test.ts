@@ -314,6 +314,27 @@ describe('the cart and the device answer', () => {
     const [sale] = server.requestsTo('POST', '/pavo/complete-sale');
     expect(sale.json).toMatchObject({ isInvoice: true, account });
   });
+
+  // An invoice never falls back to a plain receipt or to a record without a device.
+  test.each([
+    ['no active device', {}, 'Faturalı satış için etkin bir yazarkasa yok. Satış yapılmadı.'],
+    [
+      'a device whose client cannot carry the customer',
+      { hugins: [HUGIN] },
+      'Seçilen cihaz faturalı satışta müşteri bilgisini taşıyamıyor. Satış yapılmadı; başka bir cihaz seçin.',
+    ],
+  ])('an invoice sale with %s is refused, not skipped', async (_name, devices, message) => {
+    servePosSettings(devices);
+    const result = await processPosPayment(
+      input({
+        cartBuildInput: productCart,
+        isAmountPayment: false,
+        invoiceCustomer: { _id: 'acc-1' },
+      }),
+    );
+    expect(result).toEqual({ ok: false, message });
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
 });
 
 describe('getBekoVatSectionOptions', () => {

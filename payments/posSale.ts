@@ -34,7 +34,13 @@ export const POS_TEXTS = Object.freeze({
   emptyCart: 'Ödeme sepeti boş',
   bekoNoAddress: 'Beko cihaz IP adresi tanımlı değil',
   saleFailed: 'POS ödemesi başarısız',
+  invoiceNoDevice: 'Faturalı satış için etkin bir yazarkasa yok. Satış yapılmadı.',
+  invoiceUnsupported:
+    'Seçilen cihaz faturalı satışta müşteri bilgisini taşıyamıyor. Satış yapılmadı; başka bir cihaz seçin.',
 });
+
+// Only this family's client sends the customer account with the sale.
+const INVOICE_DEVICE_TYPES: readonly PosDeviceType[] = ['pavos'];
 
 const PAVO_AMOUNT_ITEM_NAME = 'Ödeme';
 
@@ -138,10 +144,19 @@ async function completeAmountSection(
 
 async function runPosPayment(input: PosPaymentInput): Promise<PosPaymentResult> {
   const method = input.paymentMethod;
-  if (!requiresPosIntegration(method) && !isBekosOnlyPaymentType(method)) return skipped();
+  // An invoice is issued by a device or not at all: it never falls back to a plain record.
+  const invoice = input.invoiceCustomer != null;
+  if (!requiresPosIntegration(method) && !isBekosOnlyPaymentType(method)) {
+    return invoice ? failed(POS_TEXTS.invoiceNoDevice) : skipped();
+  }
 
   const device = await chooseDevice(input);
-  if (!device.ok) return device.result;
+  if (!device.ok) {
+    return invoice && device.result.skipped ? failed(POS_TEXTS.invoiceNoDevice) : device.result;
+  }
+  if (invoice && !INVOICE_DEVICE_TYPES.includes(device.value.type)) {
+    return failed(POS_TEXTS.invoiceUnsupported);
+  }
 
   const cartInput = await completeAmountSection(input, device.value);
   if (!cartInput.ok) return cartInput.result;

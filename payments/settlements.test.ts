@@ -12,6 +12,7 @@ import { postAddOrder } from '../order/orderRequests';
 import { fetchTableById, StaleTableError } from '../tables/tableService';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
 import type { ActivePosDevice } from './fiscal/posTypes';
+import { heldChargedPayment, resetChargedPayments } from './chargedPayments';
 import { AFTER_POS_SUCCESS_PREFIX, PaymentApiError } from './paymentRequest';
 import {
   buildQuickSalePaymentItems,
@@ -20,6 +21,7 @@ import {
   settleQuickSaleFullPayment,
   settleTableFullAmountPayment,
   TableFullPaymentCancelledError,
+  TablePaymentRecordError,
   type SettlementPosHooks,
 } from './settlements';
 
@@ -28,7 +30,10 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
-afterEach(() => server.reset());
+afterEach(() => {
+  server.reset();
+  resetChargedPayments();
+});
 afterAll(async () => {
   await server.close();
 });
@@ -221,7 +226,7 @@ describe('settleQuickSaleFullPayment', () => {
     expect(id.length).toBeGreaterThan(0);
   });
 
-  test('fiscal ok but the record fails: the error keeps afterPosSuccess and the id; a retry sends it again', async () => {
+  test('fiscal ok but the record fails: the error keeps afterPosSuccess and the id; the retry only records', async () => {
     serveHugin();
     server.route('PUT', '/payment', { status: 500, body: { error: 'Veritabanı hatası' } });
     const failure = await sale({ pos: posHooks() }).catch((e: unknown) => e);
@@ -236,9 +241,50 @@ describe('settleQuickSaleFullPayment', () => {
     server.route('PUT', '/payment', { body: { success: true, closed: true } });
     const id = await sale({ pos: posHooks(), paymentRequestId: ` ${error.paymentRequestId} ` });
     expect(id).toBe(error.paymentRequestId);
-    expect(paymentBodies()[1].paymentRequestId).toBe(error.paymentRequestId);
-    // The retry passes the device again.
-    expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(2);
+    // The retry records the very sale the device took, and the device is not asked again.
+    expect(paymentBodies()[1]).toEqual(first);
+    expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(1);
+  });
+
+  test.each([
+    ['the connection drops', { hangUp: true }],
+    ['the answer is not JSON', { status: 502, body: '<html>Bad gateway</html>' }],
+  ])(
+    'after a device sale, when %s, the id is kept and the retry only records',
+    async (_n, reply) => {
+      serveHugin();
+      server.route('PUT', '/payment', reply);
+      const failure = (await sale({ pos: posHooks() }).catch((e: unknown) => e)) as PaymentApiError;
+      expect(failure).toBeInstanceOf(PaymentApiError);
+      expect(failure.afterPosSuccess).toBe(true);
+      expect(failure.message.startsWith(AFTER_POS_SUCCESS_PREFIX)).toBe(true);
+      const [first] = paymentBodies();
+      expect(failure.paymentRequestId).toBe(first.paymentRequestId);
+
+      // Another lost answer on the retry: still the same id, still no second device sale.
+      const again = (await sale({
+        pos: posHooks(),
+        paymentRequestId: failure.paymentRequestId,
+      }).catch((e: unknown) => e)) as PaymentApiError;
+      expect(again.paymentRequestId).toBe(failure.paymentRequestId);
+      server.route('PUT', '/payment', { body: { success: true, closed: true } });
+      await sale({ pos: posHooks(), paymentRequestId: failure.paymentRequestId });
+      expect(paymentBodies().map((body) => body.paymentRequestId)).toEqual([
+        first.paymentRequestId,
+        first.paymentRequestId,
+        first.paymentRequestId,
+      ]);
+      expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(1);
+    },
+  );
+
+  test('without a device sale a dropped record also keeps its id, without the fiscal prefix', async () => {
+    server.route('PUT', '/payment', { hangUp: true });
+    const failure = (await sale().catch((e: unknown) => e)) as PaymentApiError;
+    expect(failure).toBeInstanceOf(PaymentApiError);
+    expect(failure.afterPosSuccess).toBe(false);
+    expect(failure.paymentRequestId).toBe(paymentBodies()[0].paymentRequestId);
+    expect(failure.message).not.toContain(AFTER_POS_SUCCESS_PREFIX);
   });
 
   test('a cancelled device choice raises the cancel error and records nothing', async () => {
@@ -311,6 +357,7 @@ describe('settleTableFullAmountPayment', () => {
       closedBy: ' ali ',
       amount: 100,
       tableLineItems: TABLE.items,
+      seenTable: TABLE,
       ...overrides,
     });
   }
@@ -358,11 +405,25 @@ describe('settleTableFullAmountPayment', () => {
       closedBy: 'ali',
       department: 'dept-1',
     });
-    // The table is read after the device took the money, right before the record.
+    // The table is checked before the device takes any money.
     const order = server.requests.map((r) => r.path);
-    expect(order.indexOf('/table/t-1')).toBeGreaterThan(
-      order.indexOf('/hugin/pclink/complete-sale'),
-    );
+    expect(order.indexOf('/table/t-1')).toBeLessThan(order.indexOf('/hugin/pclink/complete-sale'));
+  });
+
+  test('a table changed since the cashier saw it stops the payment before any device sale', async () => {
+    serveHugin();
+    // Another terminal took 70 meanwhile: only 30 is still owed.
+    serveTable({
+      ...TABLE,
+      revision: 8,
+      pays: [{ type: 'amount', price: 70, date: 'x' }] as Table['pays'],
+    });
+    server.route('PUT', '/payment', { body: { success: true, closed: true } });
+    const failure = await settle({ pos: posHooks() }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(StaleTableError);
+    expect((failure as StaleTableError).table.revision).toBe(8);
+    expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(0);
+    expect(paymentBodies()).toHaveLength(0);
   });
 
   test('fiscal ok but the record fails: PaymentApiError with afterPosSuccess', async () => {
@@ -376,25 +437,75 @@ describe('settleTableFullAmountPayment', () => {
     expect(failure.paymentRequestId).toBeUndefined();
   });
 
-  test('a cancelled section choice raises the cancel error; the table is neither read nor paid', async () => {
+  test('a cancelled section choice raises the cancel error; nothing is paid', async () => {
     server.route('GET', '/config/posSettings', { body: { data: { pavos: [PAVO] } } });
+    serveTable();
     const pos = { ...posHooks(), pickVatSection: jest.fn(async () => null) };
     const failure = await settle({ pos }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TableFullPaymentCancelledError);
     expect((failure as Error).message).toBe('Kısım seçilmedi');
-    expect(server.requestsTo('GET', '/table/:id')).toHaveLength(0);
     expect(paymentBodies()).toHaveLength(0);
   });
 
-  test('a stale answer raises StaleTableError with the backend table, unprefixed', async () => {
-    serveHugin();
+  test('a stale answer without a device sale raises StaleTableError with the backend table', async () => {
     serveTable();
     const current = { ...TABLE, revision: 9 };
     server.route('PUT', '/payment', { status: 409, body: { error: 'STALE_TABLE', data: current } });
-    const failure = await settle({ pos: posHooks() }).catch((e: unknown) => e);
+    const failure = await settle().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(StaleTableError);
     expect((failure as StaleTableError).table).toEqual(current);
     expect((failure as Error).message).not.toContain(AFTER_POS_SUCCESS_PREFIX);
+  });
+
+  test('a stale answer after the device sale says the money was taken; the retry records it on the new table', async () => {
+    serveHugin();
+    serveTable();
+    // Another terminal ordered a 20 meanwhile: the 100 taken still fits the 120 now owed.
+    const current: Table = {
+      ...TABLE,
+      revision: 9,
+      openTime: '2026-12-28T08:00:00.000Z',
+      items: [...(TABLE.items ?? []), { id: 'c', name: 'Su', price: 20, quantity: 1 }],
+    };
+    server.route('PUT', '/payment', { status: 409, body: { error: 'STALE_TABLE', data: current } });
+    const failure = await settle({ pos: posHooks() }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TablePaymentRecordError);
+    const error = failure as TablePaymentRecordError;
+    expect(error.afterPosSuccess).toBe(true);
+    expect(error.message).toMatch(/^Mali fiş kesildi ancak sistem kaydı yapılamadı: Masa başka/);
+    expect(error.table).toEqual(current);
+    expect(heldChargedPayment(server.baseUrl, 't-1')?.amount).toBe(100);
+
+    serveTable(current);
+    server.route('PUT', '/payment', {
+      body: { success: true, data: { ...current, revision: 10 } },
+    });
+    // A one-tap press on the new remainder only records what the device took.
+    const result = await settle({ pos: posHooks(), amount: 120, seenTable: current });
+    expect(result.table?.revision).toBe(10);
+    const [firstBody, retryBody] = paymentBodies();
+    expect(retryBody).toMatchObject({ expectedRevision: 9, payments: firstBody.payments });
+    expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(1);
+    expect(heldChargedPayment(server.baseUrl, 't-1')).toBeUndefined();
+  });
+
+  test('a held device sale that no longer fits the table is let go with a plain notice', async () => {
+    serveHugin();
+    serveTable();
+    server.route('PUT', '/payment', { hangUp: true });
+    const first = await settle({ pos: posHooks() }).catch((e: unknown) => e);
+    expect((first as Error).message.startsWith(AFTER_POS_SUCCESS_PREFIX)).toBe(true);
+
+    // Meanwhile the bill was closed elsewhere: nothing is left to put the 100 on.
+    serveTable({ ...TABLE, revision: 12, items: [], pays: [], openTime: null });
+    const failure = (await settle({ pos: posHooks() }).catch((e: unknown) => e)) as Error;
+    expect(failure).toBeInstanceOf(TablePaymentRecordError);
+    expect(failure.message).toMatch(
+      /^Mali fiş kesildi ancak sistem kaydı yapılamadı: masa bu arada kapandı/,
+    );
+    expect(paymentBodies()).toHaveLength(1);
+    expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(1);
+    expect(heldChargedPayment(server.baseUrl, 't-1')).toBeUndefined();
   });
 
   test('an answer with a table keeps it open; one without reads the table again', async () => {
@@ -417,10 +528,11 @@ describe('settleTableFullAmountPayment', () => {
     expect(body.closedBy).toBe('admin');
   });
 
-  test('a failed table read after the fiscal sale passes unchanged and records nothing', async () => {
+  test('a failed table read before the device sale charges and records nothing', async () => {
     serveHugin();
     server.route('GET', '/table/:id', { status: 500, body: { message: 'Okunamadı' } });
     await expect(settle({ pos: posHooks() })).rejects.toThrow('Okunamadı');
+    expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(0);
     expect(paymentBodies()).toHaveLength(0);
   });
 });

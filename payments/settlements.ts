@@ -10,7 +10,12 @@ import {
 import type { AmountPay, Table, TableLineItem } from '../domain/records';
 import { findApiProductInCache } from '../order/catalogue';
 import { draftLineNetTotal, type DraftLine } from '../order/draftLines';
-import { fetchTableById } from '../tables/tableService';
+import { fetchTableById, StaleTableError } from '../tables/tableService';
+import {
+  heldChargedCounterSale,
+  holdChargedCounterSale,
+  releaseChargedCounterSale,
+} from './chargedPayments';
 import { DEFAULT_POS_VAT } from './fiscal/posCart';
 import {
   USE_BACKEND_POS_API,
@@ -19,13 +24,22 @@ import {
   type PosCartSourceLine,
 } from './fiscal/posTypes';
 import {
+  afterPosSuccessText,
   buildCounterSalePaymentBody,
-  buildTablePaymentBody,
   newPaymentRequestId,
   PaymentApiError,
   putPayment,
+  type CounterSalePaymentBody,
 } from './paymentRequest';
 import { processPosPayment } from './posSale';
+import {
+  chargedNotice,
+  confirmTableUnchanged,
+  recordChargedTablePays,
+  recordHeldChargedPayment,
+  sendTablePays,
+  type RecordTableOutcome,
+} from './tablePaymentRecord';
 
 export const SETTLEMENT_TEXTS = Object.freeze({
   cancelled: 'Ödeme iptal edildi',
@@ -211,7 +225,7 @@ export interface QuickSaleSettlementRequest {
   /** The caller's pending-cart values, when it built them already. */
   pendingAmount?: number | null;
   pendingLineItems?: readonly PosCartSourceLine[] | null;
-  /** The id of an earlier try whose record failed after the device took the money. */
+  /** The id of an earlier try whose record failed; a sale the device charged is resent as it was. */
   paymentRequestId?: string | null;
   pos?: SettlementPosHooks;
 }
@@ -222,6 +236,12 @@ export async function settleQuickSaleFullPayment(
 ): Promise<string> {
   const { baseUrl } = request;
   if (isBlank(baseUrl)) throw new Error(SETTLEMENT_TEXTS.missingBaseUrl);
+  const heldId =
+    typeof request.paymentRequestId === 'string' ? request.paymentRequestId.trim() : '';
+  const paymentRequestId = heldId || newPaymentRequestId();
+  // A sale the device already charged is only recorded again, exactly as it was charged.
+  const charged = heldId ? heldChargedCounterSale(heldId) : undefined;
+  if (charged) return recordCounterSale(baseUrl, charged, true);
   const pending = buildQuickSalePendingCart(request.table, request.draftLines, baseUrl);
   const amount =
     typeof request.pendingAmount === 'number' && Number.isFinite(request.pendingAmount)
@@ -245,9 +265,6 @@ export async function settleQuickSaleFullPayment(
     cancelError: QuickSalePaymentCancelledError,
   });
 
-  const heldId =
-    typeof request.paymentRequestId === 'string' ? request.paymentRequestId.trim() : '';
-  const paymentRequestId = heldId || newPaymentRequestId();
   const totalPerson = request.table?.totalPerson;
   const body = buildCounterSalePaymentBody({
     items,
@@ -257,16 +274,38 @@ export async function settleQuickSaleFullPayment(
     closedBy: closedByName(request.closedBy),
     totalPerson: typeof totalPerson === 'number' && Number.isFinite(totalPerson) ? totalPerson : 1,
   });
+  // From here on the device has the money: every later try resends this very sale.
+  if (afterPosSuccess) holdChargedCounterSale(paymentRequestId, body);
+  return recordCounterSale(baseUrl, body, afterPosSuccess);
+}
+
+/** Any failure of the record comes back as a PaymentApiError holding the sale's request id. */
+async function recordCounterSale(
+  baseUrl: string,
+  body: CounterSalePaymentBody,
+  afterPosSuccess: boolean,
+): Promise<string> {
+  const { paymentRequestId } = body;
   try {
     await putPayment(baseUrl, body, { afterPosSuccess });
   } catch (failure) {
-    if (failure instanceof PaymentApiError && afterPosSuccess) {
-      // The caller keeps this id so a retry is recorded as the same sale.
-      if (failure.afterPosSuccess && failure.paymentRequestId === paymentRequestId) throw failure;
-      throw new PaymentApiError(failure.message, failure.httpStatus, true, paymentRequestId);
+    if (
+      failure instanceof PaymentApiError &&
+      failure.paymentRequestId === paymentRequestId &&
+      failure.afterPosSuccess === afterPosSuccess
+    ) {
+      throw failure;
     }
-    throw failure;
+    const text = failure instanceof Error && failure.message ? failure.message : 'Islem basarisiz';
+    throw new PaymentApiError(
+      afterPosSuccess ? afterPosSuccessText(text) : text,
+      failure instanceof PaymentApiError ? failure.httpStatus : 0,
+      afterPosSuccess,
+      paymentRequestId,
+      !(failure instanceof PaymentApiError) || failure.outcomeUnknown,
+    );
   }
+  releaseChargedCounterSale(paymentRequestId);
   return paymentRequestId;
 }
 
@@ -280,6 +319,8 @@ export interface TableFullSettlementRequest {
   amount: number;
   /** The table's lines, for the VAT split of the fiscal cart. */
   tableLineItems?: readonly TableLineItem[] | null;
+  /** The table the amount was computed from; a newer one on the backend stops the payment. */
+  seenTable?: Pick<Table, 'revision'> | null;
   pos?: SettlementPosHooks;
 }
 
@@ -290,15 +331,66 @@ export interface TableFullSettlementResult {
   table?: Table;
 }
 
-/** Pays a table's whole remainder against the revision read right before the record. */
+/** A table payment that did not go through; `table` is what the backend holds now, when known. */
+export class TablePaymentRecordError extends PaymentApiError {
+  readonly table?: Table;
+
+  constructor(
+    message: string,
+    source: { httpStatus: number; afterPosSuccess: boolean; outcomeUnknown: boolean },
+    table?: Table,
+  ) {
+    super(message, source.httpStatus, source.afterPosSuccess, undefined, source.outcomeUnknown);
+    this.name = 'TablePaymentRecordError';
+    this.table = table;
+  }
+}
+
+function settledResult(outcome: RecordTableOutcome, charged: boolean): TableFullSettlementResult {
+  if (outcome.kind === 'recorded') {
+    return outcome.table
+      ? { closed: outcome.closed, table: outcome.table }
+      : { closed: outcome.closed };
+  }
+  if (outcome.kind === 'stale' && !charged) throw new StaleTableError(outcome.table);
+  if (charged) {
+    const failure = outcome.kind === 'failed' ? outcome.failure : undefined;
+    throw new TablePaymentRecordError(
+      chargedNotice(outcome),
+      {
+        httpStatus: failure instanceof PaymentApiError ? failure.httpStatus : 0,
+        afterPosSuccess: true,
+        outcomeUnknown: outcome.kind === 'failed',
+      },
+      outcome.table,
+    );
+  }
+  const failure = outcome.kind === 'failed' ? outcome.failure : undefined;
+  if (failure instanceof PaymentApiError) {
+    throw new TablePaymentRecordError(failure.message, failure, outcome.table);
+  }
+  throw failure instanceof Error ? failure : new Error(SETTLEMENT_TEXTS.posFailed);
+}
+
+/**
+ * Pays a table's whole remainder against the revision the cashier saw. A device sale already
+ * held for the table is only recorded again; a table that changed meanwhile stops the payment
+ * before the device runs.
+ */
 export async function settleTableFullAmountPayment(
   request: TableFullSettlementRequest,
 ): Promise<TableFullSettlementResult> {
   const { baseUrl, tableId, amount } = request;
   if (isBlank(baseUrl)) throw new Error(SETTLEMENT_TEXTS.missingBaseUrl);
   if (isBlank(tableId)) throw new Error(SETTLEMENT_TEXTS.missingTable);
+  const closedBy = closedByName(request.closedBy);
+  const held = await recordHeldChargedPayment(baseUrl, tableId, closedBy);
+  if (held) return settledResult(held, true);
   if (!(typeof amount === 'number' && amount > 0)) throw new Error(SETTLEMENT_TEXTS.nothingToPay);
 
+  const fresh = request.seenTable
+    ? await confirmTableUnchanged(baseUrl, tableId, request.seenTable)
+    : await fetchTableById(baseUrl, tableId);
   const afterPosSuccess = await runFiscalStep({
     baseUrl,
     paymentTypeLabel: request.paymentTypeLabel,
@@ -308,15 +400,16 @@ export async function settleTableFullAmountPayment(
     cancelError: TableFullPaymentCancelledError,
   });
 
-  const current = await fetchTableById(baseUrl, tableId);
-  const body = buildTablePaymentBody({
-    table: { _id: tableId, revision: current.revision, department: current.department },
-    paymentType: request.paymentTypeLabel,
-    payments: [amountPay(amount, request.paymentTypeLabel)],
-    closedBy: closedByName(request.closedBy),
-  });
-  const answer = await putPayment(baseUrl, body, { afterPosSuccess });
-  if (answer.closed) return answer.data ? { closed: true, table: answer.data } : { closed: true };
-  if (answer.data) return { closed: false, table: answer.data };
-  return { closed: false, table: await fetchTableById(baseUrl, tableId) };
+  const record = {
+    baseUrl,
+    tableId,
+    label: request.paymentTypeLabel,
+    pays: [amountPay(amount, request.paymentTypeLabel)],
+    closedBy,
+    seen: fresh,
+  };
+  const outcome = afterPosSuccess
+    ? await recordChargedTablePays(record)
+    : await sendTablePays({ ...record, afterPosSuccess: false });
+  return settledResult(outcome, afterPosSuccess);
 }

@@ -10,7 +10,12 @@ export type DemoLoopbackRequest = {
   /** Path with the query, as sent. */
   url: string;
   body: string;
+  /** The demo backend's status for it, once handled (also when the answer was then lost). */
+  status?: number;
 };
+
+/** An answer given in place of the demo backend's, e.g. a device configuration. */
+export type DemoLoopbackAnswer = { status?: number; body: unknown };
 
 /**
  * What happens to one request:
@@ -27,6 +32,10 @@ export type DemoLoopback = {
   requests: DemoLoopbackRequest[];
   /** Decides the fate of each request; the default passes everything. */
   setFault: (decide: ((request: DemoLoopbackRequest) => DemoLoopbackFault) | null) => void;
+  /** Answers chosen requests itself; the rest reach the demo backend. */
+  setOverride: (
+    answer: ((request: DemoLoopbackRequest) => DemoLoopbackAnswer | undefined) | null,
+  ) => void;
   close: () => Promise<void>;
 };
 
@@ -37,6 +46,7 @@ export type DemoLoopback = {
 export async function startDemoLoopback(): Promise<DemoLoopback> {
   const requests: DemoLoopbackRequest[] = [];
   let decide: ((request: DemoLoopbackRequest) => DemoLoopbackFault) | null = null;
+  let override: ((request: DemoLoopbackRequest) => DemoLoopbackAnswer | undefined) | null = null;
 
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -55,11 +65,16 @@ export async function startDemoLoopback(): Promise<DemoLoopback> {
           req.socket.destroy();
           return;
         }
-        const answer = await handleDemoFetch(DEMO_BASE_URL, `${DEMO_BASE_URL}${request.url}`, {
-          method: request.method,
-          headers: { 'Content-Type': 'application/json' },
-          body: request.method === 'GET' || request.method === 'HEAD' ? undefined : request.body,
-        });
+        const own = override ? override(request) : undefined;
+        const answer = own
+          ? new Response(JSON.stringify(own.body), { status: own.status ?? 200 })
+          : await handleDemoFetch(DEMO_BASE_URL, `${DEMO_BASE_URL}${request.url}`, {
+              method: request.method,
+              headers: { 'Content-Type': 'application/json' },
+              body:
+                request.method === 'GET' || request.method === 'HEAD' ? undefined : request.body,
+            });
+        request.status = answer.status;
         const text = await answer.text();
         if (fault === 'drop-after') {
           req.socket.destroy();
@@ -85,6 +100,9 @@ export async function startDemoLoopback(): Promise<DemoLoopback> {
     requests,
     setFault: (next) => {
       decide = next;
+    },
+    setOverride: (next) => {
+      override = next;
     },
     close: () =>
       new Promise<void>((resolve) => {

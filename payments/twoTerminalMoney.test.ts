@@ -1,0 +1,558 @@
+// Two terminals on one restaurant, each with its own loopback server in front of the shared
+// demo backend, and one answer in five lost after the backend handled it. Seeded random runs of
+// add-order, pay by amount, pay by product, move and split; the backend's own view of every
+// payment is the truth the figures are counted from.
+import {
+  addOrderToDemoTable,
+  currentRevision,
+  resetDemoStore,
+  storedTable,
+} from '../demo/tablesStore';
+import { computeTablePaymentState } from '../domain/paymentState';
+import { buildAddOrderPayload } from '../domain/orderLines';
+import { lineIdText, type Pay, type Table } from '../domain/records';
+import { buildItemTransfers } from '../domain/transfers';
+import type { DraftLine } from '../order/draftLines';
+import { postAddOrder } from '../order/orderRequests';
+import { executeTableMove, executeTableSplit } from '../tables/tableTransfers';
+import { fetchTableById } from '../tables/tableService';
+import {
+  startDemoLoopback,
+  type DemoLoopback,
+  type DemoLoopbackRequest,
+} from '../testing/demoLoopback';
+import { heldChargedPayment, resetChargedPayments } from './chargedPayments';
+import { buildAmountPay, preparePayment, runPayment, type PaymentRequest } from './paymentFlow';
+import { initialPanes, moveItem } from './paymentPanes';
+
+const RUNS = 100;
+const STEPS = 20;
+/** Runs stop early past this, so a loaded machine still finishes well inside the time-out. */
+const TIME_BUDGET_MS = 25_000;
+const LOSS = 0.2;
+const TABLES = ['table-a-01', 'table-a-02', 'table-a-03', 'table-a-04'];
+const SALE_PATH = '/hugin/pclink/complete-sale';
+const HUGIN = {
+  status: true,
+  name: 'Hugin',
+  serialNo: 'HG-1',
+  ip: '10.0.0.9',
+  softwareId: 'sw',
+  hardwareId: 'hw',
+};
+const PRODUCTS = [
+  { id: 'prod-drink-01', price: 15 },
+  { id: 'prod-drink-02', price: 22.5 },
+  { id: 'prod-food-01', price: 70 },
+];
+const PAYMENT_TYPES = [
+  { _id: 'pt-cash', name: 'Nakit' },
+  // Beko-only: no such device is active, so it is recorded without a device sale.
+  { _id: 'pt-multi', name: 'Multinet' },
+];
+
+/** mulberry32: small, seedable, good enough to pick steps. */
+function prng(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Figures = {
+  runs: number;
+  steps: number;
+  payments: number;
+  deviceSales: number;
+  answersLost: number;
+  interleavedOrders: number;
+  notices: number;
+  recordedTwice: number;
+  deviceTwice: number;
+  deviceUnrecorded: number;
+  paidAboveLines: number;
+  lineErrors: number;
+};
+
+type Terminal = {
+  name: string;
+  backend: DemoLoopback;
+  /** The tables as this terminal last read them. */
+  view: Map<string, Table>;
+};
+
+/** What the backend really did, counted as each request reaches it. */
+type Truth = {
+  applied: Map<string, number>;
+  added: Map<string, number>;
+  closed: Map<string, number>;
+  paidAboveLines: number;
+};
+
+function payKey(pay: unknown): string {
+  const record = pay as Record<string, unknown>;
+  const product = record.product as Record<string, unknown> | undefined;
+  return JSON.stringify([
+    record.type,
+    record.paymentType,
+    Number(record.price),
+    record.date,
+    record.quantity ?? null,
+    product ? lineIdText(product.id) : null,
+  ]);
+}
+
+function addTally(tally: Map<string, number>, key: string, amount: number) {
+  tally.set(key, Math.round(((tally.get(key) ?? 0) + amount) * 1000) / 1000);
+}
+
+function productOfLine(id: unknown): string {
+  return lineIdText(id).split('::')[0];
+}
+
+function lineQuantities(table: Table, into: Map<string, number>) {
+  for (const line of table.items ?? [])
+    addTally(into, productOfLine(line.id), Number(line.quantity) || 0);
+}
+
+/** Mirrors the backend's acceptance rule, so a payment is judged before the backend applies it. */
+function observePayment(truth: Truth, request: DemoLoopbackRequest) {
+  const body = JSON.parse(request.body) as {
+    tableId?: string;
+    expectedRevision?: number;
+    payments?: Pay[];
+  };
+  const table = body.tableId ? storedTable(body.tableId) : undefined;
+  const pays = Array.isArray(body.payments) ? body.payments : [];
+  if (!table || !table.openTime || pays.length === 0) return;
+  if (typeof body.expectedRevision === 'number' && body.expectedRevision !== currentRevision(table))
+    return;
+  for (const pay of pays) addTally(truth.applied, payKey(pay), 1);
+  const state = computeTablePaymentState(table);
+  const sum = pays.reduce((total, pay) => total + Number(pay.price), 0);
+  let above = sum > state.remainingTotal + 0.01;
+  const unitsLeft = new Map<string, number>();
+  for (const row of state.unpaidOrderItems) addTally(unitsLeft, row.id, row.quantity);
+  for (const pay of pays) {
+    if (pay.type !== 'unit') continue;
+    const id = lineIdText(pay.product.id);
+    addTally(unitsLeft, id, -pay.quantity);
+    if ((unitsLeft.get(id) ?? 0) < -1e-9) above = true;
+  }
+  if (above) truth.paidAboveLines += 1;
+  if (state.remainingTotal - sum <= 0.01) lineQuantities(table, truth.closed);
+}
+
+function draft(product: { id: string; price: number }, quantity: number, id: string): DraftLine {
+  return {
+    id,
+    productId: product.id,
+    name: product.id,
+    price: product.price,
+    currency: 'TRY',
+    accountUnitPrice: product.price,
+    quantity,
+    unitBasePrice: product.price,
+    option: null,
+    extras: [],
+  };
+}
+
+async function readTable(
+  terminal: Terminal,
+  tableId: string,
+  attempts = 1,
+): Promise<Table | undefined> {
+  for (let i = 0; i < attempts; i += 1) {
+    try {
+      const table = await fetchTableById(terminal.backend.baseUrl, tableId);
+      terminal.view.set(tableId, table);
+      return table;
+    } catch {
+      // A lost answer: the view stays as it was.
+    }
+  }
+  return undefined;
+}
+
+function pick<T>(rng: () => number, list: readonly T[]): T | undefined {
+  return list.length ? list[Math.floor(rng() * list.length)] : undefined;
+}
+
+function unitsOf(table: Table | undefined, id: string): number {
+  return (table?.items ?? [])
+    .filter((l) => lineIdText(l.id) === id)
+    .reduce((sum, l) => sum + (Number(l.quantity) || 0), 0);
+}
+
+function hasOpenBill(table: Table | undefined): boolean {
+  return Boolean(table?.openTime) && (table?.items ?? []).length > 0;
+}
+
+/**
+ * After a lost transfer answer: read source and target back and send again only when the read
+ * shows the transfer was not applied. (Stands in for the app's own transfer recovery.)
+ */
+async function recoverLostTransfer(
+  terminal: Terminal,
+  sourceId: string,
+  targetId: string,
+  applied: (source: Table, target: Table) => boolean | 'unknown',
+  resend: () => Promise<unknown>,
+): Promise<void> {
+  for (let attempt = 0; attempt < 4; attempt += 1) {
+    const source = await readTable(terminal, sourceId, 3);
+    const target = await readTable(terminal, targetId, 3);
+    if (!source || !target) continue;
+    const verdict = applied(source, target);
+    if (verdict !== false) return;
+    try {
+      await resend();
+      return;
+    } catch {
+      // Lost again: read back once more.
+    }
+  }
+}
+
+async function runOnce(seed: number, terminals: Terminal[], figures: Figures): Promise<void> {
+  const rng = prng(seed);
+  resetDemoStore();
+  resetChargedPayments();
+  const truth: Truth = {
+    applied: new Map(),
+    added: new Map(),
+    closed: new Map(),
+    paidAboveLines: 0,
+  };
+  const charged: { pays: Pay[] }[] = [];
+  let payingTable: string | null = null;
+
+  for (const terminal of terminals) {
+    terminal.view.clear();
+    terminal.backend.requests.length = 0;
+    terminal.backend.setOverride((request) => {
+      if (request.url.startsWith('/config/posSettings'))
+        return { body: { data: { hugins: [HUGIN] } } };
+      // The other terminal orders on the table while the device prints: the record goes stale.
+      if (request.url === SALE_PATH && payingTable && rng() < 0.3) {
+        const result = addOrderToDemoTable(payingTable, {
+          user: 'Mehmet',
+          items: [
+            {
+              id: 'prod-drink-01::Mehmet',
+              productId: 'prod-drink-01',
+              name: 'prod-drink-01',
+              price: 15,
+              quantity: 1,
+            },
+          ],
+          print: false,
+        });
+        if (result.ok) {
+          addTally(truth.added, 'prod-drink-01', 1);
+          figures.interleavedOrders += 1;
+        }
+      }
+      return undefined;
+    });
+    terminal.backend.setFault((request) => {
+      if (request.method === 'PUT' && request.url === '/payment') observePayment(truth, request);
+      const losable =
+        request.url === '/payment' ||
+        request.url.startsWith('/table') ||
+        request.url === '/move-order' ||
+        request.url === '/split-order';
+      if (losable && rng() < LOSS) {
+        figures.answersLost += 1;
+        return 'drop-after';
+      }
+      return 'pass';
+    });
+  }
+
+  const deviceSalesOf = (terminal: Terminal) =>
+    terminal.backend.requests.filter((r) => r.url === SALE_PATH).length;
+
+  async function pay(
+    terminal: Terminal,
+    tableId: string,
+    request: PaymentRequest,
+    isAmount: boolean,
+  ) {
+    const before = deviceSalesOf(terminal);
+    payingTable = tableId;
+    const view = terminal.view.get(tableId) as Table;
+    const context = {
+      baseUrl: terminal.backend.baseUrl,
+      tableId,
+      seenTable: view,
+      closedBy: terminal.name,
+      user: {
+        _id: terminal.name,
+        username: terminal.name,
+        role: 'admin',
+        permissions: { canTakePayment: true },
+      },
+      isAmountPayment: isAmount,
+      pickDevice: async <T>(devices: T[]) => devices[0],
+      pickVatSection: async <T>(options: T[]) => options[0],
+      onClose: () => undefined,
+      onPartialSuccess: (table: Table) => terminal.view.set(tableId, table),
+      onFullSettlementSuccess: () => terminal.view.delete(tableId),
+      setPaymentBusy: () => undefined,
+      setProgress: () => undefined,
+      setSuccess: () => undefined,
+      setError: (text: string | null) => {
+        if (text?.includes('bu hesaba işlenemiyor')) figures.notices += 1;
+      },
+    };
+    await runPayment(context, request);
+    // The cashier presses "Kaydı Tekrarla" until the held sale is recorded; each press only records.
+    for (let retry = 0; retry < 6 && heldChargedPayment(context.baseUrl, tableId); retry += 1) {
+      await runPayment(context, request);
+    }
+    payingTable = null;
+    const sales = deviceSalesOf(terminal) - before;
+    figures.payments += 1;
+    figures.deviceSales += sales;
+    if (sales > 1) figures.deviceTwice += 1;
+    if (sales > 0) charged.push({ pays: request.pays });
+  }
+
+  for (let step = 0; step < STEPS; step += 1) {
+    figures.steps += 1;
+    const terminal = terminals[Math.floor(rng() * terminals.length)];
+    const tableId = pick(rng, TABLES) as string;
+    // Socket updates arrive late or not at all: half the time the view is refreshed first.
+    if (rng() < 0.5 || !terminal.view.has(tableId)) await readTable(terminal, tableId);
+    const view = terminal.view.get(tableId);
+    const action = rng();
+
+    if (action < 0.3 || !hasOpenBill(view)) {
+      const product = pick(rng, PRODUCTS) as (typeof PRODUCTS)[number];
+      const quantity = 1 + Math.floor(rng() * 3);
+      try {
+        const ordered = await postAddOrder(
+          terminal.backend.baseUrl,
+          buildAddOrderPayload({
+            tableId,
+            username: terminal.name,
+            draftLines: [draft(product, quantity, `d-${step}`)],
+            getProductMeta: () => ({ vat: 10 }),
+          }),
+        );
+        addTally(truth.added, product.id, quantity);
+        terminal.view.set(tableId, ordered.table);
+      } catch {
+        // Refused (a locked or stale table): nothing was added.
+      }
+      continue;
+    }
+    const shown = view as Table;
+    const state = computeTablePaymentState(shown);
+    const type = rng() < 0.75 ? PAYMENT_TYPES[0] : PAYMENT_TYPES[1];
+
+    if (action < 0.55 && state.remainingTotal > 0) {
+      const whole = rng() < 0.4;
+      const amount = whole
+        ? state.remainingTotal
+        : Math.max(1, Math.round(rng() * state.remainingTotal * 100) / 100);
+      await pay(
+        terminal,
+        tableId,
+        {
+          pays: [buildAmountPay(amount, type.name, new Date().toISOString())],
+          cartInput: {
+            mode: 'amount',
+            amount,
+            tableLineItems: shown.items ?? [],
+            remainingAccountTotal: state.remainingTotal,
+          },
+          label: type.name,
+          invoiceAccount: null,
+        },
+        true,
+      );
+    } else if (action < 0.75 && state.canOpenProductPay) {
+      let panes = initialPanes(state.unpaidOrderItems);
+      const first = pick(rng, panes.unpaid);
+      if (!first) continue;
+      panes = moveItem(panes, first.rowKey, 'toPay');
+      const prepared = preparePayment({
+        mode: 'product',
+        amountText: '',
+        rowsToPay: panes.toPay,
+        tableLineItems: shown.items ?? [],
+        totalOrderAmount: state.remainingTotal,
+        paymentTypes: PAYMENT_TYPES,
+        paymentTypeId: type._id,
+        invoiceAccount: null,
+        date: new Date().toISOString(),
+      });
+      if (prepared.ok) await pay(terminal, tableId, prepared.request, false);
+    } else if (action < 0.87) {
+      const target = TABLES.find((id) => id !== tableId && !terminal.view.get(id)?.openTime);
+      if (!target || !terminal.view.has(target)) {
+        if (target) await readTable(terminal, target);
+        continue;
+      }
+      const send = () =>
+        executeTableMove({
+          baseUrl: terminal.backend.baseUrl,
+          source: { _id: tableId },
+          target: { _id: target },
+          username: terminal.name,
+        });
+      try {
+        await send();
+      } catch {
+        await recoverLostTransfer(
+          terminal,
+          tableId,
+          target,
+          (source, moved) => {
+            if (!source.openTime && moved.openTime) return true;
+            return source.openTime && !moved.openTime ? false : 'unknown';
+          },
+          send,
+        );
+      }
+      await readTable(terminal, tableId);
+      await readTable(terminal, target);
+    } else {
+      // Only a bill without pays is split here: which units a split may take is not this test's.
+      const fresh = await readTable(terminal, tableId, 3);
+      if (!fresh || (fresh.pays ?? []).length > 0 || !hasOpenBill(fresh)) continue;
+      const target = pick(
+        rng,
+        TABLES.filter((id) => id !== tableId),
+      ) as string;
+      const line = pick(
+        rng,
+        (fresh.items ?? []).filter((l) => (Number(l.quantity) || 0) >= 1),
+      );
+      if (!line) continue;
+      const id = lineIdText(line.id);
+      const before = unitsOf(fresh, id);
+      const send = () =>
+        executeTableSplit({
+          baseUrl: terminal.backend.baseUrl,
+          source: { _id: tableId },
+          target: { _id: target },
+          username: terminal.name,
+          itemTransfers: buildItemTransfers(fresh, { [id]: 1 }),
+        });
+      try {
+        await send();
+      } catch {
+        await recoverLostTransfer(
+          terminal,
+          tableId,
+          target,
+          (source) => {
+            if (source.revision === fresh.revision) return false;
+            return unitsOf(source, id) === before - 1 ? true : 'unknown';
+          },
+          send,
+        );
+      }
+      await readTable(terminal, tableId);
+      await readTable(terminal, target);
+    }
+  }
+
+  // End of the shift: the line is quiet, every held sale gets its last presses.
+  for (const terminal of terminals)
+    terminal.backend.setFault((request) => {
+      if (request.method === 'PUT' && request.url === '/payment') observePayment(truth, request);
+      return 'pass';
+    });
+  for (const terminal of terminals) {
+    for (const tableId of TABLES) {
+      if (!heldChargedPayment(terminal.backend.baseUrl, tableId)) continue;
+      await readTable(terminal, tableId);
+      await pay(
+        terminal,
+        tableId,
+        {
+          pays: [],
+          cartInput: { mode: 'amount', amount: 0, tableLineItems: [], remainingAccountTotal: 0 },
+          label: 'Nakit',
+          invoiceAccount: null,
+        },
+        true,
+      );
+      figures.payments -= 1;
+    }
+  }
+
+  for (const count of truth.applied.values()) if (count > 1) figures.recordedTwice += 1;
+  for (const sale of charged) {
+    if (!sale.pays.every((p) => (truth.applied.get(payKey(p)) ?? 0) >= 1))
+      figures.deviceUnrecorded += 1;
+  }
+  figures.paidAboveLines += truth.paidAboveLines;
+  const now = new Map<string, number>();
+  for (const tableId of TABLES) {
+    const table = storedTable(tableId);
+    if (table) lineQuantities(table, now);
+  }
+  for (const product of PRODUCTS) {
+    const expected = truth.added.get(product.id) ?? 0;
+    const found = (now.get(product.id) ?? 0) + (truth.closed.get(product.id) ?? 0);
+    if (Math.abs(expected - found) > 1e-6) figures.lineErrors += 1;
+  }
+  figures.runs += 1;
+}
+
+test('two terminals with lost answers: every payment and device sale recorded once, no bill paid above its lines', async () => {
+  const terminals: Terminal[] = [
+    { name: 'Ayse', backend: await startDemoLoopback(), view: new Map() },
+    { name: 'Mehmet', backend: await startDemoLoopback(), view: new Map() },
+  ];
+  const figures: Figures = {
+    runs: 0,
+    steps: 0,
+    payments: 0,
+    deviceSales: 0,
+    answersLost: 0,
+    interleavedOrders: 0,
+    notices: 0,
+    recordedTwice: 0,
+    deviceTwice: 0,
+    deviceUnrecorded: 0,
+    paidAboveLines: 0,
+    lineErrors: 0,
+  };
+  const started = Date.now();
+  try {
+    for (let run = 0; run < RUNS && Date.now() - started < TIME_BUDGET_MS; run += 1) {
+      await runOnce(1000 + run, terminals, figures);
+    }
+  } finally {
+    await Promise.all(terminals.map((t) => t.backend.close()));
+  }
+  process.stdout.write(`two-terminal money test: ${JSON.stringify(figures)}\n`);
+
+  expect(figures.runs).toBeGreaterThan(0);
+  expect(figures.deviceSales).toBeGreaterThan(0);
+  expect(figures.answersLost).toBeGreaterThan(0);
+  expect({
+    recordedTwice: figures.recordedTwice,
+    deviceTwice: figures.deviceTwice,
+    deviceUnrecorded: figures.deviceUnrecorded,
+    paidAboveLines: figures.paidAboveLines,
+    lineErrors: figures.lineErrors,
+  }).toEqual({
+    recordedTwice: 0,
+    deviceTwice: 0,
+    deviceUnrecorded: 0,
+    paidAboveLines: 0,
+    lineErrors: 0,
+  });
+}, 60_000);
