@@ -838,7 +838,7 @@ describe('a device sale waiting for its record', () => {
     });
     const { calls, updateTable } = renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
     expect(await screen.findByText(`${PREFIX}Kayıt hatası`)).toBeTruthy();
     expect(screen.getByTestId('held-charge')).toBeTruthy();
@@ -857,8 +857,8 @@ describe('a device sale waiting for its record', () => {
     expect(screen.getByText(`${PREFIX}Kayıt hatası`)).toBeTruthy();
     expect(screen.getByTestId('held-charge')).toBeTruthy();
     // The lines the device took cannot be swapped for others.
-    fireEvent.press(unpaidPane().getByLabelText('Çay'));
-    expect(toPayPane().queryByLabelText('Çay')).toBeNull();
+    fireEvent.press(unpaidPane().getByLabelText(/^Çay, /));
+    expect(toPayPane().queryByLabelText(/^Çay, /)).toBeNull();
 
     routeTable(tableOf({ revision: 4 }));
     fireEvent.press(screen.getByLabelText('Ödeme kaydını tekrar dene'));
@@ -900,7 +900,7 @@ describe('a device sale waiting for its record', () => {
     routePayment({ status: 409, body: { error: 'STALE_TABLE', data: current } });
     const { calls } = renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
     expect(
       await screen.findByText(new RegExp(`^${PREFIX}Masa başka yerden güncellendi`)),
@@ -926,7 +926,7 @@ describe('a device sale waiting for its record', () => {
         ? { body: { data: tableOf() } }
         : { status: 500, body: { message: 'Okunamadı' } };
     });
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Nakit ile öde'));
     expect(await screen.findByText(new RegExp(`^${PREFIX}`))).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Ödeme kaydını tekrar dene'));
@@ -980,7 +980,7 @@ describe('a device sale waiting for its record', () => {
     });
     const { calls } = renderHost();
     await settleRequests();
-    fireEvent.press(unpaidPane().getByLabelText('Köfte'));
+    fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
     fireEvent.press(screen.getByLabelText('Diğer ödeme yöntemleri'));
     fireEvent.press(screen.getByLabelText('Faturalı Satış'));
     fireEvent.press(await screen.findByLabelText('Ali Kaya'));
