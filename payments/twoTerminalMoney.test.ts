@@ -14,7 +14,12 @@ import { lineIdText, type Pay, type Table } from '../domain/records';
 import { buildItemTransfers } from '../domain/transfers';
 import type { DraftLine } from '../order/draftLines';
 import { postAddOrder } from '../order/orderRequests';
-import { executeTableMove, executeTableSplit } from '../tables/tableTransfers';
+import {
+  executeTableMove,
+  executeTableSplit,
+  TransferAnswerLostError,
+} from '../tables/tableTransfers';
+import { recoverTableTransfer, type SentTableTransfer } from '../tables/transferRecovery';
 import { fetchTableById } from '../tables/tableService';
 import {
   startDemoLoopback,
@@ -183,33 +188,29 @@ function pick<T>(rng: () => number, list: readonly T[]): T | undefined {
   return list.length ? list[Math.floor(rng() * list.length)] : undefined;
 }
 
-function unitsOf(table: Table | undefined, id: string): number {
-  return (table?.items ?? [])
-    .filter((l) => lineIdText(l.id) === id)
-    .reduce((sum, l) => sum + (Number(l.quantity) || 0), 0);
-}
-
 function hasOpenBill(table: Table | undefined): boolean {
   return Boolean(table?.openTime) && (table?.items ?? []).length > 0;
 }
 
 /**
- * After a lost transfer answer: read source and target back and send again only when the read
- * shows the transfer was not applied. (Stands in for the app's own transfer recovery.)
+ * After a lost transfer answer, as the order view does: the app reads both tables back and
+ * judges the transfer; only one shown as not done is sent again. A read that failed is tried
+ * again; an outcome the tables cannot tell is left alone (the waiter would be asked).
  */
 async function recoverLostTransfer(
   terminal: Terminal,
   sourceId: string,
   targetId: string,
-  applied: (source: Table, target: Table) => boolean | 'unknown',
+  sent: SentTableTransfer,
   resend: () => Promise<unknown>,
 ): Promise<void> {
   for (let attempt = 0; attempt < 4; attempt += 1) {
-    const source = await readTable(terminal, sourceId, 3);
-    const target = await readTable(terminal, targetId, 3);
-    if (!source || !target) continue;
-    const verdict = applied(source, target);
-    if (verdict !== false) return;
+    const recovery = await recoverTableTransfer(terminal.backend.baseUrl, sourceId, targetId, sent);
+    if (recovery.outcome === 'done') return;
+    if (recovery.outcome === 'unknown') {
+      if (recovery.reason) continue;
+      return;
+    }
     try {
       await resend();
       return;
@@ -410,24 +411,22 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
         });
       try {
         await send();
-      } catch {
-        await recoverLostTransfer(
-          terminal,
-          tableId,
-          target,
-          (source, moved) => {
-            if (!source.openTime && moved.openTime) return true;
-            return source.openTime && !moved.openTime ? false : 'unknown';
-          },
-          send,
-        );
+      } catch (failure) {
+        if (failure instanceof TransferAnswerLostError) {
+          await recoverLostTransfer(
+            terminal,
+            tableId,
+            target,
+            { kind: 'move', seenSource: shown, seenTarget: terminal.view.get(target) as Table },
+            send,
+          );
+        }
       }
       await readTable(terminal, tableId);
       await readTable(terminal, target);
     } else {
-      // Only a bill without pays is split here: which units a split may take is not this test's.
       const fresh = await readTable(terminal, tableId, 3);
-      if (!fresh || (fresh.pays ?? []).length > 0 || !hasOpenBill(fresh)) continue;
+      if (!fresh || !hasOpenBill(fresh)) continue;
       const target = pick(
         rng,
         TABLES.filter((id) => id !== tableId),
@@ -437,29 +436,31 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
         (fresh.items ?? []).filter((l) => (Number(l.quantity) || 0) >= 1),
       );
       if (!line) continue;
-      const id = lineIdText(line.id);
-      const before = unitsOf(fresh, id);
+      // Units already paid by product stay on the source: a line without unpaid units sends none.
+      const itemTransfers = buildItemTransfers(fresh, { [lineIdText(line.id)]: 1 });
+      if (itemTransfers.length === 0) continue;
+      const seenTarget = await readTable(terminal, target, 3);
+      if (!seenTarget) continue;
       const send = () =>
         executeTableSplit({
           baseUrl: terminal.backend.baseUrl,
           source: { _id: tableId },
           target: { _id: target },
           username: terminal.name,
-          itemTransfers: buildItemTransfers(fresh, { [id]: 1 }),
+          itemTransfers,
         });
       try {
         await send();
-      } catch {
-        await recoverLostTransfer(
-          terminal,
-          tableId,
-          target,
-          (source) => {
-            if (source.revision === fresh.revision) return false;
-            return unitsOf(source, id) === before - 1 ? true : 'unknown';
-          },
-          send,
-        );
+      } catch (failure) {
+        if (failure instanceof TransferAnswerLostError) {
+          await recoverLostTransfer(
+            terminal,
+            tableId,
+            target,
+            { kind: 'split', seenSource: fresh, seenTarget, itemTransfers },
+            send,
+          );
+        }
       }
       await readTable(terminal, tableId);
       await readTable(terminal, target);
