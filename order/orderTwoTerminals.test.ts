@@ -20,6 +20,7 @@ import {
   type OrderBatch,
   type OrderSendOutcome,
 } from './orderSend';
+import { seededRandom } from '../testing/seededRandom';
 
 const RUNS = 150;
 // Bounded in time as well: a loaded machine runs fewer seeds rather than a longer file.
@@ -30,18 +31,6 @@ const CASHIER_STEPS = 3;
 const TABLE_ID = 'table-a-05';
 const DEPARTMENT = 'dept-1';
 const PRODUCTS = ['prod-drink-01', 'prod-drink-02', 'prod-food-03'];
-
-/** mulberry32: small, fast and the same sequence for the same seed everywhere. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Terminal = {
   name: string;
@@ -199,7 +188,7 @@ test('two terminals with lost add-order answers store every entered line exactly
 
   for (let run = 0; run < RUNS && Date.now() - started < TIME_BUDGET_MS; run += 1) {
     resetDemoStore();
-    const random = seeded(1000 + run);
+    const random = seededRandom(1000 + run);
     const ledger: Ledger = { entered: new Map(), stored: new Map() };
     const table = await fetchTableById(till.baseUrl, TABLE_ID);
     const terminals: Terminal[] = [

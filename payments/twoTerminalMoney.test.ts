@@ -29,6 +29,7 @@ import {
 import { heldChargedPayment, resetChargedPayments } from './chargedPayments';
 import { buildAmountPay, preparePayment, runPayment, type PaymentRequest } from './paymentFlow';
 import { initialPanes, moveItem } from './paymentPanes';
+import { seededRandom } from '../testing/seededRandom';
 
 const RUNS = 100;
 const STEPS = 20;
@@ -55,18 +56,6 @@ const PAYMENT_TYPES = [
   // Beko-only: no such device is active, so it is recorded without a device sale.
   { _id: 'pt-multi', name: 'Multinet' },
 ];
-
-/** mulberry32: small, seedable, good enough to pick steps. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Figures = {
   runs: number;
@@ -221,7 +210,7 @@ async function recoverLostTransfer(
 }
 
 async function runOnce(seed: number, terminals: Terminal[], figures: Figures): Promise<void> {
-  const rng = prng(seed);
+  const rng = seededRandom(seed);
   resetDemoStore();
   resetChargedPayments();
   const truth: Truth = {
