@@ -16,6 +16,7 @@ import {
   latestGuard,
   makeSpies,
   openTable,
+  named,
   pick,
   pressAlertButton,
   renderHost,
@@ -557,6 +558,44 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
     expect(ids[1]).toBe(ids[0]);
     expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(1);
   });
+
+  it.each([
+    ['behind a device sale', [HUGIN], { status: 500, body: { message: 'Kayıt hatası' } }],
+    ['with its answer lost', [], { hangUp: true }],
+  ] as const)(
+    'a counter sale whose record failed %s is retried as it was; lines added since stay in the cart',
+    async (_label, devices, firstReply) => {
+      arrange([...devices]);
+      let attempts = 0;
+      server.route('PUT', '/payment', () => {
+        attempts += 1;
+        return attempts === 1 ? firstReply : { body: { success: true, closed: true } };
+      });
+      await openTable(server.baseUrl);
+      const spies = makeSpies();
+      renderHost(server.baseUrl, spies, { mode: 'quickSale' });
+      await pick('İçecekler', 'Çay');
+      await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
+
+      fireEvent.press(screen.getByLabelText('Nakit'));
+      await waitFor(() => expect(server.requestsTo('PUT', '/payment')).toHaveLength(1));
+      await waitFor(() => expect(screen.getByLabelText('Nakit')).toBeEnabled());
+      fireEvent.press(await screen.findByLabelText(named('Su')));
+      expect(draftRows()).toHaveLength(2);
+      fireEvent.press(screen.getByLabelText('Nakit'));
+      await waitFor(() => expect(spies.onFullSettlementSuccess).toHaveBeenCalledTimes(1));
+
+      const [first, retry] = server
+        .requestsTo('PUT', '/payment')
+        .map((request) => request.json as { paymentRequestId: string; items: { name: string }[] });
+      expect(retry.paymentRequestId).toBe(first.paymentRequestId);
+      expect(retry.items.map((item) => item.name)).toEqual(['Çay']);
+      expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(devices.length);
+      // The water was never paid: it is still a draft.
+      expect(draftRows()).toHaveLength(1);
+      expect(within(draftRows()[0]).getByText('Su')).toBeTruthy();
+    },
+  );
 
   it('ends quietly when the device picker is cancelled', async () => {
     arrange([HUGIN, { ...HUGIN, name: 'Bar Hugin', serialNo: 'SN2', ip: '10.0.0.6' }]);

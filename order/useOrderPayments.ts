@@ -22,6 +22,7 @@ import {
 import { usePosPickers } from '../payments/usePosPickers';
 import { StaleTableError } from '../tables/tableService';
 import type { DraftLine } from './draftLines';
+import { removeSentDrafts } from './orderSend';
 import { errorText, type OrderViewMode } from './orderViewRules';
 
 export type PaymentKind = 'product' | 'amount';
@@ -65,8 +66,9 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
   const [choiceVisible, setChoiceVisible] = useState(false);
   const [otherVisible, setOtherVisible] = useState(false);
   const [progressText, setProgressText] = useState<string | null>(null);
-  // Kept after a counter-sale record failed, until one succeeds.
-  const keptRequestId = useRef<string | null>(null);
+  // A counter sale whose record may have been stored or was charged by the device: a retry is
+  // that same sale, with its id and its lines, whatever was added to the cart since.
+  const keptSale = useRef<{ paymentRequestId: string; drafts: DraftLine[] } | null>(null);
   const pickers = usePosPickers();
   const { pickDevice, pickVatSection, cancelPendingPicks } = pickers;
 
@@ -148,8 +150,9 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
     async (typeName: string, useDevice: boolean) => {
       const o = latest.current;
       if (o.flight.current) return;
+      const kept = keptSale.current;
       let refusal: string | undefined;
-      if (o.drafts.length === 0) refusal = QUICK_SALE_NO_DRAFTS_MESSAGE;
+      if (!kept && o.drafts.length === 0) refusal = QUICK_SALE_NO_DRAFTS_MESSAGE;
       else if (!canTakePayment(o.user)) refusal = NO_PAYMENT_PERMISSION_MESSAGE;
       else if (!canUsePaymentType(o.user, typeName)) refusal = NO_TYPE_PERMISSION_MESSAGE;
       if (refusal) {
@@ -157,7 +160,7 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
         return;
       }
       begin(useDevice ? PAYMENT_IN_PROGRESS_TEXT : null);
-      const drafts = [...o.drafts];
+      const drafts = kept ? kept.drafts : [...o.drafts];
       try {
         const pending = buildQuickSalePendingCart(o.table, drafts, o.baseUrl);
         await settleQuickSaleFullPayment({
@@ -169,11 +172,12 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
           username: o.actorName,
           pendingAmount: pending.amount,
           pendingLineItems: pending.lineItems,
-          ...(keptRequestId.current ? { paymentRequestId: keptRequestId.current } : {}),
+          ...(kept ? { paymentRequestId: kept.paymentRequestId } : {}),
           ...(useDevice ? { pos } : {}),
         });
-        keptRequestId.current = null;
-        latest.current.setDrafts([]);
+        keptSale.current = null;
+        // Only what was paid leaves the cart; lines entered after a failed try stay.
+        latest.current.setDrafts(removeSentDrafts(latest.current.drafts, drafts));
         setOtherVisible(false);
         latest.current.onFullSettlementSuccess();
       } catch (failure) {
@@ -181,8 +185,12 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
         if (failure instanceof QuickSalePaymentCancelledError) {
           current.setActionError(null);
         } else if (failure instanceof PaymentApiError) {
-          // Kept after any failed record, so a retry is recognised as this same sale.
-          if (failure.paymentRequestId) keptRequestId.current = failure.paymentRequestId;
+          // A plain refusal stored nothing: the next try is a new sale of the cart as it is then.
+          const mayBeStored = failure.afterPosSuccess || failure.outcomeUnknown;
+          keptSale.current =
+            mayBeStored && failure.paymentRequestId
+              ? { paymentRequestId: failure.paymentRequestId, drafts }
+              : null;
           current.setActionError(errorText(failure, PAYMENT_FAILED_MESSAGE));
         } else {
           current.setActionError(errorText(failure, PAYMENT_FAILED_MESSAGE));
