@@ -117,31 +117,53 @@ async function dialogOpenings(browser, server) {
   await shown(page.getByTestId('table-card-table-b-01')).click();
   await shown(page.getByLabel('İçecekler', { exact: true })).click();
   await shown(page.getByLabel('Çay', { exact: true })).click();
+  // The menu and the payment chooser belong to a table with sent lines and no drafts.
+  await shown(page.getByLabel('Sipariş Ver', { exact: true })).click();
+  await shown(page.getByTestId('tables-screen')).waitFor();
+  await shown(page.getByText('Salon İç', { exact: true })).click();
+  await shown(page.getByTestId('table-card-table-b-01')).click();
+  await shown(page.getByLabel('Ürün işlemleri')).waitFor();
 
+  // Name, what the user taps, what the dialog shows, how it is closed.
   const dialogs = [
-    ['"İşlemler" menu', page.getByLabel('İşlemler'), '[data-testid^="table-op-"]'],
+    [
+      '"İşlemler" menu',
+      page.getByLabel('İşlemler'),
+      '[data-testid^="table-op-"]',
+      page.getByTestId('table-operations-close'),
+    ],
     [
       'payment chooser',
       page.getByLabel('Ödeme', { exact: true }),
       '[data-testid^="payment-tile-"]',
+      page.getByTestId('payment-tile-close'),
     ],
     [
       'line operations',
       page.getByLabel('Ürün işlemleri'),
-      '[data-testid="product-operations-modal"] [data-testid^="product-operation-"], [data-testid="product-operations-modal"] textarea, [data-testid="product-operations-modal"] input',
+      '[data-testid="product-operations-modal"] [data-testid^="product-operation-"]',
+      page.getByTestId('product-operations-modal').getByLabel('Kapat'),
     ],
   ];
   const rows = [];
-  for (const [name, target, content] of dialogs) {
+  for (const [name, target, content, close] of dialogs) {
     const times = [];
     for (let round = 0; round < 2; round += 1) {
-      times.push(await timeToContent(page, shown(target), content));
-      await page.keyboard.press('Escape');
-      await page.waitForFunction(
-        (css) => ![...document.querySelectorAll(css)].some((el) => el.getClientRects().length),
-        content,
-        { timeout: TIMEOUT_MS },
+      times.push(
+        await timeToContent(page, shown(target), content).catch((error) => {
+          throw new Error(`${name} did not show: ${error.message}`);
+        }),
       );
+      await shown(close).click();
+      await page
+        .waitForFunction(
+          (css) => ![...document.querySelectorAll(css)].some((el) => el.getClientRects().length),
+          content,
+          { timeout: TIMEOUT_MS },
+        )
+        .catch((error) => {
+          throw new Error(`${name} did not close: ${error.message}`);
+        });
     }
     rows.push({ name, first: times[0], second: times[1] });
   }
