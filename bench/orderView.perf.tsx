@@ -1,6 +1,8 @@
-// Host elements the order view draws for a large catalogue: on the category grid and in one
-// open category. Prints the counts; judges nothing (run by `npm run perf`).
-import { fireEvent, screen, type RenderResult } from '@testing-library/react-native';
+// The order view with a large catalogue and a long cart: the host elements it draws on the
+// category grid and in one open category, and the time of the tap that adds a product to an
+// empty and to a 200-line cart (the tap's handler, render and commit). Prints the figures; judges
+// nothing (run by `npm run perf`).
+import { fireEvent, screen, type RenderResult, waitFor } from '@testing-library/react-native';
 
 import { useAppStore } from '../core/appStore';
 import type { Table } from '../domain/records';
@@ -22,10 +24,13 @@ afterAll(async () => {
   await server.close();
 });
 
+// Padded: the grid sorts the names as text, and the first page shows twelve.
+const categoryName = (i: number) => `Kategori ${String(i).padStart(2, '0')}`;
+
 function catalogue(productCount: number): { categories: ApiCategory[]; products: ApiProduct[] } {
   const categories = Array.from({ length: CATEGORY_COUNT }, (_, i) => ({
     _id: `c${i}`,
-    name: `Kategori ${i}`,
+    name: categoryName(i),
     type: 'product',
     parentCategory: null,
     variables: { isVisibleOnTableSale: true },
@@ -53,7 +58,7 @@ function countHostElements(view: RenderResult): number {
 }
 
 let run = 0;
-async function measure(productCount: number): Promise<[number, number]> {
+function serveCatalogue(productCount: number): string {
   const { categories, products } = catalogue(productCount);
   server.reset();
   run += 1;
@@ -74,10 +79,14 @@ async function measure(productCount: number): Promise<[number, number]> {
     unlockFailedTableId: null,
     serverConfig: { ip: '', port: '', baseUrl },
   });
-  const view = renderHost(baseUrl, makeSpies());
-  await screen.findByLabelText('Kategori 0');
+  return baseUrl;
+}
+
+async function measure(productCount: number): Promise<[number, number]> {
+  const view = renderHost(serveCatalogue(productCount), makeSpies());
+  await screen.findByLabelText(categoryName(0));
   const onGrid = countHostElements(view);
-  fireEvent.press(screen.getByLabelText('Kategori 0'));
+  fireEvent.press(screen.getByLabelText(categoryName(0)));
   await screen.findByLabelText('Ürün 0');
   const inCategory = countHostElements(view);
   view.unmount();
@@ -92,4 +101,58 @@ test('order view elements for 5,000 and 10,000 products', async () => {
       `order view, ${count} products:    ${onGrid} elements on the category grid, ${inCategory} in one category\n`,
     );
   }
+});
+
+function timedTap(label: string): number {
+  const target = screen.getByLabelText(label);
+  // hrtime: jest's fake timers may stand in for performance.now.
+  const started = process.hrtime.bigint();
+  fireEvent.press(target);
+  return Number(process.hrtime.bigint() - started) / 1e6;
+}
+
+async function openCategory(index: number): Promise<void> {
+  await waitFor(() => {
+    if (!screen.queryByTestId('category-grid') && !screen.queryByTestId('product-grid')) {
+      throw new Error('the catalogue is still loading');
+    }
+  });
+  if (screen.queryByTestId('category-grid') === null)
+    fireEvent.press(screen.getByLabelText('Geri'));
+  fireEvent.press(await screen.findByLabelText(categoryName(index)));
+  await screen.findByLabelText(`Ürün ${index}`);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+test('adding a product to an empty and to a 200-line cart', async () => {
+  setAppSettings({});
+  // 40 categories of 20 products: every product of a category is on its first screen.
+  const baseUrl = serveCatalogue(800);
+  const empty: number[] = [];
+  for (let round = 0; round < 7; round += 1) {
+    const view = renderHost(baseUrl, makeSpies());
+    await openCategory(round);
+    empty.push(timedTap(`Ürün ${round}`));
+    view.unmount();
+  }
+  const view = renderHost(baseUrl, makeSpies());
+  for (let c = 0; c < 10; c += 1) {
+    await openCategory(c);
+    for (let p = c; p < 800; p += CATEGORY_COUNT) {
+      fireEvent.press(screen.getByLabelText(`Ürün ${p}`));
+    }
+  }
+  expect(screen.getByText('200 kalem bekliyor')).toBeTruthy();
+  await openCategory(10);
+  const full: number[] = [];
+  for (let p = 10; p < 800 && full.length < 7; p += CATEGORY_COUNT) {
+    full.push(timedTap(`Ürün ${p}`));
+  }
+  view.unmount();
+  const a = median(empty);
+  const b = median(full);
+  process.stdout.write(
+    `order view, adding a product:     ${a.toFixed(1)} ms to an empty cart, ${b.toFixed(1)} ms to 200 lines (${(b / a).toFixed(2)}×)\n`,
+  );
 });
