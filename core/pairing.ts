@@ -306,20 +306,17 @@ export function waitForDevicePairDone({
     tryPoll();
     // The demo backend has no socket; its result answer approves at once.
     if (!settled && !shouldUseDemoApi(baseUrl)) {
-      loadSocketClient().then(
-        (io) => {
-          if (settled) return;
-          socket = io(baseUrl, {
-            transports: ['websocket'],
-            reconnection: false,
-            autoConnect: true,
-            forceNew: true,
-          });
-          socket.on(DEVICE_PAIR_DONE_EVENT, onPairDone);
-          socket.on('connect_error', onConnectError);
-        },
-        onConnectError,
-      );
+      loadSocketClient().then((io) => {
+        if (settled) return;
+        socket = io(baseUrl, {
+          transports: ['websocket'],
+          reconnection: false,
+          autoConnect: true,
+          forceNew: true,
+        });
+        socket.on(DEVICE_PAIR_DONE_EVENT, onPairDone);
+        socket.on('connect_error', onConnectError);
+      }, onConnectError);
     }
   });
 }
