@@ -1,12 +1,12 @@
-// Commit time of adding one line to an empty and to a 200-line cart, from React's profiler.
+// The cart list alone: time to render one added line into an empty and into a 200-line cart
+// (render and commit, inside act).
 // Prints the medians; judges nothing (run by `npm run perf`).
 import { act, render } from '@testing-library/react-native';
-import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import { CartLineList } from '../order/CartLineList';
 import type { DraftLine } from '../order/draftLines';
 
-const ROUNDS = 40;
+const ROUNDS = 60;
 
 function line(i: number): DraftLine {
   return {
@@ -29,26 +29,23 @@ const noop = () => undefined;
 function commitOfAddingOne(size: number): number {
   const before = Array.from({ length: size }, (_, i) => line(i));
   const after = [line(size), ...before];
-  let last = 0;
-  const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
-    last = actualDuration;
-  };
   const ui = (drafts: DraftLine[]) => (
-    <Profiler id="cart" onRender={onRender}>
-      <CartLineList
-        existingLines={[]}
-        draftLines={drafts}
-        onIncrementLine={noop}
-        onDecrementLine={noop}
-        onOpenDraftLine={noop}
-        onOpenExistingLine={noop}
-      />
-    </Profiler>
+    <CartLineList
+      existingLines={[]}
+      draftLines={drafts}
+      onIncrementLine={noop}
+      onDecrementLine={noop}
+      onOpenDraftLine={noop}
+      onOpenExistingLine={noop}
+    />
   );
   const view = render(ui(before));
+  // hrtime: jest's fake timers may stand in for performance.now.
+  const started = process.hrtime.bigint();
   act(() => view.rerender(ui(after)));
+  const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
   view.unmount();
-  return last;
+  return elapsed;
 }
 
 function median(values: number[]): number {
@@ -56,18 +53,17 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-test('cart: one line added to 0 and to 200 lines', () => {
-  const empty: number[] = [];
-  const full: number[] = [];
-  commitOfAddingOne(0);
-  commitOfAddingOne(200);
+// 20 lines already fill the list's first window: beyond that the cost should stay flat.
+const SIZES = [0, 20, 200];
+
+test('cart list: one line added to 0, 20 and 200 lines', () => {
+  const times = SIZES.map(() => [] as number[]);
+  SIZES.forEach((size) => commitOfAddingOne(size));
   for (let round = 0; round < ROUNDS; round += 1) {
-    empty.push(commitOfAddingOne(0));
-    full.push(commitOfAddingOne(200));
+    SIZES.forEach((size, i) => times[i].push(commitOfAddingOne(size)));
   }
-  const a = median(empty);
-  const b = median(full);
+  const [a, b, c] = times.map(median);
   process.stdout.write(
-    `cart, adding one line (commit):   ${a.toFixed(2)} ms to an empty cart, ${b.toFixed(2)} ms to 200 lines (${(b / a).toFixed(2)}×)\n`,
+    `cart list, adding one line:      ${a.toFixed(2)} ms to an empty cart, ${b.toFixed(2)} ms to 20 lines, ${c.toFixed(2)} ms to 200 lines\n`,
   );
 });

@@ -98,7 +98,7 @@ test('order view elements for 5,000 and 10,000 products', async () => {
   for (const count of [5000, 10000]) {
     const [onGrid, inCategory] = await measure(count);
     process.stdout.write(
-      `order view, ${count} products:    ${onGrid} elements on the category grid, ${inCategory} in one category\n`,
+      `order view, ${count} products:  ${onGrid} elements on the category grid, ${inCategory} in one category\n`,
     );
   }
 });
@@ -153,6 +153,6 @@ test('adding a product to an empty and to a 200-line cart', async () => {
   const a = median(empty);
   const b = median(full);
   process.stdout.write(
-    `order view, adding a product:     ${a.toFixed(1)} ms to an empty cart, ${b.toFixed(1)} ms to 200 lines (${(b / a).toFixed(2)}×)\n`,
+    `order view, adding a product:    ${a.toFixed(1)} ms to an empty cart, ${b.toFixed(1)} ms to 200 lines (${(b / a).toFixed(2)}×)\n`,
   );
 });

@@ -4,7 +4,8 @@
 //   - Android export: the size of the Hermes bytecode bundle;
 //   - demo walk in the browser: time from the tap to the first frame that shows each dialog's
 //     content, for the first and a second opening;
-//   - the cart: one added line rendered into an empty and into a 200-line cart (bench/cart.perf.tsx).
+//   - the order view and its cart (bench/*.perf.tsx): elements drawn for a large catalogue, and
+//     the time of adding a line to an empty and to a 200-line cart.
 // Builds both exports with --clear (Metro's cache is shared between checkouts). Set TMPDIR to a
 // folder of this checkout. SKIP_BUILD=1 measures the exports already in dist/perf.
 import { spawn } from 'node:child_process';
@@ -74,7 +75,7 @@ async function coldStarts(browser, server, webDir) {
   return { startJs, coldMs: median(times) };
 }
 
-/** Milliseconds from the tap on `target` to the first frame in which `selector` has a box. */
+/** Milliseconds from the tap on `target` to the first frame that draws `selector` in the window. */
 async function timeToContent(page, target, selector) {
   await page.evaluate(() => {
     window.__perfTap = null;
@@ -89,7 +90,12 @@ async function timeToContent(page, target, selector) {
   await target.click({ timeout: TIMEOUT_MS });
   const handle = await page.waitForFunction(
     (css) => {
-      const shown = [...document.querySelectorAll(css)].some((el) => el.getClientRects().length);
+      // Drawn inside the window; a fade or slide that has begun still counts.
+      const inView = (el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      };
+      const shown = [...document.querySelectorAll(css)].some(inView);
       return shown && window.__perfTap !== null ? performance.now() - window.__perfTap : false;
     },
     selector,
