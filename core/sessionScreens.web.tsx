@@ -6,31 +6,42 @@ import { ZelvoColors } from './ui/theme';
 type SessionScreenModules = typeof import('./sessionScreenModules');
 type SessionScreenName = keyof SessionScreenModules;
 
-let loading: Promise<SessionScreenModules> | null = null;
-
-/** Starts loading the logged-in screens, once; a failed load is tried again on the next call. */
-export function loadSessionScreens(): Promise<SessionScreenModules> {
-  if (!loading) {
-    loading = import('./sessionScreenModules').catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-  }
-  return loading;
+/** Loads once; a failed load is tried again by the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    if (!loading) {
+      loading = load().catch((error: unknown) => {
+        loading = null;
+        throw error;
+      });
+    }
+    return loading;
+  };
 }
 
-/** A route's screen that is fetched the first time it is shown, on the screen's own background. */
-export function sessionScreen(name: SessionScreenName): ComponentType {
-  const Screen = lazy(() =>
-    loadSessionScreens().then((modules) => ({ default: modules[name] as ComponentType })),
-  );
-  return function SessionScreen() {
+const loadSessionScreens = once(() => import('./sessionScreenModules'));
+const loadSettingsScreen = once(() => import('./SettingsScreen'));
+
+/** A screen fetched the first time it is shown, drawn on the screens' background until then. */
+function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  return function LazyScreen() {
     return (
       <Suspense fallback={<View style={styles.fallback} />}>
         <Screen />
       </Suspense>
     );
   };
+}
+
+export function sessionScreen(name: SessionScreenName): ComponentType {
+  return lazyScreen(() => loadSessionScreens().then((modules) => modules[name] as ComponentType));
+}
+
+/** The settings open from the login screen, apart from the logged-in screens. */
+export function settingsScreen(): ComponentType {
+  return lazyScreen(() => loadSettingsScreen().then((module) => module.SettingsScreen));
 }
 
 const styles = StyleSheet.create({
