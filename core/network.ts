@@ -1,4 +1,4 @@
-import { handleDemoFetch } from '../demo/demoServer';
+import { handleDemoFetch } from '../demo/demoBackend';
 import { DEMO_BASE_URL } from '../demo/seed';
 import { clearDeviceToken, getDeviceToken, getDeviceTokenSync } from './tokens';
 

@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import {
   DEVICE_TOKEN_HEADER,
@@ -10,6 +10,7 @@ import {
   parseJsonResponse,
   shouldUseDemoApi,
 } from './network';
+import { loadSocketClient } from './socketClient';
 import { getDeviceToken, saveDeviceToken } from './tokens';
 
 export const DEVICE_PAIR_WAIT_TIMEOUT_MS = 90000;
@@ -305,14 +306,17 @@ export function waitForDevicePairDone({
     tryPoll();
     // The demo backend has no socket; its result answer approves at once.
     if (!settled && !shouldUseDemoApi(baseUrl)) {
-      socket = io(baseUrl, {
-        transports: ['websocket'],
-        reconnection: false,
-        autoConnect: true,
-        forceNew: true,
-      });
-      socket.on(DEVICE_PAIR_DONE_EVENT, onPairDone);
-      socket.on('connect_error', onConnectError);
+      loadSocketClient().then((io) => {
+        if (settled) return;
+        socket = io(baseUrl, {
+          transports: ['websocket'],
+          reconnection: false,
+          autoConnect: true,
+          forceNew: true,
+        });
+        socket.on(DEVICE_PAIR_DONE_EVENT, onPairDone);
+        socket.on('connect_error', onConnectError);
+      }, onConnectError);
     }
   });
 }

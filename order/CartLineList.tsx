@@ -243,6 +243,8 @@ export function CartLineList({
       data={rows}
       keyExtractor={rowKey}
       renderItem={renderItem}
+      // A long cart keeps a few screens of rows drawn, so adding a line costs the same at 200.
+      windowSize={5}
     />
   );
 }

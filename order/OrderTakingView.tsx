@@ -284,6 +284,15 @@ export function OrderTakingView(props: OrderTakingViewProps) {
   usePaymentTypesLoad(baseUrl, paymentTypes.length);
 
   const closeWithGuard = useCallback(() => leaveGuard(onClose), [leaveGuard, onClose]);
+  // Stable handlers keep the memoised cart rows from all redrawing when one line changes.
+  const incrementLine = useCallback(
+    (id: string) => setDrafts((list) => incrementDraftQuantity(list, id)),
+    [setDrafts],
+  );
+  const decrementLine = useCallback(
+    (id: string) => setDrafts((list) => decrementDraftQuantity(list, id)),
+    [setDrafts],
+  );
   const moveReason = resolveTransferDisabledReason('move', table, user, draftCount);
   const splitReason = resolveTransferDisabledReason('split', table, user, draftCount);
   const mergeReason = resolveTransferDisabledReason('merge', table, user, draftCount);
@@ -351,8 +360,8 @@ export function OrderTakingView(props: OrderTakingViewProps) {
           <CartLineList
             existingLines={existingLines}
             draftLines={drafts}
-            onIncrementLine={(id) => setDrafts((list) => incrementDraftQuantity(list, id))}
-            onDecrementLine={(id) => setDrafts((list) => decrementDraftQuantity(list, id))}
+            onIncrementLine={incrementLine}
+            onDecrementLine={decrementLine}
             onOpenDraftLine={lineOps.openDraftLine}
             onOpenExistingLine={lineOps.openExistingLine}
           />

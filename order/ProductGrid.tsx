@@ -106,9 +106,13 @@ export function ProductGrid({
       renderItem={renderItem}
       numColumns={orderTheme.productColumns}
       showsVerticalScrollIndicator
+      // A category can hold thousands of products: keep a few screens of rows, not the list.
+      windowSize={LIST_WINDOW_SCREENS}
     />
   );
 }
+
+const LIST_WINDOW_SCREENS = 5;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: orderTheme.categoryPanelBg },

@@ -1,3 +1,3 @@
-import { MainPageScreen } from '../core/MainPageScreen';
+import { sessionScreen } from '../core/sessionScreens';
 
-export default MainPageScreen;
+export default sessionScreen('MainPageScreen');

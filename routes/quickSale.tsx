@@ -1,5 +1,3 @@
-import { QuickSaleScreen } from '../order/quicksale/QuickSaleScreen';
+import { sessionScreen } from '../core/sessionScreens';
 
-export default function QuickSaleRoute() {
-  return <QuickSaleScreen />;
-}
+export default sessionScreen('QuickSaleScreen');

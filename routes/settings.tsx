@@ -1,3 +1,3 @@
-import { SettingsScreen } from '../core/SettingsScreen';
+import { settingsScreen } from '../core/sessionScreens';
 
-export default SettingsScreen;
+export default settingsScreen();

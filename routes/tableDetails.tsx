@@ -1,5 +1,3 @@
-import { TableDetailsScreen } from '../tables/TableDetailsScreen';
+import { sessionScreen } from '../core/sessionScreens';
 
-export default function TableDetailsRoute() {
-  return <TableDetailsScreen />;
-}
+export default sessionScreen('TableDetailsScreen');

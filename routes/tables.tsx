@@ -1,5 +1,3 @@
-import { TablesScreen } from '../tables/TablesScreen';
+import { sessionScreen } from '../core/sessionScreens';
 
-export default function TablesRoute() {
-  return <TablesScreen />;
-}
+export default sessionScreen('TablesScreen');

@@ -1,5 +1,3 @@
-import { WorkPlanScreen } from '../workplans/WorkPlanScreen';
+import { sessionScreen } from '../core/sessionScreens';
 
-export default function WorkPlanRoute() {
-  return <WorkPlanScreen />;
-}
+export default sessionScreen('WorkPlanScreen');

@@ -157,6 +157,15 @@ describe('merging pushed tables', () => {
 });
 
 describe('the socket', () => {
+  test('a logout before the client has loaded opens no connection; the next login does', async () => {
+    connectTableSocket(server.baseUrl);
+    disconnectTableSocket();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(await connectedCount()).toBe(0);
+    await connect();
+    expect(await connectedCount()).toBe(1);
+  });
+
   test('pushed tables reach the list and the selected table; malformed ones are ignored', async () => {
     const list = listSync([t('a'), t('b')], { departmentId: 'd1' });
     useAppStore.setState({ selectedTable: t('a') });

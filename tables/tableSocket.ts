@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { useAppStore } from '../core/appStore';
 import { type ConfigUpdatedEvent, useConfigStore } from '../core/configStore';
 import { notifyDevicePairRequired, shouldUseDemoApi } from '../core/network';
+import { loadSocketClient } from '../core/socketClient';
 import { clearDeviceToken } from '../core/tokens';
 import type { Table } from '../domain/records';
 import { applyPushedTable, isUsableTablePayload } from './tableListSync';
@@ -40,6 +41,8 @@ const TABLE_EVENTS = [
 
 let socket: Socket | null = null;
 let socketUrl: string | null = null;
+// Bumped by every connect and disconnect, so a client that loads late opens no stale socket.
+let connectGeneration = 0;
 let registeredSync: TableListSocketSync | null = null;
 let refreshTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -176,6 +179,7 @@ export function connectTableSocket(baseUrl: string | null | undefined): void {
   if (typeof baseUrl !== 'string' || !baseUrl.trim()) return;
   // In demo mode (or at the demo backend's address) there is no server to listen to.
   if (shouldUseDemoApi(baseUrl)) {
+    connectGeneration += 1;
     cancelPendingRefresh();
     closeSocket();
     socketUrl = null;
@@ -185,21 +189,32 @@ export function connectTableSocket(baseUrl: string | null | undefined): void {
   cancelPendingRefresh();
   closeSocket();
   socketUrl = baseUrl;
-  const next = io(baseUrl, {
-    transports: ['websocket', 'polling'],
-    tryAllTransports: true,
-    autoConnect: true,
-    forceNew: true,
-    reconnection: true,
-    reconnectionAttempts: Infinity,
-    reconnectionDelay: 1000,
-    reconnectionDelayMax: 8000,
-  });
-  for (const event of TABLE_EVENTS) next.on(event, HANDLERS[event]);
-  socket = next;
+  const generation = ++connectGeneration;
+  loadSocketClient().then(
+    (io) => {
+      if (generation !== connectGeneration) return;
+      const next = io(baseUrl, {
+        transports: ['websocket', 'polling'],
+        tryAllTransports: true,
+        autoConnect: true,
+        forceNew: true,
+        reconnection: true,
+        reconnectionAttempts: Infinity,
+        reconnectionDelay: 1000,
+        reconnectionDelayMax: 8000,
+      });
+      for (const event of TABLE_EVENTS) next.on(event, HANDLERS[event]);
+      socket = next;
+    },
+    () => {
+      // Without the client there is no live list; the next connect tries to load it again.
+      if (generation === connectGeneration) socketUrl = null;
+    },
+  );
 }
 
 export function disconnectTableSocket(): void {
+  connectGeneration += 1;
   cancelPendingRefresh();
   closeSocket();
   socketUrl = null;

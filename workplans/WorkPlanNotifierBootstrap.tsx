@@ -1,7 +1,5 @@
-import * as Notifications from 'expo-notifications';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStore } from '../core/appStore';
@@ -12,6 +10,7 @@ import {
   isWorkPlanNotificationResponse,
   presentWorkPlanNotification,
   setupWorkPlanNotifications,
+  useLastNotificationResponse,
 } from './workPlanNotifications';
 import type { WorkPlanPublishedEvent } from './workPlanRules';
 import {
@@ -19,10 +18,6 @@ import {
   connectWorkPlanSocket,
   disconnectWorkPlanSocket,
 } from './workPlanSocket';
-
-// The web build has no notification responses: the library throws there.
-const useLastNotificationResponse =
-  Platform.OS === 'web' ? () => null : Notifications.useLastNotificationResponse;
 
 /** How long the banner of a plan that is not high priority stays. */
 export const WORK_PLAN_BANNER_MS = 8000;

@@ -118,6 +118,16 @@ it('opens nothing in demo mode and closes what was open', async () => {
   expect(received).toHaveLength(1);
 });
 
+it('a logout before the client has loaded opens no connection; the next login does', async () => {
+  connectWorkPlanSocket(server.baseUrl, 'tok-1');
+  disconnectWorkPlanSocket();
+  await sleep(150);
+  expect(received).toHaveLength(0);
+  const socket = await connectAndWait('tok-2');
+  expect(socket).toBeTruthy();
+  expect(received).toHaveLength(1);
+});
+
 it('disconnect sends the unsubscribe before closing', async () => {
   await connectAndWait();
   disconnectWorkPlanSocket();

@@ -1,6 +1,7 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { getDemoModeFlag } from '../core/network';
+import { loadSocketClient } from '../core/socketClient';
 import { normalizePublishedEvent, type WorkPlanPublishedEvent } from './workPlanRules';
 
 export type WorkPlansChangedListener = (planId: string | undefined) => void;
@@ -14,6 +15,8 @@ export const WORK_PLAN_PUBLISHED_EVENT = 'work-plan-published';
 let socket: Socket | null = null;
 // Base URL and login token of the open connection: "<baseUrl>|<token>".
 let socketKey: string | null = null;
+// Bumped on every close, so a client that loads late opens no stale socket.
+let connectGeneration = 0;
 const changedListeners = new Set<WorkPlansChangedListener>();
 const publishedListeners = new Set<WorkPlanPublishedListener>();
 
@@ -46,6 +49,7 @@ function closeSocket(): void {
   const current = socket;
   socket = null;
   socketKey = null;
+  connectGeneration += 1;
   if (!current) return;
   if (current.connected) current.emit(WORK_PLAN_UNSUBSCRIBE_EVENT);
   current.removeAllListeners();
@@ -64,26 +68,36 @@ export function connectWorkPlanSocket(
     return;
   }
   const key = `${url}|${loginToken}`;
-  if (socket && socketKey === key) return;
+  if (socketKey === key) return;
   closeSocket();
   socketKey = key;
-  // The token travels in the subscribe event, not as a handshake option.
-  const next = io(url, {
-    transports: ['websocket', 'polling'],
-    tryAllTransports: true,
-    forceNew: true,
-    reconnection: true,
-    reconnectionAttempts: Infinity,
-    reconnectionDelay: 1000,
-    reconnectionDelayMax: 8000,
-  });
-  // Fires after every reconnect too, so the backend always knows who listens.
-  next.on('connect', () => {
-    next.emit(WORK_PLAN_SUBSCRIBE_EVENT, { token: loginToken });
-  });
-  next.on(WORK_PLANS_CHANGED_EVENT, onChanged);
-  next.on(WORK_PLAN_PUBLISHED_EVENT, onPublished);
-  socket = next;
+  const generation = connectGeneration;
+  loadSocketClient().then(
+    (io) => {
+      if (generation !== connectGeneration) return;
+      // The token travels in the subscribe event, not as a handshake option.
+      const next = io(url, {
+        transports: ['websocket', 'polling'],
+        tryAllTransports: true,
+        forceNew: true,
+        reconnection: true,
+        reconnectionAttempts: Infinity,
+        reconnectionDelay: 1000,
+        reconnectionDelayMax: 8000,
+      });
+      // Fires after every reconnect too, so the backend always knows who listens.
+      next.on('connect', () => {
+        next.emit(WORK_PLAN_SUBSCRIBE_EVENT, { token: loginToken });
+      });
+      next.on(WORK_PLANS_CHANGED_EVENT, onChanged);
+      next.on(WORK_PLAN_PUBLISHED_EVENT, onPublished);
+      socket = next;
+    },
+    () => {
+      // The next connect for this login tries to load the client again.
+      if (generation === connectGeneration) socketKey = null;
+    },
+  );
 }
 
 export function disconnectWorkPlanSocket(): void {

@@ -1,0 +1,27 @@
+import type { ComponentType } from 'react';
+
+import {
+  MainPageScreen,
+  QuickSaleScreen,
+  TableDetailsScreen,
+  TablesScreen,
+  WorkPlanScreen,
+} from './sessionScreenModules';
+import { SettingsScreen } from './SettingsScreen';
+
+const SCREENS = {
+  MainPageScreen,
+  QuickSaleScreen,
+  TableDetailsScreen,
+  TablesScreen,
+  WorkPlanScreen,
+};
+
+// The device bundle is one file, so the screens are there at once; the web build fetches them.
+export function sessionScreen(name: keyof typeof SCREENS): ComponentType {
+  return SCREENS[name];
+}
+
+export function settingsScreen(): ComponentType {
+  return SettingsScreen;
+}
