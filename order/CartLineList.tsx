@@ -11,7 +11,7 @@ import {
   formatDraftLineModifiers,
 } from './draftLines';
 import { FittingText } from './FittingText';
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import { formatQuantity } from './quantityText';
 
 /** An ordered, still unpaid line of the table as the cart lists it. */

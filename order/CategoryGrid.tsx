@@ -11,7 +11,7 @@ import {
 
 import type { OrderCategory } from './catalogueRules';
 import { FittingText } from './FittingText';
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 
 const GAP = 8;
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import { useSafeInsets } from './useSafeInsets';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

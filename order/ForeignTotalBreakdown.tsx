@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { useMoneyFormatter } from '../domain/useMoneyFormatter';
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 
 export type ForeignTotalBreakdownProps = {
   /** In the app currency. */

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryGrid } from './CategoryGrid';
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import { ProductGrid } from './ProductGrid';
 import { SubcategoryStrip } from './SubcategoryStrip';
 import type { CatalogueBrowse } from './useCatalogueBrowse';

@@ -1,5 +1,5 @@
 import { FooterBar, FooterButton, PrintCheckButton } from './FooterButton';
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 
 export const DEFAULT_SUBMIT_LABEL = 'Sipariş Ver';
 

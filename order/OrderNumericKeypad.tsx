@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KeypadGrid } from '../core/ui/KeypadGrid';
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 
 const KEY_SIZE = 52;
 

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useMoneyFormatter } from '../domain/useMoneyFormatter';
 import { ForeignTotalBreakdown } from './ForeignTotalBreakdown';
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import { formatQuantity } from './quantityText';
 
 export type OrderSummaryBarProps = {

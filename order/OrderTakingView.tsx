@@ -30,7 +30,7 @@ import { DraftDiscardConfirmModal } from './DraftDiscardConfirmModal';
 import type { PrintSettings, ReasonsSettings } from './lineOperations';
 import { OrderFooterBar } from './OrderFooterBar';
 import { OrderSummaryBar } from './OrderSummaryBar';
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import { OrderTopBar } from './OrderTopBar';
 import {
   buildExistingCartLines,

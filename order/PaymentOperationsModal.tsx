@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import { dialogBackdrop, dialogCard, dialogTitle } from '../core/ui/dialogStyles';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import type { Printer } from './orderRequests';
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import { PrinterTile } from './PrinterTile';
 import { useSafeInsets } from './useSafeInsets';
 import { dialogBackdrop, dialogTitle } from '../core/ui/dialogStyles';

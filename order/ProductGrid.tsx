@@ -13,7 +13,7 @@ import {
 import { useMoneyFormatter } from '../domain/useMoneyFormatter';
 import type { OrderProduct } from './catalogueRules';
 import { FittingText } from './FittingText';
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 
 export const DEFAULT_PRODUCT_GRID_EMPTY_MESSAGE = 'Bu kategoride ürün yok';
 

@@ -20,7 +20,7 @@ import {
   type ReasonsSettings,
 } from './lineOperations';
 import { OrderNumericKeypad } from './OrderNumericKeypad';
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import { formatQuantity } from './quantityText';
 import { dialogBackdrop, dialogCard, dialogTitle } from '../core/ui/dialogStyles';
 

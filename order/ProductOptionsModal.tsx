@@ -16,7 +16,7 @@ import {
   type DraftLineOption,
   resolveOptionListedUnitPrice,
 } from './draftLines';
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import { formatQuantity } from './quantityText';
 import { dialogBackdrop, dialogCard, dialogRowButton } from '../core/ui/dialogStyles';
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 
 /** The keyboard opens once the bar has been laid out; focusing at once is ignored on Android. */
 export const SEARCH_FOCUS_DELAY_MS = 50;

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { OrderCategory } from './catalogueRules';
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 
 export type SubcategoryStripProps = {
   parentCategory: OrderCategory;

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orderTheme } from './orderTheme';
+import { orderTheme } from '../core/ui/theme';
 
 /** Tells that the table's lock could not be released on the server; "Tamam" only dismisses. */
 export function UnlockFailedNotice({

@@ -2,8 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ZelvoColors } from '../core/ui/theme';
-import { orderTheme } from '../order/orderTheme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -36,7 +36,7 @@ import { roundMoney } from '../domain/money';
 import type { PaymentRow } from '../domain/paymentState';
 import type { Table, TableDiscount, TableLineItem } from '../domain/records';
 import { useMoneyFormatter } from '../domain/useMoneyFormatter';
-import { orderTheme } from '../order/orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import { heldChargedPayment, onChargedPaymentsChange } from './chargedPayments';
 import { computeDiscountDistributionContext } from './discount';
 import { DiscountModal } from './DiscountModal';

@@ -10,12 +10,11 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { Fonts } from '../core/ui/theme';
+import { Fonts, orderTheme } from '../core/ui/theme';
 import { getCurrencySymbol, roundMoney } from '../domain/money';
 import { lineIdText, type TableLineItem } from '../domain/records';
 import { formatTableLineModifiers } from '../domain/orderLines';
 import type { MoneyFormatter } from '../domain/useMoneyFormatter';
-import { orderTheme } from '../order/orderTheme';
 import type { PaneRow } from './paymentPanes';
 import { PaymentRowCard } from './PaymentRowCard';
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accountAmountToDisplay } from '../domain/money';
 import type { MoneyFormatter } from '../domain/useMoneyFormatter';
-import { orderTheme } from '../order/orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import type { PaneRow } from './paymentPanes';
 
 export type PaymentRowCardProps = {

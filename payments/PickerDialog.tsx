@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { orderTheme } from '../order/orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import { dialogBackdrop, dialogCard, dialogDisabled, dialogTitle } from '../core/ui/dialogStyles';
 
 export type PickerDialogProps = {

@@ -11,13 +11,12 @@ import {
   useConfigStore,
 } from '../core/configStore';
 import { canTakePayment } from '../core/permissions';
-import { ZelvoColors } from '../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { roundMoney } from '../domain/money';
 import { computeTablePaymentState, type PaymentRow } from '../domain/paymentState';
 import type { Table } from '../domain/records';
 import { useMoneyFormatter } from '../domain/useMoneyFormatter';
 import { ForeignTotalBreakdown } from '../order/ForeignTotalBreakdown';
-import { orderTheme } from '../order/orderTheme';
 import { PaymentOperationsModal } from '../order/PaymentOperationsModal';
 import { PaymentComponent } from '../payments/PaymentComponent';
 import { canTakeTablePayment, getPaymentDisabledReasons } from '../payments/paymentGuards';

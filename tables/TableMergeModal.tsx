@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { orderTheme } from '../order/orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import type { TableTargetPickerProps } from './TableMoveModal';
 import { DepartmentStrip } from './TableTargetCard';
 import {

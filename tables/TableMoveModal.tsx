@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import type { Table } from '../domain/records';
-import { orderTheme } from '../order/orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import { DepartmentStrip } from './TableTargetCard';
 import {
   PickerCancelButton,

@@ -17,7 +17,7 @@ import {
   type ReasonsSettings,
 } from '../order/lineOperations';
 import { patchTable } from '../order/orderRequests';
-import { orderTheme } from '../order/orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import { executeAdisyonAction, type AdisyonActionStatus } from './adisyonAction';
 import { deleteTable } from './cardEntry';
 import { TableActionReasonModal } from './TableActionReasonModal';

@@ -11,7 +11,7 @@ import {
   type ItemTransfer,
   type SplitLineFields,
 } from '../domain/transfers';
-import { orderTheme } from '../order/orderTheme';
+import { orderTheme } from '../core/ui/theme';
 import { DepartmentStrip, PickerMessage, pickerStyles } from './TableTargetCard';
 import {
   PickerCancelButton,

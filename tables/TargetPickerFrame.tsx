@@ -2,9 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
 
-import { ZelvoColors } from '../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import type { Table } from '../domain/records';
-import { orderTheme } from '../order/orderTheme';
 import { PickerMessage, pickerStyles, TableTargetGrid, type TargetRow } from './TableTargetCard';
 
 /** The full-screen page of a target picker: header with close icon, subtitle, strip, body, footer. */

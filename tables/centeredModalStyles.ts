@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { orderTheme } from '../order/orderTheme';
+import { orderTheme } from '../core/ui/theme';
 
 /** The one look of the small table dialogs: a centred card on a dimmed backdrop. */
 export const centeredModalStyles = StyleSheet.create({

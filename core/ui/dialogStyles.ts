@@ -1,5 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
+import { ZelvoColors } from './theme';
+
 // Pieces of the centred dialogs' look; each dialog spreads them into its own sheet and adds the
 // padding, width and colours it differs in.
 
@@ -16,7 +18,7 @@ export const dialogCard: ViewStyle = {
   width: '100%',
   maxWidth: 400,
   borderRadius: 14,
-  backgroundColor: '#ffffff',
+  backgroundColor: ZelvoColors.white,
 };
 
 export const dialogTitle: TextStyle = {

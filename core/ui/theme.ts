@@ -1,5 +1,7 @@
 import { useColorScheme } from 'react-native';
 
+const WHITE = '#ffffff';
+
 /** The dark palette every screen is drawn in. */
 export const ZelvoColors = {
   bg: '#333436',
@@ -8,11 +10,52 @@ export const ZelvoColors = {
   brandRed: '#B91C1D',
   green: '#16a34a',
   greenDark: '#15803d',
-  textPrimary: '#ffffff',
+  /** The one white: text on coloured buttons, cards, inputs. */
+  white: WHITE,
+  textPrimary: WHITE,
   textSecondary: 'rgba(255, 255, 255, 0.72)',
-  inputBg: '#ffffff',
+  inputBg: WHITE,
   inputText: '#111827',
 } as const;
+
+/** Colours and grid numbers of the light panels: order, payment and table-operation screens. */
+export const orderTheme = {
+  screenBg: '#333436',
+  categoryPanelBg: '#333436',
+  categoryPanelBorder: '#4b5563',
+  categoryPanelText: WHITE,
+  panelBg: '#ECECEC',
+  panelBorder: '#4b5563',
+  textPrimary: '#111827',
+  textSecondary: '#6b7280',
+  textMuted: '#9ca3af',
+  categoryBadgeText: WHITE,
+  productCardBg: WHITE,
+  productCardBorder: '#e5e7eb',
+  productCardText: '#111827',
+  cartLineBg: '#d1d5db',
+  cartLineBorder: '#9ca3af',
+  cartAccent: '#1b7a3a',
+  cartArrow: '#f97316',
+  cartIncrement: '#1b7a3a',
+  cartDecrement: '#e53935',
+  summaryTotal: '#dc2626',
+  cancelButton: '#cb1d1e',
+  backButton: '#4b5563',
+  backButtonText: WHITE,
+  footerBg: '#333436',
+  footerSubmit: '#15803d',
+  errorBg: '#fef2f2',
+  errorText: '#dc2626',
+  categoryColumns: 4,
+  productColumns: 4,
+  categoriesPerPage: 12,
+  subcategoryStripHeight: 52,
+  productRowHeight: 64,
+  categoryRowHeight: 56,
+} as const;
+
+export type OrderTheme = typeof orderTheme;
 
 export const Colors = {
   light: { text: '#11181C', background: '#fff' },

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useMoneyFormatter } from '../../domain/useMoneyFormatter';
-import { orderTheme } from '../orderTheme';
+import { orderTheme } from '../../core/ui/theme';
 import type { SelectedCardBalance } from './cardBalance';
 import { cardHolderLabel } from './cardSale';
 

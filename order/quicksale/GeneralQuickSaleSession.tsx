@@ -4,7 +4,7 @@ import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-na
 
 import type { Table } from '../../domain/records';
 import { OrderTakingView, type LeaveGuard } from '../OrderTakingView';
-import { orderTheme } from '../orderTheme';
+import { orderTheme } from '../../core/ui/theme';
 import { makeSyntheticQuickSaleTable, resolveQuickSaleDepartmentId } from './quickSaleDepartment';
 
 export type QuickSaleToastKind = 'success' | 'error';

@@ -6,7 +6,7 @@ import { useAppStore } from '../../core/appStore';
 import { isCardSaleRole } from '../../core/permissions';
 import { resetNavigationToLogin } from '../../core/ui/navigation';
 import { useTopToast } from '../../core/ui/TopToast';
-import { orderTheme } from '../orderTheme';
+import { orderTheme } from '../../core/ui/theme';
 import { useSafeInsets } from '../useSafeInsets';
 import { GeneralQuickSaleSession, type QuickSaleToast } from './GeneralQuickSaleSession';
 import { QuickSaleView } from './QuickSaleView';

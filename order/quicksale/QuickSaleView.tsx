@@ -29,7 +29,7 @@ import {
 } from '../draftLines';
 import { OrderFooterBar } from '../OrderFooterBar';
 import { OrderSummaryBar } from '../OrderSummaryBar';
-import { orderTheme } from '../orderTheme';
+import { orderTheme } from '../../core/ui/theme';
 import { OrderTopBar } from '../OrderTopBar';
 import { ProductGrid } from '../ProductGrid';
 import { ProductOptionsModal } from '../ProductOptionsModal';

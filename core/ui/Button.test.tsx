@@ -1,0 +1,58 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Button, type ButtonVariant } from './Button';
+import { ZelvoColors } from './theme';
+
+test('a press runs the action; the label is the name read out unless another is given', () => {
+  const onPress = jest.fn();
+  render(
+    <>
+      <Button label="Kaydet" onPress={onPress} />
+      <Button label="Hesap" accessibilityLabel="Hesap yazdır" icon="print" onPress={jest.fn()} />
+    </>,
+  );
+
+  fireEvent.press(screen.getByRole('button', { name: 'Kaydet' }));
+
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Hesap yazdır' })).toHaveTextContent('Hesap');
+});
+
+test('a disabled button is reported disabled and ignores presses', () => {
+  const onPress = jest.fn();
+  render(<Button label="Gönder" disabled onPress={onPress} />);
+
+  const button = screen.getByRole('button', { name: 'Gönder' });
+  fireEvent.press(button);
+
+  expect(onPress).not.toHaveBeenCalled();
+  expect(button).toBeDisabled();
+});
+
+test('a busy button shows a spinner in place of its label and says it is busy', () => {
+  const { rerender } = render(<Button testID="send" label="Gönder" busy onPress={jest.fn()} />);
+
+  expect(screen.getByTestId('send-spinner')).toBeTruthy();
+  expect(screen.queryByText('Gönder')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Gönder' })).toBeBusy();
+
+  rerender(<Button testID="send" label="Gönder" onPress={jest.fn()} />);
+
+  expect(screen.queryByTestId('send-spinner')).toBeNull();
+  expect(screen.getByText('Gönder')).toBeTruthy();
+});
+
+// White text on an outline or a bare link would vanish on the light cards.
+test.each<[ButtonVariant, string, string | undefined]>([
+  ['filled', ZelvoColors.white, '#15803d'],
+  ['outline', '#15803d', 'transparent'],
+  ['link', '#15803d', undefined],
+])('%s: label in %s on %s', (variant, textColour, background) => {
+  render(<Button variant={variant} color="#15803d" label="Tamam" onPress={jest.fn()} />);
+
+  const label = StyleSheet.flatten(screen.getByText('Tamam').props.style);
+  const button = StyleSheet.flatten(screen.getByRole('button', { name: 'Tamam' }).props.style);
+  expect(label.color).toBe(textColour);
+  expect(button.backgroundColor).toBe(background);
+});

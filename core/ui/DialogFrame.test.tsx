@@ -1,0 +1,55 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { DialogFrame } from './DialogFrame';
+
+test('draws title and content while visible, nothing while hidden', () => {
+  const { rerender } = render(
+    <DialogFrame visible title="Masa Notu" testID="note" onClose={jest.fn()}>
+      <Text>Not alanı</Text>
+    </DialogFrame>,
+  );
+
+  expect(screen.getByTestId('note')).toHaveTextContent(/Masa Notu.*Not alanı/);
+
+  rerender(
+    <DialogFrame visible={false} title="Masa Notu" testID="note" onClose={jest.fn()}>
+      <Text>Not alanı</Text>
+    </DialogFrame>,
+  );
+
+  expect(screen.queryByTestId('note')).toBeNull();
+  expect(screen.queryByText('Not alanı')).toBeNull();
+});
+
+test('the close icon closes, and is inert while a request runs', () => {
+  const onClose = jest.fn();
+  const { rerender } = render(
+    <DialogFrame visible title="Kişi Sayısı" closeIcon onClose={onClose}>
+      <Text>içerik</Text>
+    </DialogFrame>,
+  );
+
+  fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
+  expect(onClose).toHaveBeenCalledTimes(1);
+
+  rerender(
+    <DialogFrame visible title="Kişi Sayısı" closeIcon closeDisabled onClose={onClose}>
+      <Text>içerik</Text>
+    </DialogFrame>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
+
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Kapat' })).toBeDisabled();
+});
+
+test('no close icon unless asked for', () => {
+  render(
+    <DialogFrame visible title="Yazıcı Seçiniz" onClose={jest.fn()}>
+      <Text>içerik</Text>
+    </DialogFrame>,
+  );
+
+  expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
+});

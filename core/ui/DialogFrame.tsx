@@ -1,0 +1,108 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { dialogBackdrop, dialogCard, dialogTitle } from './dialogStyles';
+
+export type DialogFrameProps = {
+  visible: boolean;
+  /** The system back action, and the close icon when drawn. */
+  onClose: () => void;
+  title?: string;
+  /** Draws a "Kapat" icon at the title's right. */
+  closeIcon?: boolean;
+  /** A request runs: the close icon is inert, the back action still closes. */
+  closeDisabled?: boolean;
+  closeIconColor?: string;
+  /** On the backdrop, the dialog's root. */
+  testID?: string;
+  /** On the modal itself, for hosts whose dialog is found by its name. */
+  accessibilityLabel?: string;
+  animationType?: 'fade' | 'slide' | 'none';
+  statusBarTranslucent?: boolean;
+  backdropStyle?: StyleProp<ViewStyle>;
+  cardStyle?: StyleProp<ViewStyle>;
+  cardTestID?: string;
+  titleStyle?: StyleProp<TextStyle>;
+  /** Drawn between the backdrop and the card: a tap-away area. */
+  behindCard?: ReactNode;
+  children: ReactNode;
+};
+
+/** The centred dialog's frame: see-through modal, dimmed backdrop, card, title, close icon. */
+export function DialogFrame({
+  visible,
+  onClose,
+  title,
+  closeIcon = false,
+  closeDisabled = false,
+  closeIconColor = '#6b7280',
+  testID,
+  accessibilityLabel,
+  animationType = 'fade',
+  statusBarTranslucent,
+  backdropStyle,
+  cardStyle,
+  cardTestID,
+  titleStyle,
+  behindCard,
+  children,
+}: DialogFrameProps) {
+  const header = title !== undefined || closeIcon;
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animationType}
+      statusBarTranslucent={statusBarTranslucent}
+      onRequestClose={onClose}
+      accessibilityLabel={accessibilityLabel}
+    >
+      <View style={[styles.backdrop, backdropStyle]} testID={testID}>
+        {behindCard}
+        <View style={[styles.card, cardStyle]} testID={cardTestID}>
+          {header ? (
+            <View style={styles.header}>
+              {title !== undefined ? <Text style={[styles.title, titleStyle]}>{title}</Text> : null}
+              {closeIcon ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Kapat"
+                  accessibilityState={{ disabled: closeDisabled }}
+                  disabled={closeDisabled}
+                  onPress={onClose}
+                  style={styles.close}
+                >
+                  <MaterialIcons name="close" size={24} color={closeIconColor} />
+                </Pressable>
+              ) : null}
+            </View>
+          ) : null}
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { ...dialogBackdrop, padding: 20 },
+  card: { ...dialogCard, padding: 18 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  title: { ...dialogTitle, flex: 1 },
+  close: { position: 'absolute', right: 0, padding: 4 },
+});
