@@ -1,10 +1,9 @@
-import { handleDemoFetch } from '../demo/demoServer';
-import { DEMO_BASE_URL } from '../demo/seed';
 import { clearDeviceToken, getDeviceToken, getDeviceTokenSync } from './tokens';
 
 export const DEVICE_TOKEN_HEADER = 'X-Device-Token';
 export const DEVICE_PAIR_REQUIRED_CODE = 'DEVICE_PAIR_REQUIRED';
 export const INVALID_SERVER_ANSWER_MESSAGE = 'Gecersiz sunucu yaniti';
+export const DEMO_BACKEND_MISSING_MESSAGE = 'Demo sunucusu yüklenmedi';
 
 /** What a request function hands to the network entry. */
 export type NetworkRequest = {
@@ -53,11 +52,26 @@ export function getDemoModeFlag(): boolean {
   return demoModeFlag;
 }
 
+/** The in-process backend of demo mode: its own address and the handler that answers there. */
+export type DemoBackend = {
+  baseUrl: string;
+  handle: (baseUrl: string, url: string, request: NetworkRequest) => Promise<Response>;
+};
+
+// Plugged in by the start-up (and the test setup), so this entry never loads the demo data.
+let demoBackend: DemoBackend | null = null;
+
+export function registerDemoBackend(backend: DemoBackend): void {
+  demoBackend = backend;
+}
+
 /** Demo mode is on, or the base URL is the demo backend's address (optionally with a path). */
 export function shouldUseDemoApi(baseUrl?: string | null): boolean {
   if (demoModeFlag) return true;
+  const demoBaseUrl = demoBackend?.baseUrl;
+  if (!demoBaseUrl) return false;
   const trimmed = typeof baseUrl === 'string' ? baseUrl.trim() : '';
-  return trimmed === DEMO_BASE_URL || trimmed.startsWith(`${DEMO_BASE_URL}/`);
+  return trimmed === demoBaseUrl || trimmed.startsWith(`${demoBaseUrl}/`);
 }
 
 // ---- URLs and headers ----
@@ -228,7 +242,8 @@ export async function fetchWithNetworkError(
   request: NetworkRequest = {},
 ): Promise<Response> {
   if (shouldUseDemoApi(baseUrl)) {
-    return handleDemoFetch(baseUrl, url, request);
+    if (!demoBackend) throw new Error(DEMO_BACKEND_MISSING_MESSAGE);
+    return demoBackend.handle(baseUrl, url, request);
   }
   const deviceToken = await getDeviceToken();
   const headers = mergeRequestHeaders(request.headers, deviceToken);

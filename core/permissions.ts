@@ -1,34 +1,7 @@
-import type { PaymentType } from '../payments/paymentTypes';
-import type { User } from './user';
+import type { PaymentType } from '../domain/backendRecords';
+import type { User, UserPermissions } from '../domain/backendRecords';
 
-/**
- * Permission flags of a user. A flag counts only when exactly true; raw values come from the
- * backend, so they are typed loosely.
- */
-export type UserPermissions = {
-  canUseElTerminali?: unknown;
-  canTakePayment?: unknown;
-  /** A denying flag: cash payments are refused when it is true. */
-  cannotTakeCashPayment?: unknown;
-  /** May use the "diğer" payment types. */
-  diger?: unknown;
-  canApplyDiscount?: unknown;
-  canMoveTable?: unknown;
-  canSplitTable?: unknown;
-  canMergeTables?: unknown;
-  canPrintReceipt?: unknown;
-  canOfferProduct?: unknown;
-  canWasteProduct?: unknown;
-  canDeleteProduct?: unknown;
-  canChangeProductPrice?: unknown;
-  /** May change a product's price permanently. */
-  kaliciFiyatDegistir?: unknown;
-  /** May mark lines to send now (marş) or hold (beklet). */
-  urunmarsbeklet?: unknown;
-  canViewWorkPlans?: unknown;
-  canAddWorkPlans?: unknown;
-  [flag: string]: unknown;
-};
+export type { UserPermissions };
 
 export type PermissionFlag = keyof UserPermissions & string;
 

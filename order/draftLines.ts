@@ -2,23 +2,14 @@
 import { convertToAppCurrency, type MoneyRates } from '../domain/money';
 import { formatMarsBekletDisplay } from '../domain/orderLines';
 import type { LineLog } from '../domain/records';
-import { resolveProductPriceAmount, type ApiProduct } from './catalogueRules';
+import {
+  resolveProductPriceAmount,
+  type ApiProduct,
+  type DraftLineExtra,
+  type DraftLineOption,
+} from './catalogueRules';
 
-/** A portion as a cart line carries it. */
-export interface DraftLineOption {
-  key: string;
-  name: string;
-  price: number;
-}
-
-/** An extra as a cart line carries it. */
-export interface DraftLineExtra {
-  key: string;
-  name: string;
-  price: number;
-  /** Always 1: an extra is chosen or not. */
-  quantity: number;
-}
+export type { DraftLineExtra, DraftLineOption };
 
 export type DraftLineKind = 'treat' | 'waste';
 

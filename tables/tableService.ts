@@ -13,16 +13,9 @@ import type {
   TableDiscount,
   TableLineItem,
 } from '../domain/records';
+import type { Department } from '../domain/backendRecords';
 
-/** A salon of the restaurant, passed on as the backend sends it. */
-export interface Department {
-  _id: string;
-  name: string;
-  attributes?: {
-    /** Background of the department's tab when present, e.g. "#22c55e". */
-    color?: string;
-  };
-}
+export type { Department };
 
 export const TABLES_BY_DEPARTMENT_LIMIT = 999;
 export const OPEN_TABLES_LIMIT = 9999;
