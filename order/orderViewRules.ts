@@ -9,10 +9,12 @@ import {
   canTakeCardPayment,
   canTakeCashPayment,
   canTakePayment,
+} from '../core/permissions';
+import {
   filterOtherPaymentTypes,
   findCardPaymentType,
   findNakitPaymentType,
-} from '../core/permissions';
+} from '../payments/paymentTypeRules';
 import type { User } from '../core/user';
 import { roundMoney } from '../domain/money';
 import { formatTableLineModifiers, type OrderItemProductMeta } from '../domain/orderLines';

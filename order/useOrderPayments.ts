@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObjec
 import { Alert } from 'react-native';
 
 import type { AppSettings } from '../core/configStore';
-import { canTakePayment, canUsePaymentType } from '../core/permissions';
+import { canTakePayment } from '../core/permissions';
+import { canUsePaymentType } from '../payments/paymentTypeRules';
 import type { User } from '../core/user';
 import type { Table } from '../domain/records';
 import type { TablePaymentState } from '../domain/paymentState';

@@ -26,12 +26,14 @@ import {
   canTakeCardPayment,
   canTakeCashPayment,
   canTakePayment,
+} from '../core/permissions';
+import {
   filterOtherPaymentTypes,
   findCardPaymentType,
   findNakitPaymentType,
   isOtherPaymentTypeSelected,
   pickAllowedPaymentTypeId,
-} from '../core/permissions';
+} from './paymentTypeRules';
 import { roundMoney } from '../domain/money';
 import type { PaymentRow } from '../domain/paymentState';
 import type { Table, TableDiscount, TableLineItem } from '../domain/records';
