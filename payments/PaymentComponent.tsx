@@ -37,7 +37,7 @@ import {
 import { roundMoney } from '../domain/money';
 import type { PaymentRow } from '../domain/paymentState';
 import type { Table, TableDiscount, TableLineItem } from '../domain/records';
-import { useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { orderTheme } from '../order/orderTheme';
 import { heldChargedPayment, onChargedPaymentsChange } from './chargedPayments';
 import { computeDiscountDistributionContext } from './discount';

@@ -14,7 +14,7 @@ import { Fonts } from '../core/ui/theme';
 import { getCurrencySymbol, roundMoney } from '../domain/money';
 import { lineIdText, type TableLineItem } from '../domain/records';
 import { formatTableLineModifiers } from '../domain/orderLines';
-import type { MoneyFormatter } from '../domain/useMoneyFormatter';
+import type { MoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { orderTheme } from '../order/orderTheme';
 import type { PaneRow } from './paymentPanes';
 import { PaymentRowCard } from './PaymentRowCard';
