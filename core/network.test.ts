@@ -8,13 +8,8 @@ import { DEMO_BASE_URL } from '../demo/seed';
 import { refusedBaseUrl, startTestServer, type TestServer } from '../testing/testServer';
 import {
   DevicePairRequiredError,
-  errorMessageFromBekoBody,
   errorMessageFromBody,
-  errorMessageFromInposBody,
   errorMessageFromMessageOnly,
-  errorMessageFromPairingBody,
-  errorMessageFromPavoBody,
-  errorMessageFromWorkPlanBody,
   fetchWithNetworkError,
   formatNetworkFetchError,
   isDevicePairRequiredBody,
@@ -454,29 +449,8 @@ describe('failure-text readers', () => {
   test.each([
     ['message only', { error: 'E' }, 'fb', errorMessageFromMessageOnly],
     ['message only', { message: 'M', error: 'E' }, 'M', errorMessageFromMessageOnly],
-    ['Beko', { Message: 'B', message: 'm' }, 'B', errorMessageFromBekoBody],
-    ['Beko', { message: 'm', error: 'E' }, 'm', errorMessageFromBekoBody],
-    ['Beko', { error: 'E' }, 'fb', errorMessageFromBekoBody],
-    ['Pavo', { error: 'E' }, 'E', errorMessageFromPavoBody],
-    ['Pavo', { Message: 'P', error: 'E' }, 'P', errorMessageFromPavoBody],
-    ['InPOS', { message: null, Message: 'I' }, 'I', errorMessageFromInposBody],
-    ['InPOS', { message: null, error: 0 }, '0', errorMessageFromInposBody],
-    ['InPOS', { message: null }, 'fb', errorMessageFromInposBody],
-    ['work plan', '  Yetkisiz  ', 'Yetkisiz', errorMessageFromWorkPlanBody],
-    ['work plan', '   ', 'fb', errorMessageFromWorkPlanBody],
-    ['work plan', { message: null }, 'null', errorMessageFromWorkPlanBody],
-    ['work plan', { error: 'E' }, 'fb', errorMessageFromWorkPlanBody],
   ] as const)('%s reader on %j gives %j', (_label, body, expected, reader) => {
     expect(reader(body, 'fb')).toBe(expected);
-  });
-
-  test.each([
-    [{ message: '  Bekliyor ' }, 400, '  Bekliyor '],
-    [{ message: '   ', error: 'Hata' }, 400, 'Hata'],
-    [{ message: 5, error: null }, 502, 'Baglanti hatasi (502)'],
-    [null, 500, 'Baglanti hatasi (500)'],
-  ])('pairing reader on %j (%i) is %j', (body, status, expected) => {
-    expect(errorMessageFromPairingBody(body, status)).toBe(expected);
   });
 });
 

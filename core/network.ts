@@ -330,7 +330,7 @@ export async function parseJsonResponse(response: Response): Promise<unknown> {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
@@ -347,7 +347,7 @@ export function valueAsText(value: unknown): string {
   }
 }
 
-function hasKey(body: unknown, key: string): body is Record<string, unknown> {
+export function hasKey(body: unknown, key: string): body is Record<string, unknown> {
   return isObject(body) && Object.prototype.hasOwnProperty.call(body, key);
 }
 
@@ -361,53 +361,5 @@ export function errorMessageFromBody(body: unknown, fallback: string): string {
 /** SMS and Hugin: `message`, else the fallback. */
 export function errorMessageFromMessageOnly(body: unknown, fallback: string): string {
   if (hasKey(body, 'message')) return valueAsText(body.message);
-  return fallback;
-}
-
-/** Beko: `Message`, else `message`, else the fallback. */
-export function errorMessageFromBekoBody(body: unknown, fallback: string): string {
-  if (hasKey(body, 'Message')) return valueAsText(body.Message);
-  if (hasKey(body, 'message')) return valueAsText(body.message);
-  return fallback;
-}
-
-/** Pavo: `Message`, else `message`, else `error`, else the fallback. */
-export function errorMessageFromPavoBody(body: unknown, fallback: string): string {
-  if (hasKey(body, 'Message')) return valueAsText(body.Message);
-  if (hasKey(body, 'message')) return valueAsText(body.message);
-  if (hasKey(body, 'error')) return valueAsText(body.error);
-  return fallback;
-}
-
-/** InPOS: the first of `message`, `Message`, `error` that is neither missing nor null. */
-export function errorMessageFromInposBody(body: unknown, fallback: string): string {
-  if (!isObject(body)) return fallback;
-  for (const key of ['message', 'Message', 'error']) {
-    const value = body[key];
-    if (value !== undefined && value !== null) return valueAsText(value);
-  }
-  return fallback;
-}
-
-/** Device pairing: a non-blank text `message` (kept untrimmed), else such an `error`, else "Baglanti hatasi (<status>)". */
-export function errorMessageFromPairingBody(body: unknown, status: number): string {
-  if (isObject(body)) {
-    for (const key of ['message', 'error']) {
-      const value = body[key];
-      if (typeof value === 'string' && value.trim()) return value;
-    }
-  }
-  return `Baglanti hatasi (${status})`;
-}
-
-/** A pairing answer whose body has `status` "error" fails even with a 2xx status. */
-export function isPairingErrorBody(body: unknown): boolean {
-  return isObject(body) && body.status === 'error';
-}
-
-/** Work plans: `message` when present, else a non-blank text body (trimmed), else the fallback. */
-export function errorMessageFromWorkPlanBody(body: unknown, fallback: string): string {
-  if (hasKey(body, 'message')) return valueAsText(body.message);
-  if (typeof body === 'string' && body.trim()) return body.trim();
   return fallback;
 }
