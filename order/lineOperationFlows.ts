@@ -16,13 +16,12 @@ import {
   type TableLineItem,
 } from '../domain/records';
 import {
-  postCancelledItemReceipt,
   putProductPricing,
   putUpdateOrder,
-  type CancelledItemReceiptPayload,
   type ItemNoteOp,
   type ItemStatusOp,
 } from '../tables/tableService';
+import { postCancelledItemReceipt, type CancelledItemReceiptPayload } from './receipts';
 import { findApiProductInCache, resolveProductPriceAmount } from './catalogue';
 import type { DraftLine } from './draftLines';
 import {
@@ -31,7 +30,8 @@ import {
   tableItemOperationToStatus,
   type PrintSettings,
 } from './lineOperations';
-import { applyPrinterCanVaryPerUser, sendOrderReceipts } from './orderRequests';
+import { applyPrinterCanVaryPerUser } from './orderRequests';
+import { sendOrderReceipts } from './receipts';
 import type { OrderLineProductMeta } from './orderViewRules';
 import type { ProductOperationResult } from './ProductOperationsModal';
 

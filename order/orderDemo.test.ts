@@ -19,20 +19,22 @@ import {
 } from './catalogue';
 import { buildDraftCartLine, mergeDraftCartLine, type DraftLine } from './draftLines';
 import {
-  buildCheckReceiptPayload,
-  buildOrderReceiptData,
   buildPrintedOrdersUpdate,
   fetchPrinters,
   isOrderStoredOnTable,
   patchTable,
   postAddOrder,
+  putTableOrder,
+  resolveCheckPrinterSelection,
+} from './orderRequests';
+import {
+  buildCheckReceiptPayload,
+  buildOrderReceiptData,
   postCheckReceipt,
   postCourseOrderReceipt,
   postOrderReceipt,
-  putTableOrder,
-  resolveCheckPrinterSelection,
   sendOrderReceipts,
-} from './orderRequests';
+} from './receipts';
 
 const DEPT = 'dept-1';
 const TABLE_ID = 'table-a-01';

@@ -5,23 +5,25 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 import type { DraftLine } from './draftLines';
 import {
   applyPrinterCanVaryPerUser,
-  buildCheckReceiptPayload,
   buildPrintedOrdersUpdate,
-  buildQuickSaleCheckReceiptPayload,
   fetchPrinters,
   isCheckPrinter,
   isOrderStoredOnTable,
   patchTable,
   postAddOrder,
+  putTableOrder,
+  resolveCheckPrinterSelection,
+  type Printer,
+} from './orderRequests';
+import {
+  buildCheckReceiptPayload,
+  buildQuickSaleCheckReceiptPayload,
   postCheckReceipt,
   postCourseOrderReceipt,
   postOrderReceipt,
-  putTableOrder,
-  resolveCheckPrinterSelection,
   sendOrderReceipts,
   tableLineToReceiptItem,
-  type Printer,
-} from './orderRequests';
+} from './receipts';
 
 const table: Table = { _id: 't1', name: 'Masa 1', revision: 4, items: [] };
 

@@ -6,17 +6,19 @@ import { fetchTableById, StaleTableError } from '../tables/tableService';
 import type { DraftLine } from './draftLines';
 import {
   applyPrinterCanVaryPerUser,
-  buildCheckReceiptPayload,
   buildPrintedOrdersUpdate,
-  buildQuickSaleCheckReceiptPayload,
   fetchPrinters,
   isOrderStoredOnTable,
   patchTable,
   postAddOrder,
-  postCheckReceipt,
   resolveCheckPrinterSelection,
   type CheckPrinterSelection,
 } from './orderRequests';
+import {
+  buildCheckReceiptPayload,
+  buildQuickSaleCheckReceiptPayload,
+  postCheckReceipt,
+} from './receipts';
 import {
   errorText,
   getQuickSaleCheckProductMeta,

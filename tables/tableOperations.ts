@@ -7,7 +7,7 @@ import {
   type Table,
   type TableLineItem,
 } from '../domain/records';
-import { sendOrderReceipts } from '../order/orderRequests';
+import { sendOrderReceipts } from '../order/receipts';
 import { putUpdateOrder, type ItemNotesOp } from './tableService';
 
 export type MarsNoteEntry = ItemNotesOp['notes'][number];

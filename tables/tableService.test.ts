@@ -2,15 +2,11 @@ import { failureOf } from '../testing/failureOf';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import type { TableLineItem } from '../domain/records';
 import {
-  buildCardBalanceClosedReceiptPayload,
   fetchDepartments,
   fetchOpenTables,
   fetchTableById,
   fetchTablesByDepartment,
   lockTable,
-  mapItemsForAdisyonArchive,
-  postCancelledItemReceipt,
-  postClosedReceipt,
   putProductPricing,
   putTableDiscount,
   putUpdateOrder,
@@ -20,6 +16,12 @@ import {
   unlockTable,
   unwrapTablePayload,
 } from './tableService';
+import {
+  buildCardBalanceClosedReceiptPayload,
+  mapItemsForAdisyonArchive,
+  postCancelledItemReceipt,
+  postClosedReceipt,
+} from '../order/receipts';
 
 let server: TestServer;
 

@@ -5,14 +5,7 @@ import {
   parseJsonResponse,
   valueAsText,
 } from '../core/network';
-import type {
-  LineExtra,
-  LineOption,
-  Pay,
-  Table,
-  TableDiscount,
-  TableLineItem,
-} from '../domain/records';
+import type { Table, TableDiscount } from '../domain/records';
 import type { Department } from '../domain/backendRecords';
 
 export type { Department };
@@ -251,40 +244,7 @@ export async function putTableDiscount(
   return putUpdateOrder(baseUrl, tableId, body);
 }
 
-// ---- receipts and prices ----
-
-/** One line of a cancel receipt: at least these fields; the whole-bill cancel sends the stored line. */
-export type CancelledReceiptItem = {
-  id: string;
-  name: string;
-  quantity: number;
-  price: number;
-  stockCode?: string;
-  printers?: string[];
-  [field: string]: unknown;
-};
-
-export interface CancelledItemReceiptPayload {
-  data: {
-    canceledBy: string;
-    tableName: string;
-    quantity: number;
-    reason?: string;
-  };
-  items: CancelledReceiptItem[];
-}
-
-export async function postCancelledItemReceipt(
-  baseUrl: string,
-  body: CancelledItemReceiptPayload,
-): Promise<void> {
-  const answer = await sendJson(baseUrl, '/receipt?type=cancelled-item', 'POST', body);
-  if (!isSuccess(answer.response.status)) {
-    throw new Error(
-      errorMessageFromBody(answer.body, `Iptal fis yazdirilamadi (${answer.response.status})`),
-    );
-  }
-}
+// ---- prices ----
 
 export interface PriceEntry {
   price: number;
@@ -326,169 +286,6 @@ export async function putProductPricing(
       errorMessageFromBody(answer.body, `Urun fiyati guncellenemedi (${answer.response.status})`),
     );
   }
-}
-
-// ---- closed receipts ----
-
-/** One item of an archive record. */
-export interface ClosedReceiptItem {
-  id: string;
-  name: string;
-  price: number;
-  quantity: number;
-  vat: number;
-  type: string;
-  unit: string;
-  user: string;
-  printed: boolean;
-  note: string;
-  status?: string;
-  reason?: string | null;
-}
-
-export interface CardBalanceInfo {
-  cardNo: string;
-  cardId: string;
-  customerName: string;
-  amount: number;
-}
-
-/** The archive record of a sale that is over (prepaid-card sale, or a treated/cancelled bill). */
-export interface ClosedReceiptPayload {
-  saleType: string;
-  type: string;
-  tableName: string;
-  department: string | undefined;
-  adisyonNo: number | undefined;
-  fisNo: number | undefined;
-  openTime: string | null | undefined;
-  totalPerson: number | null | undefined;
-  user: string | null | undefined;
-  closedBy: string;
-  serviceCharge: unknown;
-  discount: unknown;
-  paymentType?: string;
-  items: ClosedReceiptItem[];
-  pays: Pay[];
-  cardBalanceInfo?: CardBalanceInfo;
-  reason?: string | null;
-}
-
-export interface ClosedReceiptResult {
-  status: number;
-  existing?: boolean;
-  data: unknown;
-}
-
-export async function postClosedReceipt(
-  baseUrl: string,
-  record: ClosedReceiptPayload,
-): Promise<ClosedReceiptResult> {
-  const { response, body } = await sendJson(baseUrl, '/closed-receipts', 'POST', record);
-  if (response.status === 201) return { status: 201, data: body };
-  if (response.status === 200 && hasKey(body, 'existing')) {
-    return { status: 200, existing: Boolean(body.existing), data: body };
-  }
-  if (isSuccess(response.status)) return { status: response.status, data: body };
-  throw new Error(errorMessageFromBody(body, `Fis kaydedilemedi (${response.status})`));
-}
-
-/** The draft-line fields the prepaid-card archive reads. */
-export interface CardBalanceReceiptLine {
-  productId: string | number;
-  name: string;
-  accountUnitPrice: number;
-  quantity: number;
-  note?: string | null;
-  vat?: number;
-  unit?: string;
-  option?: LineOption;
-  extras?: LineExtra[];
-}
-
-export interface CardBalanceReceiptCard {
-  _id: string;
-  cardNo: string;
-  customerName: string;
-}
-
-export function buildCardBalanceClosedReceiptPayload({
-  lines,
-  card,
-  amount,
-  departmentId,
-  closedBy,
-}: {
-  lines: readonly CardBalanceReceiptLine[];
-  card: CardBalanceReceiptCard;
-  amount: number;
-  departmentId: string;
-  closedBy: string;
-}): ClosedReceiptPayload {
-  const actor = closedBy || 'admin';
-  return {
-    saleType: 'hizli',
-    type: 'completed',
-    tableName: 'Hızlı Satış',
-    department: departmentId,
-    adisyonNo: 0,
-    fisNo: 0,
-    openTime: new Date().toISOString(),
-    totalPerson: 1,
-    user: actor,
-    closedBy: actor,
-    serviceCharge: 0,
-    discount: 0,
-    paymentType: 'Kart Bakiye',
-    items: lines.map((line) => ({
-      id: String(line.productId),
-      name: line.name,
-      price: line.accountUnitPrice,
-      quantity: line.quantity,
-      vat: line.vat ?? 0,
-      type: 'product',
-      unit: line.unit ?? 'piece',
-      user: actor,
-      printed: true,
-      note: line.note || '',
-    })),
-    pays: [],
-    cardBalanceInfo: {
-      cardNo: card.cardNo,
-      cardId: card._id,
-      customerName: card.customerName,
-      amount,
-    },
-  };
-}
-
-function ownOr<T>(value: T | null | undefined, fallback: T): T {
-  return value === undefined || value === null ? fallback : value;
-}
-
-/** The stored lines as archive items; each line's own value wins over the default. */
-export function mapItemsForAdisyonArchive(
-  lines: readonly TableLineItem[],
-  user: string,
-  status: string,
-  reason?: string | null,
-): ClosedReceiptItem[] {
-  return lines.map((line) => {
-    return {
-      id: String(line.id),
-      name: line.name,
-      price: line.price,
-      quantity: line.quantity,
-      vat: ownOr(line.vat, 0),
-      type: ownOr(line.type, 'product'),
-      unit: ownOr(line.unit, 'piece'),
-      user: ownOr(line.user, user),
-      printed: ownOr(line.printed, true),
-      note: ownOr(line.note, ''),
-      status: ownOr(line.status, status),
-      reason: ownOr<string | null>(line.reason, reason ?? null),
-    };
-  });
 }
 
 // ---- lists ----

@@ -11,7 +11,7 @@ import {
   keepCardArchive,
   listPendingCardArchives,
 } from '../../order/quicksale/pendingCardArchives';
-import type { ClosedReceiptPayload } from '../../tables/tableService';
+import type { ClosedReceiptPayload } from '../../order/receipts';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import { APP_PREFERENCES_STORAGE_KEY, SERVER_CONFIG_STORAGE_KEY, useAppStore } from '../appStore';
 import { useConfigStore } from '../configStore';
