@@ -5,6 +5,8 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*'] },
+  // A circle between modules makes load order decide what a module sees; keep there being none.
+  { rules: { 'import/no-cycle': 'error' } },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'testing/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
