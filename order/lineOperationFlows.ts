@@ -15,13 +15,7 @@ import {
   type Table,
   type TableLineItem,
 } from '../domain/records';
-import {
-  putProductPricing,
-  putUpdateOrder,
-  type ItemNoteOp,
-  type ItemStatusOp,
-} from '../tables/tableService';
-import { postCancelledItemReceipt, type CancelledItemReceiptPayload } from './receipts';
+import { putUpdateOrder, type ItemNoteOp, type ItemStatusOp } from '../core/tableService';
 import { findApiProductInCache, resolveProductPriceAmount } from './catalogue';
 import type { DraftLine } from './draftLines';
 import {
@@ -30,8 +24,12 @@ import {
   tableItemOperationToStatus,
   type PrintSettings,
 } from './lineOperations';
-import { applyPrinterCanVaryPerUser } from './orderRequests';
-import { sendOrderReceipts } from './receipts';
+import { applyPrinterCanVaryPerUser, putProductPricing } from './orderRequests';
+import {
+  postCancelledItemReceipt,
+  sendOrderReceipts,
+  type CancelledItemReceiptPayload,
+} from './receipts';
 import type { OrderLineProductMeta } from './orderViewRules';
 import type { ProductOperationResult } from './ProductOperationsModal';
 

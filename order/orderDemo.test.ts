@@ -3,7 +3,7 @@ import { resetDemoStore } from '../demo/demoServer';
 import { DEMO_BASE_URL } from '../demo/seed';
 import { buildAddOrderPayload } from '../domain/orderLines';
 import { computeTablePaymentState } from '../domain/paymentState';
-import { fetchTableById, StaleTableError } from '../tables/tableService';
+import { fetchTableById, StaleTableError } from '../core/tableService';
 import { putPayment } from '../payments/paymentRequest';
 import { getPaymentDisabledReasons } from '../payments/paymentGuards';
 import {

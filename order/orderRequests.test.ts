@@ -1,6 +1,6 @@
 import type { AddOrderPayload, OrderItem } from '../domain/orderLines';
 import type { Table, TableLineItem } from '../domain/records';
-import { StaleTableError } from '../tables/tableService';
+import { StaleTableError } from '../core/tableService';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import type { DraftLine } from './draftLines';
 import {

@@ -7,7 +7,7 @@ import {
 } from '../core/network';
 import type { AddOrderPayload } from '../domain/orderLines';
 import type { Table, TableLineItem, TableVariables } from '../domain/records';
-import { throwIfStaleTable, unwrapTablePayload } from '../tables/tableService';
+import { throwIfStaleTable, unwrapTablePayload } from '../core/tableService';
 
 export const QUICK_SALE_TABLE_NAME = 'Hızlı Satış';
 
@@ -153,6 +153,54 @@ export async function fetchPrinters(baseUrl: string, page = 1, limit = 100): Pro
     throw new Error(errorMessageFromBody(body, `Yazicilar alinamadi (${response.status})`));
   }
   return isRecord(body) && Array.isArray(body.data) ? (body.data as Printer[]) : [];
+}
+
+export interface PriceEntry {
+  price: number;
+  currency: string;
+}
+
+export interface ProductPricingBody {
+  pricing: {
+    purchasePrice: PriceEntry;
+    basePrice: PriceEntry;
+    fastSalePrice: PriceEntry;
+    secondFastSalePrice: PriceEntry;
+    thirdFastSalePrice: PriceEntry;
+    packageSalePrice: PriceEntry;
+  };
+}
+
+/** Sets every price field of the product to the same price (the permanent price change). */
+export async function putProductPricing(
+  baseUrl: string,
+  productId: string,
+  price: number,
+  currency?: string,
+): Promise<void> {
+  const entry = (): PriceEntry => ({ price, currency: currency || 'TRY' });
+  const body: ProductPricingBody = {
+    pricing: {
+      purchasePrice: entry(),
+      basePrice: entry(),
+      fastSalePrice: entry(),
+      secondFastSalePrice: entry(),
+      thirdFastSalePrice: entry(),
+      packageSalePrice: entry(),
+    },
+  };
+  const url = joinUrl(baseUrl, `/products/${encodeURIComponent(String(productId))}`);
+  const response = await fetchWithNetworkError(baseUrl, url, {
+    method: 'PUT',
+    headers: JSON_HEADERS,
+    body: JSON.stringify(body),
+  });
+  const answer = await parseJsonResponse(response);
+  if (response.status < 200 || response.status >= 300) {
+    throw new Error(
+      errorMessageFromBody(answer, `Urun fiyati guncellenemedi (${response.status})`),
+    );
+  }
 }
 
 /** Case-sensitive on purpose: the backend marks check printers with the lower-case word. */

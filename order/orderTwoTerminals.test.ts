@@ -10,7 +10,7 @@ import {
   type DemoLoopback,
   type DemoLoopbackFault,
 } from '../testing/demoLoopback';
-import { fetchTableById, fetchTablesByDepartment } from '../tables/tableService';
+import { fetchTableById, fetchTablesByDepartment } from '../core/tableService';
 import { executeTableMove } from '../tables/tableTransfers';
 import type { DraftLine } from './draftLines';
 import {

@@ -21,7 +21,7 @@ import {
   type SettlementPosHooks,
 } from '../payments/settlements';
 import { usePosPickers } from '../payments/usePosPickers';
-import { StaleTableError } from '../tables/tableService';
+import { StaleTableError } from '../core/tableService';
 import type { DraftLine } from './draftLines';
 import { removeSentDrafts } from './orderSend';
 import { errorText, type OrderViewMode } from './orderViewRules';

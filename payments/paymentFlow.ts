@@ -21,7 +21,7 @@ import {
   type TableLineItem,
   type UnitPay,
 } from '../domain/records';
-import { putTableDiscount, StaleTableError } from '../tables/tableService';
+import { putTableDiscount, StaleTableError } from '../core/tableService';
 import { heldChargedPayment } from './chargedPayments';
 import { buildPutTableDiscountBody } from './discount';
 import { postInposTsm } from './fiscal/inposClient';

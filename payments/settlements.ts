@@ -10,7 +10,7 @@ import {
 import type { AmountPay, Table, TableLineItem } from '../domain/records';
 import { findApiProductInCache } from '../order/catalogue';
 import { draftLineNetTotal, type DraftLine } from '../order/draftLines';
-import { fetchTableById, StaleTableError } from '../tables/tableService';
+import { fetchTableById, StaleTableError } from '../core/tableService';
 import {
   heldChargedCounterSale,
   holdChargedCounterSale,

@@ -20,7 +20,7 @@ import {
   TransferAnswerLostError,
 } from '../tables/tableTransfers';
 import { recoverTableTransfer, type SentTableTransfer } from '../tables/transferRecovery';
-import { fetchTableById } from '../tables/tableService';
+import { fetchTableById } from '../core/tableService';
 import {
   startDemoLoopback,
   type DemoLoopback,

@@ -25,7 +25,7 @@ import {
   type StockDecreaseItem,
 } from './adisyonRequests';
 import { deleteTable } from './cardEntry';
-import { putUpdateOrder } from './tableService';
+import { putUpdateOrder } from '../core/tableService';
 import {
   mapItemsForAdisyonArchive,
   postCancelledItemReceipt,

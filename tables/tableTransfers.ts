@@ -7,7 +7,7 @@ import {
 } from '../core/network';
 import type { Table } from '../domain/records';
 import type { ItemTransfer } from '../domain/transfers';
-import { throwIfStaleTable, unwrapTablePayload } from './tableService';
+import { throwIfStaleTable, unwrapTablePayload } from '../core/tableService';
 
 /** The body of /move-order, /merge-order and /split-order; no revision is ever sent. */
 export interface TableTransferRequest {

@@ -4,7 +4,7 @@ import {
   joinUrl,
   parseJsonResponse,
   valueAsText,
-} from '../core/network';
+} from './network';
 import type { Table, TableDiscount } from '../domain/records';
 import type { Department } from '../domain/backendRecords';
 
@@ -242,50 +242,6 @@ export async function putTableDiscount(
     body.expectedRevision = expectedRevision;
   }
   return putUpdateOrder(baseUrl, tableId, body);
-}
-
-// ---- prices ----
-
-export interface PriceEntry {
-  price: number;
-  currency: string;
-}
-
-export interface ProductPricingBody {
-  pricing: {
-    purchasePrice: PriceEntry;
-    basePrice: PriceEntry;
-    fastSalePrice: PriceEntry;
-    secondFastSalePrice: PriceEntry;
-    thirdFastSalePrice: PriceEntry;
-    packageSalePrice: PriceEntry;
-  };
-}
-
-/** Sets every price field of the product to the same price (the permanent price change). */
-export async function putProductPricing(
-  baseUrl: string,
-  productId: string,
-  price: number,
-  currency?: string,
-): Promise<void> {
-  const entry = (): PriceEntry => ({ price, currency: currency || 'TRY' });
-  const body: ProductPricingBody = {
-    pricing: {
-      purchasePrice: entry(),
-      basePrice: entry(),
-      fastSalePrice: entry(),
-      secondFastSalePrice: entry(),
-      thirdFastSalePrice: entry(),
-      packageSalePrice: entry(),
-    },
-  };
-  const answer = await sendJson(baseUrl, `/products/${pathId(productId)}`, 'PUT', body);
-  if (!isSuccess(answer.response.status)) {
-    throw new Error(
-      errorMessageFromBody(answer.body, `Urun fiyati guncellenemedi (${answer.response.status})`),
-    );
-  }
 }
 
 // ---- lists ----

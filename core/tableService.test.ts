@@ -7,7 +7,6 @@ import {
   fetchTableById,
   fetchTablesByDepartment,
   lockTable,
-  putProductPricing,
   putTableDiscount,
   putUpdateOrder,
   StaleTableError,
@@ -16,6 +15,7 @@ import {
   unlockTable,
   unwrapTablePayload,
 } from './tableService';
+import { putProductPricing } from '../order/orderRequests';
 import {
   buildCardBalanceClosedReceiptPayload,
   mapItemsForAdisyonArchive,
