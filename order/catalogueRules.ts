@@ -1,5 +1,6 @@
 // Pure rules over the catalogue: table-sale visibility, department prices, product order,
 // option and extra cleaning, and the name search. No requests and no caches here.
+import type { DraftLineExtra, DraftLineOption } from '../domain/draftLine';
 import { normalizeCurrencyCode } from '../domain/money';
 import type {
   ApiCategory,
@@ -13,22 +14,6 @@ import type {
 export type { ApiCategory, ApiProduct, DepartmentPrice, PriceAmount, ProductExtra, ProductOption };
 
 export const DEFAULT_CATEGORY_COLOR = '#cb1d1e';
-
-/** A portion as a cart line carries it. */
-export interface DraftLineOption {
-  key: string;
-  name: string;
-  price: number;
-}
-
-/** An extra as a cart line carries it. */
-export interface DraftLineExtra {
-  key: string;
-  name: string;
-  price: number;
-  /** Always 1: an extra is chosen or not. */
-  quantity: number;
-}
 
 /** A category tile of the grid and the sub-category strip. */
 export interface OrderCategory {

@@ -9,7 +9,7 @@ import {
 } from '../domain/orderLines';
 import type { AmountPay, Table, TableLineItem } from '../domain/records';
 import { findApiProductInCache } from '../order/catalogue';
-import { draftLineNetTotal, type DraftLine } from '../order/draftLines';
+import { draftLineNetTotal, type DraftLine } from '../domain/draftLine';
 import { fetchTableById, StaleTableError } from '../core/tableService';
 import {
   heldChargedCounterSale,
