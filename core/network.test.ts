@@ -353,6 +353,20 @@ describe('fetchWithNetworkError against a real server', () => {
     expect(demoSpy).toHaveBeenCalledTimes(1);
   });
 
+  test('with no demo backend plugged in, demo mode fails in Turkish and sends nothing', async () => {
+    let bare: typeof import('./network') | undefined;
+    jest.isolateModules(() => {
+      bare = require('./network');
+    });
+    if (!bare) throw new Error('network entry did not load');
+    expect(bare.shouldUseDemoApi(DEMO_BASE_URL)).toBe(false);
+    bare.setDemoModeFlag(true);
+    await expect(
+      bare.fetchWithNetworkError(server.baseUrl, `${server.baseUrl}/tables`),
+    ).rejects.toThrow('Demo sunucusu yüklenmedi');
+    expect(server.requests).toHaveLength(0);
+  });
+
   test('a demo backend failure reaches the caller unchanged', async () => {
     const failure = new TypeError('demo broke');
     jest.spyOn(demoServer, 'handleDemoFetch').mockRejectedValueOnce(failure);
