@@ -11,7 +11,7 @@ import {
   type DemoLoopbackFault,
 } from '../testing/demoLoopback';
 import { fetchTableById, fetchTablesByDepartment } from '../core/tableService';
-import { executeTableMove } from '../tables/tableTransfers';
+import { executeTableMove } from '../core/tableTransfers';
 import type { DraftLine } from './draftLines';
 import {
   nextOrderBatch,

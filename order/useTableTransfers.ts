@@ -17,8 +17,8 @@ import {
   executeTableMove,
   executeTableSplit,
   TransferAnswerLostError,
-} from '../tables/tableTransfers';
-import { recoverTableTransfer } from '../tables/transferRecovery';
+} from '../core/tableTransfers';
+import { recoverTableTransfer } from '../core/transferRecovery';
 import { errorText } from './orderViewRules';
 
 export interface TableTransfersOptions {

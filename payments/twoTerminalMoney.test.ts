@@ -18,8 +18,8 @@ import {
   executeTableMove,
   executeTableSplit,
   TransferAnswerLostError,
-} from '../tables/tableTransfers';
-import { recoverTableTransfer, type SentTableTransfer } from '../tables/transferRecovery';
+} from '../core/tableTransfers';
+import { recoverTableTransfer, type SentTableTransfer } from '../core/transferRecovery';
 import { fetchTableById } from '../core/tableService';
 import {
   startDemoLoopback,

@@ -6,7 +6,7 @@ import {
   type SentTableTransfer,
   type TransferOutcome,
 } from '../domain/transferOutcome';
-import { fetchTableById, TableApiError } from '../core/tableService';
+import { fetchTableById, TableApiError } from './tableService';
 
 export type { SentTableTransfer } from '../domain/transferOutcome';
 

@@ -1,13 +1,8 @@
 // Move, merge and split of a whole table: one PUT each, answered with both tables.
-import {
-  errorMessageFromBody,
-  fetchWithNetworkError,
-  joinUrl,
-  parseJsonResponse,
-} from '../core/network';
+import { errorMessageFromBody, fetchWithNetworkError, joinUrl, parseJsonResponse } from './network';
 import type { Table } from '../domain/records';
 import type { ItemTransfer } from '../domain/transfers';
-import { throwIfStaleTable, unwrapTablePayload } from '../core/tableService';
+import { throwIfStaleTable, unwrapTablePayload } from './tableService';
 
 /** The body of /move-order, /merge-order and /split-order; no revision is ever sent. */
 export interface TableTransferRequest {

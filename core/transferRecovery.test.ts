@@ -4,7 +4,7 @@ import type { Table } from '../domain/records';
 import type { ItemTransfer } from '../domain/transfers';
 import { startDemoLoopback, type DemoLoopback } from '../testing/demoLoopback';
 import { failureOf } from '../testing/failureOf';
-import { fetchTableById } from '../core/tableService';
+import { fetchTableById } from './tableService';
 import {
   executeTableMerge,
   executeTableMove,

@@ -4,7 +4,7 @@ import { buildItemTransfers } from '../domain/transfers';
 import type { Table } from '../domain/records';
 import { failureOf } from '../testing/failureOf';
 import { refusedBaseUrl, startTestServer, type TestServer } from '../testing/testServer';
-import { StaleTableError } from '../core/tableService';
+import { StaleTableError } from './tableService';
 import {
   executeTableMerge,
   executeTableMove,
