@@ -14,15 +14,12 @@ const LAYERS = [
 ];
 // The few imports that still run upward, each by name (relative to the folder imported from).
 const UPWARD_EXCEPTIONS = {
-  'core>order': ['./quicksale/pendingCardArchives.ts'],
   'payments>order': ['./orderTheme.ts', './catalogue.ts'],
   'order>tables': [
     './TableMergeModal.tsx',
     './TableMoveModal.tsx',
     './TableOperationsModal.tsx',
     './TableSplitModal.tsx',
-    './tableTransfers.ts',
-    './transferRecovery.ts',
   ],
 };
 const layerZones = LAYERS.flatMap((layer, rank) =>
