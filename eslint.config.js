@@ -2,6 +2,39 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Folders from the lowest up; app code imports only from its own layer or those below it.
+const LAYERS = [
+  ['domain'],
+  ['demo'],
+  ['core'],
+  ['payments', 'workplans'],
+  ['order'],
+  ['tables'],
+  ['routes'],
+];
+// The few imports that still run upward, each by name (relative to the folder imported from).
+const UPWARD_EXCEPTIONS = {
+  'payments>order': ['./catalogue.ts'],
+  'order>tables': [
+    './TableMergeModal.tsx',
+    './TableMoveModal.tsx',
+    './TableOperationsModal.tsx',
+    './TableSplitModal.tsx',
+  ],
+};
+const layerZones = LAYERS.flatMap((layer, rank) =>
+  layer.flatMap((target) =>
+    LAYERS.slice(rank + 1)
+      .flat()
+      .map((from) => ({
+        target: `./${target}`,
+        from: `./${from}`,
+        except: UPWARD_EXCEPTIONS[`${target}>${from}`] ?? [],
+        message: `${target}/ sits below ${from}/: move what both need down instead.`,
+      })),
+  ),
+);
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', '.tmp/*'] },
@@ -19,7 +52,13 @@ module.exports = defineConfig([
           ],
         },
       ],
+      // A circle between modules makes load order decide what a module sees; keep there being none.
+      'import/no-cycle': 'error',
     },
+  },
+  {
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'testing/**'],

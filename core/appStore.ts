@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 
 import type { Table } from '../domain/records';
-import type { PaymentType } from '../payments/paymentTypes';
+import type { PaymentType } from '../domain/backendRecords';
 import { useConfigStore } from './configStore';
 import { setDemoModeFlag } from './network';
 import { clearAuthToken } from './tokens';

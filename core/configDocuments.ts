@@ -1,5 +1,8 @@
 import { DEFAULT_CURRENCY } from '../domain/money';
 import { errorMessageFromBody, fetchWithNetworkError, joinUrl, parseJsonResponse } from './network';
+import type { AppSettings } from '../domain/backendRecords';
+
+export type { AppSettings };
 
 export const APP_SETTINGS_CONFIG_TYPE = 'appSettings';
 export const CURRENCY_RATES_CONFIG_TYPE = 'currencyRates';
@@ -10,28 +13,6 @@ export type ConfigDocument<TData extends object = Record<string, unknown>> = {
   _id: string;
   type: string;
   data: TData;
-};
-
-/**
- * The data of "appSettings" as the backend sends it. Read every field through its getter: the
- * raw values are not booleans one can trust.
- */
-export type AppSettings = {
-  optionOverridesProductPrice?: unknown;
-  showForeignCurrencyInCart?: unknown;
-  blockPaymentForUnorderedItems?: unknown;
-  quickSaleQuickQuantitySelector?: unknown;
-  tableSaleQuickQuantitySelector?: unknown;
-  showHalvesInQuantitySelector?: unknown;
-  currency?: unknown;
-  entryModule?: unknown;
-  entryDepartmentId?: unknown;
-  askToSendOrder?: unknown;
-  askBeforePrintingReceipt?: unknown;
-  businessName?: unknown;
-  reasonsSettings?: unknown;
-  printSettings?: unknown;
-  [key: string]: unknown;
 };
 
 export type CurrencyRate = {

@@ -8,13 +8,8 @@ import { DEMO_BASE_URL } from '../demo/seed';
 import { refusedBaseUrl, startTestServer, type TestServer } from '../testing/testServer';
 import {
   DevicePairRequiredError,
-  errorMessageFromBekoBody,
   errorMessageFromBody,
-  errorMessageFromInposBody,
   errorMessageFromMessageOnly,
-  errorMessageFromPairingBody,
-  errorMessageFromPavoBody,
-  errorMessageFromWorkPlanBody,
   fetchWithNetworkError,
   formatNetworkFetchError,
   isDevicePairRequiredBody,
@@ -358,6 +353,20 @@ describe('fetchWithNetworkError against a real server', () => {
     expect(demoSpy).toHaveBeenCalledTimes(1);
   });
 
+  test('with no demo backend plugged in, demo mode fails in Turkish and sends nothing', async () => {
+    let bare: typeof import('./network') | undefined;
+    jest.isolateModules(() => {
+      bare = require('./network');
+    });
+    if (!bare) throw new Error('network entry did not load');
+    expect(bare.shouldUseDemoApi(DEMO_BASE_URL)).toBe(false);
+    bare.setDemoModeFlag(true);
+    await expect(
+      bare.fetchWithNetworkError(server.baseUrl, `${server.baseUrl}/tables`),
+    ).rejects.toThrow('Demo sunucusu yüklenmedi');
+    expect(server.requests).toHaveLength(0);
+  });
+
   test('a demo backend failure reaches the caller unchanged', async () => {
     const failure = new TypeError('demo broke');
     jest.spyOn(demoServer, 'handleDemoFetch').mockRejectedValueOnce(failure);
@@ -454,29 +463,8 @@ describe('failure-text readers', () => {
   test.each([
     ['message only', { error: 'E' }, 'fb', errorMessageFromMessageOnly],
     ['message only', { message: 'M', error: 'E' }, 'M', errorMessageFromMessageOnly],
-    ['Beko', { Message: 'B', message: 'm' }, 'B', errorMessageFromBekoBody],
-    ['Beko', { message: 'm', error: 'E' }, 'm', errorMessageFromBekoBody],
-    ['Beko', { error: 'E' }, 'fb', errorMessageFromBekoBody],
-    ['Pavo', { error: 'E' }, 'E', errorMessageFromPavoBody],
-    ['Pavo', { Message: 'P', error: 'E' }, 'P', errorMessageFromPavoBody],
-    ['InPOS', { message: null, Message: 'I' }, 'I', errorMessageFromInposBody],
-    ['InPOS', { message: null, error: 0 }, '0', errorMessageFromInposBody],
-    ['InPOS', { message: null }, 'fb', errorMessageFromInposBody],
-    ['work plan', '  Yetkisiz  ', 'Yetkisiz', errorMessageFromWorkPlanBody],
-    ['work plan', '   ', 'fb', errorMessageFromWorkPlanBody],
-    ['work plan', { message: null }, 'null', errorMessageFromWorkPlanBody],
-    ['work plan', { error: 'E' }, 'fb', errorMessageFromWorkPlanBody],
   ] as const)('%s reader on %j gives %j', (_label, body, expected, reader) => {
     expect(reader(body, 'fb')).toBe(expected);
-  });
-
-  test.each([
-    [{ message: '  Bekliyor ' }, 400, '  Bekliyor '],
-    [{ message: '   ', error: 'Hata' }, 400, 'Hata'],
-    [{ message: 5, error: null }, 502, 'Baglanti hatasi (502)'],
-    [null, 500, 'Baglanti hatasi (500)'],
-  ])('pairing reader on %j (%i) is %j', (body, status, expected) => {
-    expect(errorMessageFromPairingBody(body, status)).toBe(expected);
   });
 });
 

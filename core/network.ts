@@ -1,10 +1,9 @@
-import { handleDemoFetch } from '../demo/demoBackend';
-import { DEMO_BASE_URL } from '../demo/seed';
 import { clearDeviceToken, getDeviceToken, getDeviceTokenSync } from './tokens';
 
 export const DEVICE_TOKEN_HEADER = 'X-Device-Token';
 export const DEVICE_PAIR_REQUIRED_CODE = 'DEVICE_PAIR_REQUIRED';
 export const INVALID_SERVER_ANSWER_MESSAGE = 'Gecersiz sunucu yaniti';
+export const DEMO_BACKEND_MISSING_MESSAGE = 'Demo sunucusu yüklenmedi';
 
 /** What a request function hands to the network entry. */
 export type NetworkRequest = {
@@ -53,11 +52,26 @@ export function getDemoModeFlag(): boolean {
   return demoModeFlag;
 }
 
+/** The in-process backend of demo mode: its own address and the handler that answers there. */
+export type DemoBackend = {
+  baseUrl: string;
+  handle: (baseUrl: string, url: string, request: NetworkRequest) => Promise<Response>;
+};
+
+// Plugged in by the start-up (and the test setup), so this entry never loads the demo data.
+let demoBackend: DemoBackend | null = null;
+
+export function registerDemoBackend(backend: DemoBackend): void {
+  demoBackend = backend;
+}
+
 /** Demo mode is on, or the base URL is the demo backend's address (optionally with a path). */
 export function shouldUseDemoApi(baseUrl?: string | null): boolean {
   if (demoModeFlag) return true;
+  const demoBaseUrl = demoBackend?.baseUrl;
+  if (!demoBaseUrl) return false;
   const trimmed = typeof baseUrl === 'string' ? baseUrl.trim() : '';
-  return trimmed === DEMO_BASE_URL || trimmed.startsWith(`${DEMO_BASE_URL}/`);
+  return trimmed === demoBaseUrl || trimmed.startsWith(`${demoBaseUrl}/`);
 }
 
 // ---- URLs and headers ----
@@ -228,7 +242,8 @@ export async function fetchWithNetworkError(
   request: NetworkRequest = {},
 ): Promise<Response> {
   if (shouldUseDemoApi(baseUrl)) {
-    return handleDemoFetch(baseUrl, url, request);
+    if (!demoBackend) throw new Error(DEMO_BACKEND_MISSING_MESSAGE);
+    return demoBackend.handle(baseUrl, url, request);
   }
   const deviceToken = await getDeviceToken();
   const headers = mergeRequestHeaders(request.headers, deviceToken);
@@ -315,7 +330,7 @@ export async function parseJsonResponse(response: Response): Promise<unknown> {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
@@ -332,7 +347,7 @@ export function valueAsText(value: unknown): string {
   }
 }
 
-function hasKey(body: unknown, key: string): body is Record<string, unknown> {
+export function hasKey(body: unknown, key: string): body is Record<string, unknown> {
   return isObject(body) && Object.prototype.hasOwnProperty.call(body, key);
 }
 
@@ -346,53 +361,5 @@ export function errorMessageFromBody(body: unknown, fallback: string): string {
 /** SMS and Hugin: `message`, else the fallback. */
 export function errorMessageFromMessageOnly(body: unknown, fallback: string): string {
   if (hasKey(body, 'message')) return valueAsText(body.message);
-  return fallback;
-}
-
-/** Beko: `Message`, else `message`, else the fallback. */
-export function errorMessageFromBekoBody(body: unknown, fallback: string): string {
-  if (hasKey(body, 'Message')) return valueAsText(body.Message);
-  if (hasKey(body, 'message')) return valueAsText(body.message);
-  return fallback;
-}
-
-/** Pavo: `Message`, else `message`, else `error`, else the fallback. */
-export function errorMessageFromPavoBody(body: unknown, fallback: string): string {
-  if (hasKey(body, 'Message')) return valueAsText(body.Message);
-  if (hasKey(body, 'message')) return valueAsText(body.message);
-  if (hasKey(body, 'error')) return valueAsText(body.error);
-  return fallback;
-}
-
-/** InPOS: the first of `message`, `Message`, `error` that is neither missing nor null. */
-export function errorMessageFromInposBody(body: unknown, fallback: string): string {
-  if (!isObject(body)) return fallback;
-  for (const key of ['message', 'Message', 'error']) {
-    const value = body[key];
-    if (value !== undefined && value !== null) return valueAsText(value);
-  }
-  return fallback;
-}
-
-/** Device pairing: a non-blank text `message` (kept untrimmed), else such an `error`, else "Baglanti hatasi (<status>)". */
-export function errorMessageFromPairingBody(body: unknown, status: number): string {
-  if (isObject(body)) {
-    for (const key of ['message', 'error']) {
-      const value = body[key];
-      if (typeof value === 'string' && value.trim()) return value;
-    }
-  }
-  return `Baglanti hatasi (${status})`;
-}
-
-/** A pairing answer whose body has `status` "error" fails even with a 2xx status. */
-export function isPairingErrorBody(body: unknown): boolean {
-  return isObject(body) && body.status === 'error';
-}
-
-/** Work plans: `message` when present, else a non-blank text body (trimmed), else the fallback. */
-export function errorMessageFromWorkPlanBody(body: unknown, fallback: string): string {
-  if (hasKey(body, 'message')) return valueAsText(body.message);
-  if (typeof body === 'string' && body.trim()) return body.trim();
   return fallback;
 }

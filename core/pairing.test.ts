@@ -10,6 +10,7 @@ import {
   fetchDevicePairStatus,
   requestDevicePair,
   waitForDevicePairDone,
+  errorMessageFromPairingBody,
 } from './pairing';
 import { getDeviceTokenSync, resetTokensForTests, saveDeviceToken } from './tokens';
 
@@ -392,5 +393,16 @@ describe('waitForDevicePairDone', () => {
     });
     expect(server.requests[0].headers).not.toHaveProperty('x-device-token');
     expect(storedValues.get(TOKEN_KEY)).toBe('new');
+  });
+});
+
+describe('pairing failure text', () => {
+  test.each([
+    [{ message: '  Bekliyor ' }, 400, '  Bekliyor '],
+    [{ message: '   ', error: 'Hata' }, 400, 'Hata'],
+    [{ message: 5, error: null }, 502, 'Baglanti hatasi (502)'],
+    [null, 500, 'Baglanti hatasi (500)'],
+  ])('pairing reader on %j (%i) is %j', (body, status, expected) => {
+    expect(errorMessageFromPairingBody(body, status)).toBe(expected);
   });
 });

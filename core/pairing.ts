@@ -2,16 +2,30 @@ import type { Socket } from 'socket.io-client';
 
 import {
   DEVICE_TOKEN_HEADER,
-  errorMessageFromPairingBody,
   fetchWithNetworkError,
   INVALID_SERVER_ANSWER_MESSAGE,
-  isPairingErrorBody,
   joinUrl,
   parseJsonResponse,
   shouldUseDemoApi,
 } from './network';
 import { loadSocketClient } from './socketClient';
 import { getDeviceToken, saveDeviceToken } from './tokens';
+
+/** Device pairing: a non-blank text `message` (kept untrimmed), else such an `error`, else "Baglanti hatasi (<status>)". */
+export function errorMessageFromPairingBody(body: unknown, status: number): string {
+  if (isObject(body)) {
+    for (const key of ['message', 'error']) {
+      const value = body[key];
+      if (typeof value === 'string' && value.trim()) return value;
+    }
+  }
+  return `Baglanti hatasi (${status})`;
+}
+
+/** A pairing answer whose body has `status` "error" fails even with a 2xx status. */
+export function isPairingErrorBody(body: unknown): boolean {
+  return isObject(body) && body.status === 'error';
+}
 
 export const DEVICE_PAIR_WAIT_TIMEOUT_MS = 90000;
 export const DEVICE_PAIR_POLL_INTERVAL_MS = 2000;

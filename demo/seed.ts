@@ -1,11 +1,14 @@
 // The fixed data of demo mode. Only the tables are copied into the demo store; everything else
 // is answered as it stands, so it is frozen to keep a stray write from leaking into later answers.
-import type { AppSettings } from '../core/configDocuments';
-import type { User } from '../core/user';
 import type { Table } from '../domain/records';
-import type { ApiCategory, ApiProduct } from '../order/catalogueRules';
-import type { PaymentType } from '../payments/paymentTypes';
-import type { Department } from '../tables/tableService';
+import type {
+  ApiCategory,
+  ApiProduct,
+  AppSettings,
+  Department,
+  PaymentType,
+  User,
+} from '../domain/backendRecords';
 
 export const DEMO_BASE_URL = 'mock://zelvopos-demo';
 /** The demo backend's login; shown on the login and settings screens while demo mode is on. */

@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accountAmountToDisplay, lineNetTotal } from '../domain/money';
-import { type MoneyFormatter, useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { type MoneyFormatter, useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import {
   type DraftLine,
   draftLineDisplayTotal,

@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { orderTheme } from '../core/ui/theme';
 
 export type ForeignTotalBreakdownProps = {

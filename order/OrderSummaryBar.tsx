@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { ForeignTotalBreakdown } from './ForeignTotalBreakdown';
 import { orderTheme } from '../core/ui/theme';
 import { formatQuantity } from './quantityText';

@@ -14,7 +14,7 @@ import {
 } from '../core/configStore';
 import { computeTablePaymentState } from '../domain/paymentState';
 import type { Table } from '../domain/records';
-import { useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { PaymentComponent } from '../payments/PaymentComponent';
 import { canTakeTablePayment, getPaymentDisabledReasons } from '../payments/paymentGuards';
 import { PaymentTypesModal } from '../payments/PaymentTypesModal';

@@ -6,7 +6,7 @@ import { DEMO_BASE_URL } from '../demo/seed';
 import { resetDemoStore } from '../demo/tablesStore';
 import { buildAddOrderPayload } from '../domain/orderLines';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
-import { fetchTableById } from '../tables/tableService';
+import { fetchTableById } from '../core/tableService';
 import { postAddOrder } from './orderRequests';
 import {
   captureAlerts,

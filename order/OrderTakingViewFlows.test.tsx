@@ -8,7 +8,7 @@ import { removeTable, resetDemoStore } from '../demo/tablesStore';
 import { buildAddOrderPayload } from '../domain/orderLines';
 import type { Table } from '../domain/records';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
-import { fetchTableById } from '../tables/tableService';
+import { fetchTableById } from '../core/tableService';
 import { postAddOrder } from './orderRequests';
 import {
   captureAlerts,

@@ -5,7 +5,7 @@ import { demoCall } from '../demo/demoTestClient';
 import { resetDemoStore } from '../demo/tablesStore';
 import type { Table } from '../domain/records';
 import { startDemoLoopback, type DemoLoopback } from '../testing/demoLoopback';
-import { fetchTableById } from '../tables/tableService';
+import { fetchTableById } from '../core/tableService';
 import {
   captureAlerts,
   makeSpies,

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import type { OrderProduct } from './catalogueRules';
 import { FittingText } from './FittingText';
 import { orderTheme } from '../core/ui/theme';

@@ -1,7 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import {
   type ApiProduct,
   getInitialSelectedExtraKeys,

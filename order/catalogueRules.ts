@@ -1,86 +1,25 @@
 // Pure rules over the catalogue: table-sale visibility, department prices, product order,
 // option and extra cleaning, and the name search. No requests and no caches here.
+import type { DraftLineExtra, DraftLineOption } from '../domain/draftLine';
 import { normalizeCurrencyCode } from '../domain/money';
-import type { DraftLineExtra, DraftLineOption } from './draftLines';
+import type {
+  ApiCategory,
+  ApiProduct,
+  DepartmentPrice,
+  PriceAmount,
+  ProductExtra,
+  ProductOption,
+} from '../domain/backendRecords';
+
+export type { ApiCategory, ApiProduct, DepartmentPrice, PriceAmount, ProductExtra, ProductOption };
 
 export const DEFAULT_CATEGORY_COLOR = '#cb1d1e';
-
-/** A category as GET /categories lists it. */
-export interface ApiCategory {
-  _id: string;
-  name: string;
-  /** Only "product" categories are sold. */
-  type?: string;
-  /** Missing, null, "", an id text, or an object holding the id in `_id` or `id`. */
-  parentCategory?: unknown;
-  variables?: { isVisibleOnTableSale?: unknown; [key: string]: unknown };
-  attributes?: { color?: unknown; [key: string]: unknown };
-  [key: string]: unknown;
-}
 
 /** A category tile of the grid and the sub-category strip. */
 export interface OrderCategory {
   id: string;
   name: string;
   color: string;
-}
-
-/** A portion; at most one per cart line. */
-export interface ProductOption {
-  /** Unique within the product's options. */
-  key: string;
-  /** Trimmed, never blank. */
-  name: string;
-  price: number;
-  packageSalePrice?: number;
-}
-
-/** An extra; any number per cart line. */
-export interface ProductExtra {
-  /** Unique within the product's extras. */
-  key: string;
-  /** Trimmed, never blank. */
-  name: string;
-  price: number;
-  /** Present only when the backend's flag is exactly true. */
-  default?: true;
-}
-
-export interface PriceAmount {
-  price?: unknown;
-  currency?: unknown;
-}
-
-export interface DepartmentPrice {
-  id?: unknown;
-  price?: PriceAmount | null;
-}
-
-/** A product as GET /products lists it, kept whole with its modifiers cleaned. */
-export interface ApiProduct {
-  _id: string;
-  name: string;
-  category?: string;
-  /** Position inside its category; may be missing. */
-  order?: unknown;
-  /** Percent. */
-  vat?: number;
-  departments?: DepartmentPrice[] | null;
-  pricing?: { basePrice?: PriceAmount | null; [key: string]: unknown } | null;
-  variables?: {
-    isVisibleOnTableSale?: unknown;
-    /** Exactly true lets the user's own printers replace the product's. */
-    printerCanVaryPerUser?: unknown;
-    [key: string]: unknown;
-  } | null;
-  printers?: unknown;
-  /** Above 0 puts the line on the course-order ticket. */
-  course?: number;
-  stockCode?: unknown;
-  recipe?: unknown;
-  extras?: ProductExtra[];
-  options?: ProductOption[];
-  [key: string]: unknown;
 }
 
 /** A product tile, priced for one department. */

@@ -1,52 +1,18 @@
 // Cart lines picked but not yet sent, and the quick-quantity digits of the order screen.
 import { convertToAppCurrency, type MoneyRates } from '../domain/money';
 import { formatMarsBekletDisplay } from '../domain/orderLines';
-import type { LineLog } from '../domain/records';
+import {
+  draftLineDisplayTotal,
+  draftLineNetTotal,
+  type DraftLine,
+  type DraftLineExtra,
+  type DraftLineKind,
+  type DraftLineOption,
+} from '../domain/draftLine';
 import { resolveProductPriceAmount, type ApiProduct } from './catalogueRules';
 
-/** A portion as a cart line carries it. */
-export interface DraftLineOption {
-  key: string;
-  name: string;
-  price: number;
-}
-
-/** An extra as a cart line carries it. */
-export interface DraftLineExtra {
-  key: string;
-  name: string;
-  price: number;
-  /** Always 1: an extra is chosen or not. */
-  quantity: number;
-}
-
-export type DraftLineKind = 'treat' | 'waste';
-
-/** One unsent cart line, held in memory by the screen that shows the cart. */
-export interface DraftLine {
-  /** "draft-{productId}-{ms}"; operations find the line by it. */
-  id: string;
-  productId: string;
-  name: string;
-  /** Unit price in the product currency, portion and extras included. */
-  price: number;
-  /** The product's price currency for the department. */
-  currency: string;
-  /** `price` in the app currency, rounded to 2 decimals. */
-  accountUnitPrice: number;
-  /** May be fractional (0.5, 1.5). */
-  quantity: number;
-  /** The product's department price before portion and extras. */
-  unitBasePrice: number;
-  option: DraftLineOption | null;
-  /** In the product's order; empty when none. */
-  extras: DraftLineExtra[];
-  /** May carry the send-now and hold markers. */
-  note?: string;
-  /** Set together with both prices at 0. */
-  lineKind?: DraftLineKind;
-  logs?: LineLog[];
-}
+export { draftLineDisplayTotal, draftLineNetTotal };
+export type { DraftLine, DraftLineExtra, DraftLineKind, DraftLineOption };
 
 /** A product missing from the catalogue cache: it has no prices, so its line costs 0 in TRY. */
 export interface BareProduct {
@@ -162,20 +128,6 @@ export function mergeDraftCartLine(lines: readonly DraftLine[], newLine: DraftLi
   const target = merged[index];
   merged[index] = { ...target, quantity: target.quantity + newLine.quantity };
   return merged;
-}
-
-function isFreeLine(line: Pick<DraftLine, 'lineKind'>): boolean {
-  return line.lineKind === 'treat' || line.lineKind === 'waste';
-}
-
-/** In the app currency; unrounded. */
-export function draftLineNetTotal(line: DraftLine): number {
-  return isFreeLine(line) ? 0 : line.accountUnitPrice * line.quantity;
-}
-
-/** In the line's own currency; unrounded. */
-export function draftLineDisplayTotal(line: DraftLine): number {
-  return isFreeLine(line) ? 0 : line.price * line.quantity;
 }
 
 export function formatDraftLineModifiers(line: DraftLine): string | undefined {

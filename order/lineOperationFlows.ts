@@ -15,14 +15,7 @@ import {
   type Table,
   type TableLineItem,
 } from '../domain/records';
-import {
-  postCancelledItemReceipt,
-  putProductPricing,
-  putUpdateOrder,
-  type CancelledItemReceiptPayload,
-  type ItemNoteOp,
-  type ItemStatusOp,
-} from '../tables/tableService';
+import { putUpdateOrder, type ItemNoteOp, type ItemStatusOp } from '../core/tableService';
 import { findApiProductInCache, resolveProductPriceAmount } from './catalogue';
 import type { DraftLine } from './draftLines';
 import {
@@ -31,7 +24,12 @@ import {
   tableItemOperationToStatus,
   type PrintSettings,
 } from './lineOperations';
-import { applyPrinterCanVaryPerUser, sendOrderReceipts } from './orderRequests';
+import { applyPrinterCanVaryPerUser, putProductPricing } from './orderRequests';
+import {
+  postCancelledItemReceipt,
+  sendOrderReceipts,
+  type CancelledItemReceiptPayload,
+} from './receipts';
 import type { OrderLineProductMeta } from './orderViewRules';
 import type { ProductOperationResult } from './ProductOperationsModal';
 

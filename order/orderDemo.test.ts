@@ -3,7 +3,7 @@ import { resetDemoStore } from '../demo/demoServer';
 import { DEMO_BASE_URL } from '../demo/seed';
 import { buildAddOrderPayload } from '../domain/orderLines';
 import { computeTablePaymentState } from '../domain/paymentState';
-import { fetchTableById, StaleTableError } from '../tables/tableService';
+import { fetchTableById, StaleTableError } from '../core/tableService';
 import { putPayment } from '../payments/paymentRequest';
 import { getPaymentDisabledReasons } from '../payments/paymentGuards';
 import {
@@ -19,20 +19,22 @@ import {
 } from './catalogue';
 import { buildDraftCartLine, mergeDraftCartLine, type DraftLine } from './draftLines';
 import {
-  buildCheckReceiptPayload,
-  buildOrderReceiptData,
   buildPrintedOrdersUpdate,
   fetchPrinters,
   isOrderStoredOnTable,
   patchTable,
   postAddOrder,
+  putTableOrder,
+  resolveCheckPrinterSelection,
+} from './orderRequests';
+import {
+  buildCheckReceiptPayload,
+  buildOrderReceiptData,
   postCheckReceipt,
   postCourseOrderReceipt,
   postOrderReceipt,
-  putTableOrder,
-  resolveCheckPrinterSelection,
   sendOrderReceipts,
-} from './orderRequests';
+} from './receipts';
 
 const DEPT = 'dept-1';
 const TABLE_ID = 'table-a-01';

@@ -1,25 +1,13 @@
-// Requests with which the order screens write to the backend and make it print, plus the
-// receipt bodies they send and the check-printer choice.
+// Requests with which the order screens write to the backend, and the check-printer choice.
 import {
   errorMessageFromBody,
   fetchWithNetworkError,
   joinUrl,
   parseJsonResponse,
 } from '../core/network';
-import { roundMoney, lineNetTotal } from '../domain/money';
-import type { AddOrderPayload, OrderItem, OrderItemProductMeta } from '../domain/orderLines';
-import { draftLineToOrderItem } from '../domain/orderLines';
-import type {
-  NormalizedTableLineItem,
-  Pay,
-  Table,
-  TableLineItem,
-  TableVariables,
-} from '../domain/records';
-import { isInactiveTableItemStatus, normalizeTableLineItem } from '../domain/records';
-import { filterUnpaidTableLines } from '../payments/paymentGuards';
-import { throwIfStaleTable, unwrapTablePayload } from '../tables/tableService';
-import { draftLineNetTotal, type DraftLine } from './draftLines';
+import type { AddOrderPayload } from '../domain/orderLines';
+import type { Table, TableLineItem, TableVariables } from '../domain/records';
+import { throwIfStaleTable, unwrapTablePayload } from '../core/tableService';
 
 export const QUICK_SALE_TABLE_NAME = 'Hızlı Satış';
 
@@ -48,59 +36,6 @@ export type CheckPrinterSelection =
   | { mode: 'none' }
   | { mode: 'auto'; printerId: string }
   | { mode: 'choose'; candidates: Printer[] };
-
-export type ReceiptType = 'order' | 'courseOrder' | 'check';
-
-export interface OrderReceiptData {
-  staffName: string;
-  receiptNumber: number | null;
-  tableName: string | null;
-  note: string | null;
-  fisNo: number | null;
-  totalPerson: number;
-}
-
-/** A line on a kitchen ticket: an order item of a draft, or a stored line not yet printed. */
-export type ReceiptLine = OrderItem | NormalizedTableLineItem | TableLineItem;
-
-type PrintFields = { printed?: unknown; course?: unknown };
-
-export interface OrderReceiptPayload {
-  data: OrderReceiptData;
-  items: ReceiptLine[];
-  tableId?: string;
-}
-
-/** A stored line as a table's check shows it: the unpaid remainder in the normalised form. */
-export interface TableReceiptItem extends NormalizedTableLineItem {
-  printers: string[];
-  course?: number;
-  printed: boolean;
-}
-
-export interface CheckReceiptData {
-  staffName: string;
-  receiptNumber: number;
-  fisNo: number;
-  tableId: string;
-  tableName: string;
-  note: string;
-  pays: Pay[];
-  /** Always empty: the check is printed before anyone pays. */
-  paymentType: string;
-  discount: number;
-  totalPerson: number;
-  /** Two decimals and a percent sign, e.g. "10.00%". */
-  serviceChargeRate: string;
-}
-
-export interface CheckReceiptPayload {
-  printer: string;
-  items: (TableReceiptItem | OrderItem)[];
-  /** Exactly two decimals. */
-  total: string;
-  data: CheckReceiptData;
-}
 
 /** Fields that PUT /tables/{id} changes; the backend answers the whole table. */
 export type TableRecordUpdate = Partial<Omit<Table, '_id' | 'type' | 'items'>> & {
@@ -220,189 +155,52 @@ export async function fetchPrinters(baseUrl: string, page = 1, limit = 100): Pro
   return isRecord(body) && Array.isArray(body.data) ? (body.data as Printer[]) : [];
 }
 
-async function postReceipt(baseUrl: string, type: ReceiptType, payload: unknown): Promise<void> {
-  const url = joinUrl(baseUrl, `/receipt?type=${encodeURIComponent(type)}`);
+export interface PriceEntry {
+  price: number;
+  currency: string;
+}
+
+export interface ProductPricingBody {
+  pricing: {
+    purchasePrice: PriceEntry;
+    basePrice: PriceEntry;
+    fastSalePrice: PriceEntry;
+    secondFastSalePrice: PriceEntry;
+    thirdFastSalePrice: PriceEntry;
+    packageSalePrice: PriceEntry;
+  };
+}
+
+/** Sets every price field of the product to the same price (the permanent price change). */
+export async function putProductPricing(
+  baseUrl: string,
+  productId: string,
+  price: number,
+  currency?: string,
+): Promise<void> {
+  const entry = (): PriceEntry => ({ price, currency: currency || 'TRY' });
+  const body: ProductPricingBody = {
+    pricing: {
+      purchasePrice: entry(),
+      basePrice: entry(),
+      fastSalePrice: entry(),
+      secondFastSalePrice: entry(),
+      thirdFastSalePrice: entry(),
+      packageSalePrice: entry(),
+    },
+  };
+  const url = joinUrl(baseUrl, `/products/${encodeURIComponent(String(productId))}`);
   const response = await fetchWithNetworkError(baseUrl, url, {
-    method: 'POST',
+    method: 'PUT',
     headers: JSON_HEADERS,
-    body: JSON.stringify(payload),
+    body: JSON.stringify(body),
   });
-  // Read even on success: an answer that is not JSON means the print did not go through.
-  const body = await parseJsonResponse(response);
-  if (!response.ok) {
-    throw new Error(errorMessageFromBody(body, `Fis yazdirilamadi (${response.status})`));
+  const answer = await parseJsonResponse(response);
+  if (response.status < 200 || response.status >= 300) {
+    throw new Error(
+      errorMessageFromBody(answer, `Urun fiyati guncellenemedi (${response.status})`),
+    );
   }
-}
-
-export function postOrderReceipt(baseUrl: string, payload: OrderReceiptPayload): Promise<void> {
-  return postReceipt(baseUrl, 'order', payload);
-}
-
-export function postCourseOrderReceipt(
-  baseUrl: string,
-  payload: OrderReceiptPayload,
-): Promise<void> {
-  return postReceipt(baseUrl, 'courseOrder', payload);
-}
-
-export function postCheckReceipt(baseUrl: string, payload: CheckReceiptPayload): Promise<void> {
-  return postReceipt(baseUrl, 'check', payload);
-}
-
-export function buildOrderReceiptData(
-  staffName: string,
-  table?: Table | null,
-  guestCount?: number | null,
-): OrderReceiptData {
-  return {
-    staffName,
-    receiptNumber: table?.adisyonNo ?? null,
-    tableName: table?.name ?? null,
-    note: table?.note ?? null,
-    fisNo: table?.fisNo ?? null,
-    totalPerson: guestCount ?? table?.totalPerson ?? 1,
-  };
-}
-
-function isCourseItem(item: ReceiptLine): boolean {
-  const { course } = item as PrintFields;
-  return typeof course === 'number' && course > 0;
-}
-
-function isUnprinted(item: ReceiptLine): boolean {
-  const { printed } = item as PrintFields;
-  return printed === false || printed === undefined || printed === null;
-}
-
-/**
- * Prints the kitchen tickets of the lines not yet printed: the order ticket first, then the
- * course ticket; a failed ticket stops the rest.
- */
-export async function sendOrderReceipts(
-  baseUrl: string,
-  items: readonly ReceiptLine[],
-  staffName: string,
-  table?: Table | null,
-  guestCount?: number | null,
-): Promise<void> {
-  const pending = items.filter(isUnprinted);
-  if (pending.length === 0) return;
-  const courseItems = pending.filter(isCourseItem);
-  const normalItems = pending.filter((item) => !isCourseItem(item));
-  const data = buildOrderReceiptData(staffName, table, guestCount);
-  const tableId = table?._id;
-  const payloadOf = (lines: ReceiptLine[]): OrderReceiptPayload =>
-    tableId === undefined ? { data, items: lines } : { data, items: lines, tableId };
-  if (normalItems.length > 0) await postOrderReceipt(baseUrl, payloadOf(normalItems));
-  if (courseItems.length > 0) await postCourseOrderReceipt(baseUrl, payloadOf(courseItems));
-}
-
-export function tableLineToReceiptItem(line: TableLineItem): TableReceiptItem {
-  const item: TableReceiptItem = {
-    ...normalizeTableLineItem(line),
-    printers: Array.isArray(line.printers) ? line.printers : [],
-    printed: line.printed ?? false,
-  };
-  if (typeof line.course === 'number') item.course = line.course;
-  return item;
-}
-
-/** A number, or a text holding one; anything else counts 0. */
-function readDecimal(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') {
-    const parsed = parseFloat(value.replace(',', '.'));
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
-}
-
-function activeLines(table: Table): TableLineItem[] {
-  const items = Array.isArray(table.items) ? table.items : [];
-  return items.filter((line) => !isInactiveTableItemStatus(line.status));
-}
-
-/** The table's service charge as a share of the gross of its active lines. */
-export function computeServiceChargeRate(table: Table): string {
-  const lines = activeLines(table);
-  const gross = lines.reduce((sum, line) => {
-    const quantity = typeof line.quantity === 'number' ? line.quantity : 0;
-    return sum + readDecimal(line.price) * quantity;
-  }, 0);
-  const tableCharge = table.serviceCharge?.value;
-  const charge =
-    tableCharge !== undefined && tableCharge !== null
-      ? readDecimal(tableCharge)
-      : lines.reduce((sum, line) => sum + readDecimal(line.serviceCharge), 0);
-  if (!(gross > 0)) return '0%';
-  return `${((charge / gross) * 100).toFixed(2)}%`;
-}
-
-function readTableDiscount(table: Table): number {
-  const value: unknown = table.discount?.value;
-  if (typeof value === 'number') return value;
-  const parsed = Number(value);
-  return value !== null && value !== undefined && Number.isFinite(parsed) ? parsed : 0;
-}
-
-export function buildCheckReceiptPayload(
-  table: Table,
-  staffName: string,
-  printerId: string,
-): CheckReceiptPayload {
-  const items = filterUnpaidTableLines(table).map(tableLineToReceiptItem);
-  const total = roundMoney(activeLines(table).reduce((sum, line) => sum + lineNetTotal(line), 0));
-  return {
-    printer: printerId,
-    items,
-    total: total.toFixed(2),
-    data: {
-      staffName,
-      receiptNumber: table.adisyonNo ?? 0,
-      fisNo: table.fisNo ?? 0,
-      tableId: table._id,
-      tableName: table.name,
-      note: table.note ?? '',
-      pays: Array.isArray(table.pays) ? table.pays : [],
-      paymentType: '',
-      discount: readTableDiscount(table),
-      totalPerson: table.totalPerson ?? 1,
-      serviceChargeRate: computeServiceChargeRate(table),
-    },
-  };
-}
-
-/** The check of a counter sale that has not been paid yet. */
-export function buildQuickSaleCheckReceiptPayload(
-  draftLines: readonly DraftLine[],
-  staffName: string,
-  printerId: string,
-  tableName: string | null | undefined,
-  getProductMeta: (line: DraftLine) => OrderItemProductMeta,
-): CheckReceiptPayload {
-  const items = draftLines.map((line) =>
-    draftLineToOrderItem(line, getProductMeta(line), staffName),
-  );
-  const total = roundMoney(draftLines.reduce((sum, line) => sum + draftLineNetTotal(line), 0));
-  const trimmedName = typeof tableName === 'string' ? tableName.trim() : '';
-  return {
-    printer: printerId,
-    items,
-    total: total.toFixed(2),
-    data: {
-      staffName,
-      receiptNumber: 0,
-      fisNo: 0,
-      tableId: '',
-      tableName: trimmedName || QUICK_SALE_TABLE_NAME,
-      note: '',
-      pays: [],
-      paymentType: '',
-      discount: 0,
-      totalPerson: 1,
-      serviceChargeRate: '0%',
-    },
-  };
 }
 
 /** Case-sensitive on purpose: the backend marks check printers with the lower-case word. */

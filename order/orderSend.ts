@@ -2,21 +2,23 @@
 // or of a counter sale. No React here: the view's hook turns the outcomes into banners and alerts.
 import { buildAddOrderPayload, type AddOrderPayload } from '../domain/orderLines';
 import { isInactiveTableItemStatus, type Table } from '../domain/records';
-import { fetchTableById, StaleTableError } from '../tables/tableService';
+import { fetchTableById, StaleTableError } from '../core/tableService';
 import type { DraftLine } from './draftLines';
 import {
   applyPrinterCanVaryPerUser,
-  buildCheckReceiptPayload,
   buildPrintedOrdersUpdate,
-  buildQuickSaleCheckReceiptPayload,
   fetchPrinters,
   isOrderStoredOnTable,
   patchTable,
   postAddOrder,
-  postCheckReceipt,
   resolveCheckPrinterSelection,
   type CheckPrinterSelection,
 } from './orderRequests';
+import {
+  buildCheckReceiptPayload,
+  buildQuickSaleCheckReceiptPayload,
+  postCheckReceipt,
+} from './receipts';
 import {
   errorText,
   getQuickSaleCheckProductMeta,

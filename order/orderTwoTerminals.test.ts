@@ -10,8 +10,8 @@ import {
   type DemoLoopback,
   type DemoLoopbackFault,
 } from '../testing/demoLoopback';
-import { fetchTableById, fetchTablesByDepartment } from '../tables/tableService';
-import { executeTableMove } from '../tables/tableTransfers';
+import { fetchTableById, fetchTablesByDepartment } from '../core/tableService';
+import { executeTableMove } from '../core/tableTransfers';
 import type { DraftLine } from './draftLines';
 import {
   nextOrderBatch,

@@ -1,6 +1,6 @@
 // Values the order-taking view derives from its table, cart, user and settings: actor name,
 // product data of order items, summary totals, the cart's stored rows, which buttons are offered
-// and the texts of the transfer alerts. Plain functions; the catalogue cache is only read.
+// and who may start a transfer. Plain functions; the catalogue cache is only read.
 import {
   canMergeTables,
   canMoveTable,
@@ -9,23 +9,19 @@ import {
   canTakeCardPayment,
   canTakeCashPayment,
   canTakePayment,
+} from '../core/permissions';
+import {
   filterOtherPaymentTypes,
   findCardPaymentType,
   findNakitPaymentType,
-} from '../core/permissions';
+} from '../payments/paymentTypeRules';
 import type { User } from '../core/user';
 import { roundMoney } from '../domain/money';
 import { formatTableLineModifiers, type OrderItemProductMeta } from '../domain/orderLines';
 import type { TablePaymentState } from '../domain/paymentState';
 import { lineIdText, type Table } from '../domain/records';
-import {
-  canMergeTableSource,
-  canMoveTableSource,
-  canSplitTableSource,
-  resolveTableMergeDisplayName,
-  resolveTableMoveDisplayName,
-  tableHasOrders,
-} from '../domain/transfers';
+import { transferDisabledReason, type TransferKind } from '../domain/transferRules';
+import { tableHasOrders } from '../domain/transfers';
 import type { PaymentType } from '../payments/paymentTypes';
 import { filterUnpaidTableLines } from '../payments/paymentGuards';
 import type { ExistingCartLine } from './CartLineList';
@@ -42,6 +38,7 @@ export type OrderLineProductMeta = OrderItemProductMeta & {
 };
 
 export type { ExistingCartLine };
+export type { TransferKind };
 
 export const ADMIN_ACTOR_NAME = 'ADMIN';
 
@@ -204,78 +201,20 @@ export function resolveCheckAvailability(
   return { offered, disabled };
 }
 
-export type TransferKind = 'move' | 'split' | 'merge';
-
-export const DRAFTS_BLOCK_TRANSFER_REASON = 'Önce taslak siparişi gönderin veya temizleyin';
-export const NO_TRANSFER_PERMISSION_REASON = 'Yetkiniz yok';
-
-const TRANSFER_RULES: Record<
-  TransferKind,
-  {
-    allowed: (user: User | null | undefined) => boolean;
-    source: (t: Table) => boolean;
-    reason: string;
-  }
-> = {
-  move: { allowed: canMoveTable, source: canMoveTableSource, reason: 'Taşınacak adisyon yok' },
-  split: { allowed: canSplitTable, source: canSplitTableSource, reason: 'Bölünecek ürün yok' },
-  merge: { allowed: canMergeTables, source: canMergeTableSource, reason: 'Masa açık değil' },
+const TRANSFER_ALLOWED: Record<TransferKind, (user: User | null | undefined) => boolean> = {
+  move: canMoveTable,
+  split: canSplitTable,
+  merge: canMergeTables,
 };
 
-/** Why a transfer is refused, or none when it may run. */
+/** Why a transfer is refused for this user, or none when it may run. */
 export function resolveTransferDisabledReason(
   kind: TransferKind,
   table: Table,
   user: User | null | undefined,
   draftCount: number,
 ): string | undefined {
-  const rule = TRANSFER_RULES[kind];
-  if (draftCount > 0) return DRAFTS_BLOCK_TRANSFER_REASON;
-  if (!rule.allowed(user)) return NO_TRANSFER_PERMISSION_REASON;
-  if (!rule.source(table)) return rule.reason;
-  return undefined;
-}
-
-export const TRANSFER_BLOCKED_ALERTS: Record<TransferKind, string> = {
-  move: 'Masa taşınamaz',
-  split: 'Masa bölünemez',
-  merge: 'Masa birleştirilemez',
-};
-
-export const TRANSFER_BLOCKED_MESSAGE = 'Önce taslak siparişi gönderin veya taslağı temizleyin.';
-
-export function buildMoveAlertMessage(
-  source: Table,
-  chosenTarget: Table,
-  answeredTarget: Pick<Table, 'name'> | null | undefined,
-  sourceDeleted: boolean,
-): string {
-  const targetName = answeredTarget?.name || resolveTableMoveDisplayName(source, chosenTarget);
-  return sourceDeleted
-    ? `${source.name} girişi ${targetName} masasına aktarıldı.`
-    : `${source.name} adisyonu ${targetName} masasına aktarıldı.`;
-}
-
-export function buildMergeAlertMessage(
-  source: Table,
-  chosenTarget: Table,
-  answeredTarget: Pick<Table, 'name'> | null | undefined,
-): string {
-  const targetName = answeredTarget?.name || resolveTableMergeDisplayName(source, chosenTarget);
-  return `${source.name} → ${targetName}`;
-}
-
-export function buildSplitAlertMessage(
-  transfers: readonly { quantity: number }[],
-  answeredTarget: Pick<Table, 'name'> | null | undefined,
-  sourceDeleted: boolean,
-): string {
-  const count =
-    Math.round(transfers.reduce((sum, row) => sum + (row.quantity || 0), 0) * 1e6) / 1e6;
-  const targetName = answeredTarget?.name ?? '';
-  return sourceDeleted
-    ? `${count} ürün ${targetName} masasına aktarıldı; kaynak kapandı.`
-    : `${count} ürün ${targetName} masasına aktarıldı.`;
+  return transferDisabledReason(kind, table, TRANSFER_ALLOWED[kind](user), draftCount);
 }
 
 export interface TablePaymentFlags {

@@ -9,7 +9,7 @@ import { useConfigStore } from '../core/configStore';
 import type { User } from '../core/user';
 import { DEMO_BASE_URL, DEMO_USER } from '../demo/seed';
 import type { Table } from '../domain/records';
-import { fetchTableById } from '../tables/tableService';
+import { fetchTableById } from '../core/tableService';
 import { OrderTakingView, type LeaveGuard, type OrderTakingViewProps } from './OrderTakingView';
 import { named } from '../testing/named';
 

@@ -3,8 +3,8 @@ import { Alert } from 'react-native';
 
 import type { User } from '../core/user';
 import type { Table } from '../domain/records';
-import { StaleTableError } from '../tables/tableService';
-import type { MoneyFormatter } from '../domain/useMoneyFormatter';
+import { StaleTableError } from '../core/tableService';
+import type { MoneyFormatter } from '../core/ui/useMoneyFormatter';
 import type { ExistingCartLine } from './CartLineList';
 import type { DraftLine } from './draftLines';
 import {

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObjec
 import { Alert } from 'react-native';
 
 import type { AppSettings } from '../core/configStore';
-import { canTakePayment, canUsePaymentType } from '../core/permissions';
+import { canTakePayment } from '../core/permissions';
+import { canUsePaymentType } from '../payments/paymentTypeRules';
 import type { User } from '../core/user';
 import type { Table } from '../domain/records';
 import type { TablePaymentState } from '../domain/paymentState';
@@ -20,7 +21,7 @@ import {
   type SettlementPosHooks,
 } from '../payments/settlements';
 import { usePosPickers } from '../payments/usePosPickers';
-import { StaleTableError } from '../tables/tableService';
+import { StaleTableError } from '../core/tableService';
 import type { DraftLine } from './draftLines';
 import { removeSentDrafts } from './orderSend';
 import { errorText, type OrderViewMode } from './orderViewRules';

@@ -3,23 +3,23 @@ import { Alert } from 'react-native';
 
 import type { Table } from '../domain/records';
 import type { SentTableTransfer } from '../domain/transferOutcome';
+import {
+  buildMergeAlertMessage,
+  buildMoveAlertMessage,
+  buildSplitAlertMessage,
+  TRANSFER_BLOCKED_ALERTS,
+  TRANSFER_BLOCKED_MESSAGE,
+  type TransferKind,
+} from '../domain/transferRules';
 import { splitTargetGuestCount, type ItemTransfer } from '../domain/transfers';
 import {
   executeTableMerge,
   executeTableMove,
   executeTableSplit,
   TransferAnswerLostError,
-} from '../tables/tableTransfers';
-import { recoverTableTransfer } from '../tables/transferRecovery';
-import {
-  buildMergeAlertMessage,
-  buildMoveAlertMessage,
-  buildSplitAlertMessage,
-  errorText,
-  TRANSFER_BLOCKED_ALERTS,
-  TRANSFER_BLOCKED_MESSAGE,
-  type TransferKind,
-} from './orderViewRules';
+} from '../core/tableTransfers';
+import { recoverTableTransfer } from '../core/transferRecovery';
+import { errorText } from './orderViewRules';
 
 export interface TableTransfersOptions {
   baseUrl: string;

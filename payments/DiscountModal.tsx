@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { readAmountText } from '../domain/amountText';
-import { useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { FreshModal } from './FreshModal';
 import { DISCOUNT_HINT_LABELS, type DiscountHintKind } from './discount';
 import type { TableDiscount } from '../domain/records';

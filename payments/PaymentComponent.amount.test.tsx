@@ -4,7 +4,7 @@ import { useAppStore } from '../core/appStore';
 import { useConfigStore } from '../core/configStore';
 import { resetDemoStore } from '../demo/demoServer';
 import { computeTablePaymentState } from '../domain/paymentState';
-import { fetchTableById } from '../tables/tableService';
+import { fetchTableById } from '../core/tableService';
 import { startDemoLoopback, type DemoLoopback } from '../testing/demoLoopback';
 import { orderOnDemoTable, renderPaymentHost, settleRequests } from '../testing/paymentDialogHost';
 import { DEMO_BASE_URL } from '../demo/seed';

@@ -12,7 +12,7 @@ import { startTestServer, type RouteReply, type TestServer } from '../testing/te
 import { resetDemoStore } from '../demo/tablesStore';
 import { DEMO_BASE_URL } from '../demo/seed';
 import { postAddOrder } from '../order/orderRequests';
-import { fetchTableById } from '../tables/tableService';
+import { fetchTableById } from '../core/tableService';
 import { resetChargedPayments } from './chargedPayments';
 import { PaymentComponent } from './PaymentComponent';
 import type { PaymentType } from './paymentTypes';

@@ -26,16 +26,18 @@ import {
   canTakeCardPayment,
   canTakeCashPayment,
   canTakePayment,
+} from '../core/permissions';
+import {
   filterOtherPaymentTypes,
   findCardPaymentType,
   findNakitPaymentType,
   isOtherPaymentTypeSelected,
   pickAllowedPaymentTypeId,
-} from '../core/permissions';
+} from './paymentTypeRules';
 import { roundMoney } from '../domain/money';
 import type { PaymentRow } from '../domain/paymentState';
 import type { Table, TableDiscount, TableLineItem } from '../domain/records';
-import { useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { orderTheme } from '../core/ui/theme';
 import { heldChargedPayment, onChargedPaymentsChange } from './chargedPayments';
 import { computeDiscountDistributionContext } from './discount';

@@ -4,7 +4,7 @@ import { useAppStore } from '../core/appStore';
 import { useConfigStore } from '../core/configStore';
 import { resetDemoStore } from '../demo/demoServer';
 import { DEMO_BASE_URL } from '../demo/seed';
-import { fetchTableById, putTableDiscount } from '../tables/tableService';
+import { fetchTableById, putTableDiscount } from '../core/tableService';
 import { orderOnDemoTable, renderPaymentHost, settleRequests } from '../testing/paymentDialogHost';
 import { buildPutTableDiscountBody } from './discount';
 import { named } from '../testing/named';

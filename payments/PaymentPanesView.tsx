@@ -14,7 +14,7 @@ import { Fonts, orderTheme } from '../core/ui/theme';
 import { getCurrencySymbol, roundMoney } from '../domain/money';
 import { lineIdText, type TableLineItem } from '../domain/records';
 import { formatTableLineModifiers } from '../domain/orderLines';
-import type { MoneyFormatter } from '../domain/useMoneyFormatter';
+import type { MoneyFormatter } from '../core/ui/useMoneyFormatter';
 import type { PaneRow } from './paymentPanes';
 import { PaymentRowCard } from './PaymentRowCard';
 

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accountAmountToDisplay } from '../domain/money';
-import type { MoneyFormatter } from '../domain/useMoneyFormatter';
+import type { MoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { orderTheme } from '../core/ui/theme';
 import type { PaneRow } from './paymentPanes';
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { INVOICE_SALE_PAYMENT_TYPE, INVOICE_SALE_PAYMENT_TYPE_ID } from '../core/permissions';
+import { INVOICE_SALE_PAYMENT_TYPE, INVOICE_SALE_PAYMENT_TYPE_ID } from './paymentTypeRules';
 import { orderTheme } from '../core/ui/theme';
 import type { PaymentType } from './paymentTypes';
 import { PickerDialog, pickerStyles } from './PickerDialog';

@@ -20,7 +20,7 @@ import {
   type TableDiscount,
   type TableLineItem,
 } from '../domain/records';
-import type { DiscountItem } from '../tables/tableService';
+import type { DiscountItem } from '../core/tableService';
 
 export type { TableDiscount } from '../domain/records';
 

@@ -1,14 +1,13 @@
 // What the payment dialog does once the user starts a payment, a discount or a TSM send: the
 // pays are built, the sale passes a fiscal device when it needs one, then the pays are stored
 // against the revision of the table the cashier saw.
+import { canApplyDiscount, canTakePayment } from '../core/permissions';
 import {
-  canApplyDiscount,
-  canTakePayment,
   canUsePaymentType,
   isBekosOnlyPaymentType,
   isInvoiceSalePaymentType,
   requiresPosIntegration,
-} from '../core/permissions';
+} from './paymentTypeRules';
 import type { User } from '../core/user';
 import { formatAmountText, readAmountText, toKurus } from '../domain/amountText';
 import { roundMoney } from '../domain/money';
@@ -22,7 +21,7 @@ import {
   type TableLineItem,
   type UnitPay,
 } from '../domain/records';
-import { putTableDiscount, StaleTableError } from '../tables/tableService';
+import { putTableDiscount, StaleTableError } from '../core/tableService';
 import { heldChargedPayment } from './chargedPayments';
 import { buildPutTableDiscountBody } from './discount';
 import { postInposTsm } from './fiscal/inposClient';

@@ -12,7 +12,7 @@ import {
   type Table,
   type TableLineItem,
 } from '../domain/records';
-import type { DraftLine } from '../order/draftLines';
+import type { DraftLine } from '../domain/draftLine';
 
 export const UNORDERED_PAYMENT_ERROR_MESSAGE = 'Sipariş verilmemiş ürünler varken ödeme alınamaz';
 

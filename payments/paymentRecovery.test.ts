@@ -7,7 +7,7 @@ import { buildAddOrderPayload } from '../domain/orderLines';
 import type { Table } from '../domain/records';
 import { postAddOrder } from '../order/orderRequests';
 import type { DraftLine } from '../order/draftLines';
-import { fetchTableById } from '../tables/tableService';
+import { fetchTableById } from '../core/tableService';
 import {
   startDemoLoopback,
   type DemoLoopback,

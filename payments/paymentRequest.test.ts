@@ -1,7 +1,7 @@
 import * as Crypto from 'expo-crypto';
 
 import type { Table } from '../domain/records';
-import { StaleTableError } from '../tables/tableService';
+import { StaleTableError } from '../core/tableService';
 import { refusedBaseUrl, startTestServer, type TestServer } from '../testing/testServer';
 import {
   AFTER_POS_SUCCESS_PREFIX,

@@ -9,7 +9,7 @@ import {
 } from '../core/network';
 import type { OrderItem } from '../domain/orderLines';
 import type { Pay, Table } from '../domain/records';
-import { throwIfStaleTable } from '../tables/tableService';
+import { throwIfStaleTable } from '../core/tableService';
 
 export const AFTER_POS_SUCCESS_PREFIX = 'Mali fiş kesildi ancak sistem kaydı yapılamadı: ';
 

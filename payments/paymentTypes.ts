@@ -4,12 +4,9 @@ import {
   joinUrl,
   parseJsonResponse,
 } from '../core/network';
+import type { PaymentType } from '../domain/backendRecords';
 
-/** A way of paying; chosen by `_id`, classified by its trimmed lower-case name. */
-export interface PaymentType {
-  _id: string;
-  name: string;
-}
+export type { PaymentType };
 
 export const PAYMENT_TYPES_FETCH_LIMIT = 99;
 

@@ -1,6 +1,6 @@
 // The fiscal step of a payment: which device takes the sale, on which VAT section an amount is
 // booked, the cart, and the hand-over to the client of the device's family.
-import { isBekosOnlyPaymentType, requiresPosIntegration } from '../core/permissions';
+import { isBekosOnlyPaymentType, requiresPosIntegration } from './paymentTypeRules';
 import { fetchBekoFiscalInfos, processBekoPayment } from './fiscal/bekoClient';
 import { failureText, trimmedText } from './fiscal/deviceRequest';
 import { processHuginPayment } from './fiscal/huginClient';

@@ -9,7 +9,7 @@ import {
 } from '../order/catalogue';
 import type { DraftLine } from '../order/draftLines';
 import { postAddOrder } from '../order/orderRequests';
-import { fetchTableById, StaleTableError } from '../tables/tableService';
+import { fetchTableById, StaleTableError } from '../core/tableService';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
 import type { ActivePosDevice } from './fiscal/posTypes';
 import { heldChargedPayment, resetChargedPayments } from './chargedPayments';

@@ -1,6 +1,6 @@
 // One-tap settlements: a counter sale paid in full from its cart, and a table's whole remainder.
 // Each passes the fiscal device first when its payment type needs one, then records the payment.
-import { requiresPosIntegration } from '../core/permissions';
+import { requiresPosIntegration } from './paymentTypeRules';
 import { roundMoney } from '../domain/money';
 import {
   draftLineToOrderItem,
@@ -9,8 +9,8 @@ import {
 } from '../domain/orderLines';
 import type { AmountPay, Table, TableLineItem } from '../domain/records';
 import { findApiProductInCache } from '../order/catalogue';
-import { draftLineNetTotal, type DraftLine } from '../order/draftLines';
-import { fetchTableById, StaleTableError } from '../tables/tableService';
+import { draftLineNetTotal, type DraftLine } from '../domain/draftLine';
+import { fetchTableById, StaleTableError } from '../core/tableService';
 import {
   heldChargedCounterSale,
   holdChargedCounterSale,

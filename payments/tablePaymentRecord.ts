@@ -2,7 +2,7 @@
 // with the revision the cashier saw, and after any failure the table is read back to see what
 // the backend actually holds before anything else is sent.
 import type { Pay, Table } from '../domain/records';
-import { fetchTableById, StaleTableError } from '../tables/tableService';
+import { fetchTableById, StaleTableError } from '../core/tableService';
 import {
   chargedPaysFit,
   heldChargedPayment,

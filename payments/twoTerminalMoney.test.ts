@@ -18,9 +18,9 @@ import {
   executeTableMove,
   executeTableSplit,
   TransferAnswerLostError,
-} from '../tables/tableTransfers';
-import { recoverTableTransfer, type SentTableTransfer } from '../tables/transferRecovery';
-import { fetchTableById } from '../tables/tableService';
+} from '../core/tableTransfers';
+import { recoverTableTransfer, type SentTableTransfer } from '../core/transferRecovery';
+import { fetchTableById } from '../core/tableService';
 import {
   startDemoLoopback,
   type DemoLoopback,

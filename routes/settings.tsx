@@ -1,3 +1,3 @@
-import { settingsScreen } from '../core/sessionScreens';
+import { settingsScreen } from '../tables/sessionScreens';
 
 export default settingsScreen();

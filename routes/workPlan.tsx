@@ -1,3 +1,3 @@
-import { sessionScreen } from '../core/sessionScreens';
+import { sessionScreen } from '../tables/sessionScreens';
 
 export default sessionScreen('WorkPlanScreen');

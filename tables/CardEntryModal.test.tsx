@@ -12,7 +12,7 @@ import {
   deleteTable,
   registerCardEntry,
 } from './cardEntry';
-import { fetchOpenTables } from './tableService';
+import { fetchOpenTables } from '../core/tableService';
 import { setScannedText } from '../testing/scanningCamera';
 
 jest.mock('expo-camera', () => require('../testing/scanningCamera').cameraModule);

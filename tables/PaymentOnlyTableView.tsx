@@ -15,7 +15,7 @@ import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { roundMoney } from '../domain/money';
 import { computeTablePaymentState, type PaymentRow } from '../domain/paymentState';
 import type { Table } from '../domain/records';
-import { useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { ForeignTotalBreakdown } from '../order/ForeignTotalBreakdown';
 import { PaymentOperationsModal } from '../order/PaymentOperationsModal';
 import { PaymentComponent } from '../payments/PaymentComponent';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getEntryCounts } from '../domain/entryTables';
 import { isEntryTable, type Table } from '../domain/records';
-import { useMoneyFormatter } from '../domain/useMoneyFormatter';
+import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { FittingText } from '../order/FittingText';
 import {
   computeTableRemainingTotal,

@@ -14,7 +14,7 @@ import { postAddOrder } from '../order/orderRequests';
 import { TableDetailsScreen } from './TableDetailsScreen';
 import { TABLE_LOCK_SESSION_STORAGE_KEY } from './tableLock';
 import { startTestServer } from '../testing/testServer';
-import { fetchTableById } from './tableService';
+import { fetchTableById } from '../core/tableService';
 
 const waiter: User = {
   _id: 'u1',

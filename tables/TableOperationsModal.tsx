@@ -25,7 +25,7 @@ import { TableNameModal } from './TableNameModal';
 import { TableNoteModal } from './TableNoteModal';
 import { executeMarsAllBeklet, hasHeldLines, MarsPrintError } from './tableOperations';
 import { TablePersonCountModal } from './TablePersonCountModal';
-import { putUpdateOrder } from './tableService';
+import { putUpdateOrder } from '../core/tableService';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 

@@ -24,7 +24,7 @@ import {
   TABLE_GRID_PADDING,
   tableCardTheme,
 } from './TableCard';
-import type { Department } from './tableService';
+import type { Department } from '../core/tableService';
 
 /** One candidate of a target picker. */
 export interface TargetRow {

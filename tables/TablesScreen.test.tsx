@@ -13,7 +13,7 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 import { resetNavigationToTables } from '../core/ui/navigation';
 import { registerCardEntry } from './cardEntry';
 import { TablesScreen } from './TablesScreen';
-import { lockTable } from './tableService';
+import { lockTable } from '../core/tableService';
 import { connectTableSocket, disconnectTableSocket } from './tableSocket';
 import { setScannedText } from '../testing/scanningCamera';
 

@@ -41,7 +41,7 @@ import {
   TABLE_GRID_PADDING,
   TableListCard,
 } from './TableCard';
-import { type Department, fetchOpenTables } from './tableService';
+import { type Department, fetchOpenTables } from '../core/tableService';
 import { registerTableListSocketSync, unregisterTableListSocketSync } from './tableSocket';
 import { useDepartments, useGridTables, usePaymentTypesLoad } from './useTablesScreenData';
 

@@ -25,14 +25,14 @@ import {
   type StockDecreaseItem,
 } from './adisyonRequests';
 import { deleteTable } from './cardEntry';
+import { putUpdateOrder } from '../core/tableService';
 import {
   mapItemsForAdisyonArchive,
   postCancelledItemReceipt,
   postClosedReceipt,
-  putUpdateOrder,
   type CancelledReceiptItem,
   type ClosedReceiptPayload,
-} from './tableService';
+} from '../order/receipts';
 
 export type AdisyonActionStatus = 'complimentary' | 'cancelled';
 

@@ -7,7 +7,7 @@ import {
   parseJsonResponse,
 } from '../core/network';
 import type { Table } from '../domain/records';
-import { unwrapTablePayload } from './tableService';
+import { unwrapTablePayload } from '../core/tableService';
 
 /** One row of a stock decrease. */
 export interface StockDecreaseItem {

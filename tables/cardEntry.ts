@@ -13,7 +13,7 @@ import {
 } from '../domain/entryTables';
 import type { EntryInfo, Table } from '../domain/records';
 import { putTableOrder } from '../order/orderRequests';
-import { fetchOpenTables, unwrapTablePayload } from './tableService';
+import { fetchOpenTables, unwrapTablePayload } from '../core/tableService';
 
 export const CARD_ALREADY_OPEN_MESSAGE = 'Bu kart numarası ile açık bir masa zaten var.';
 

@@ -16,7 +16,7 @@ import {
   TableLockRecoveryBootstrap,
   takeTableSnapshot,
 } from './tableLock';
-import { TableApiError, unlockTable } from './tableService';
+import { TableApiError, unlockTable } from '../core/tableService';
 
 let server: TestServer;
 

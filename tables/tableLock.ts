@@ -9,7 +9,7 @@ import {
   type ResettableNavigation,
 } from '../core/ui/navigation';
 import type { Table } from '../domain/records';
-import { fetchTableById, lockTable, TableApiError, unlockTable } from './tableService';
+import { fetchTableById, lockTable, TableApiError, unlockTable } from '../core/tableService';
 
 export const TABLE_LOCK_SESSION_STORAGE_KEY = '@zelvopos/tableLockSession';
 

@@ -2,7 +2,7 @@ import type { Table } from '../domain/records';
 import { failureOf } from '../testing/failureOf';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { executeMarsAllBeklet, hasHeldLines, MarsPrintError } from './tableOperations';
-import { StaleTableError } from './tableService';
+import { StaleTableError } from '../core/tableService';
 
 let server: TestServer;
 

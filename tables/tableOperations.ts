@@ -7,8 +7,8 @@ import {
   type Table,
   type TableLineItem,
 } from '../domain/records';
-import { sendOrderReceipts } from '../order/orderRequests';
-import { putUpdateOrder, type ItemNotesOp } from './tableService';
+import { sendOrderReceipts } from '../order/receipts';
+import { putUpdateOrder, type ItemNotesOp } from '../core/tableService';
 
 export type MarsNoteEntry = ItemNotesOp['notes'][number];
 

@@ -12,7 +12,7 @@ import {
   fetchOpenTables,
   fetchTablesByDepartment,
   TABLES_BY_DEPARTMENT_LIMIT,
-} from './tableService';
+} from '../core/tableService';
 
 export { applyPushedTable, isUsableTablePayload, mergeTableRecord } from './tableListSync';
 

@@ -9,7 +9,7 @@ import {
   fetchOpenTables,
   fetchTablesByDepartment,
   TABLES_BY_DEPARTMENT_LIMIT,
-} from './tableService';
+} from '../core/tableService';
 import type { TablesUpdate } from './tableSocket';
 
 function messageOf(failure: unknown, fallback: string): string {

@@ -6,7 +6,7 @@ import {
   fetchTablesByDepartment,
   TABLES_BY_DEPARTMENT_LIMIT,
   type Department,
-} from './tableService';
+} from '../core/tableService';
 
 export type TargetTablesOptions = {
   baseUrl: string;

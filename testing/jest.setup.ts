@@ -1,9 +1,15 @@
+import { registerDemoBackend } from '../core/network';
+import { DEMO_BACKEND } from '../demo/demoBackend';
+
 // Request functions are tested against a real loopback server, so put Node's fetch back
 // in place of the stand-in the React Native preset installs.
 const realFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 if (realFetch) {
   globalThis.fetch = realFetch;
 }
+
+// Tests reach demo mode without the start-up that plugs the demo backend in.
+registerDemoBackend(DEMO_BACKEND);
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -12,6 +12,7 @@ import {
   updateWorkPlanStatus,
   workPlanImageHeaders,
   workPlanImageUrl,
+  errorMessageFromWorkPlanBody,
 } from './workPlanService';
 import type { WorkPlanWriteBody } from './workPlanRules';
 
@@ -339,5 +340,16 @@ describe('workPlanImageHeaders', () => {
     ['', 'http://srv:3001/a.jpg', undefined],
   ])('base %s, picture %s', (base, url, expected) => {
     expect(workPlanImageHeaders(base, url, headers)).toEqual(expected);
+  });
+});
+
+describe('work plan failure text', () => {
+  test.each<[unknown, string]>([
+    ['  Yetkisiz  ', 'Yetkisiz'],
+    ['   ', 'fb'],
+    [{ message: null }, 'null'],
+    [{ error: 'E' }, 'fb'],
+  ])('%j gives %j', (body, expected) => {
+    expect(errorMessageFromWorkPlanBody(body, 'fb')).toBe(expected);
   });
 });

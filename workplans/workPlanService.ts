@@ -1,5 +1,6 @@
 import {
-  errorMessageFromWorkPlanBody,
+  hasKey,
+  valueAsText,
   fetchWithNetworkError,
   joinUrl,
   parseJsonResponse,
@@ -14,6 +15,13 @@ import {
   type WorkPlanStatus,
   type WorkPlanWriteBody,
 } from './workPlanRules';
+
+/** Work plans: `message` when present, else a non-blank text body (trimmed), else the fallback. */
+export function errorMessageFromWorkPlanBody(body: unknown, fallback: string): string {
+  if (hasKey(body, 'message')) return valueAsText(body.message);
+  if (typeof body === 'string' && body.trim()) return body.trim();
+  return fallback;
+}
 
 /** A user that may be given a plan; the backend's other user fields are dropped. */
 export type AssignableUser = {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useMoneyFormatter } from '../../domain/useMoneyFormatter';
+import { useMoneyFormatter } from '../../core/ui/useMoneyFormatter';
 import { orderTheme } from '../../core/ui/theme';
 import type { SelectedCardBalance } from './cardBalance';
 import { cardHolderLabel } from './cardSale';

@@ -7,7 +7,7 @@ import {
   selectOptionOverridesProductPrice,
   useConfigStore,
 } from '../../core/configStore';
-import { buildCardBalanceClosedReceiptPayload } from '../../tables/tableService';
+import { buildCardBalanceClosedReceiptPayload } from '../receipts';
 import { CardQrScannerModal } from '../CardQrScannerModal';
 import { CartLineList } from '../CartLineList';
 import {

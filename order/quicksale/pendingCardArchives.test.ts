@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { ClosedReceiptPayload } from '../../tables/tableService';
+import type { ClosedReceiptPayload } from '../receipts';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import {
   forgetLoadedCardArchivesForTests,

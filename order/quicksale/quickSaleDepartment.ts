@@ -1,6 +1,6 @@
 // The department a general counter sale sells in, and the table that exists only on the device.
 import type { Table } from '../../domain/records';
-import { fetchDepartments, type Department } from '../../tables/tableService';
+import { fetchDepartments, type Department } from '../../core/tableService';
 
 export const QUICK_SALE_TABLE_NAME = 'Hızlı Satış';
 

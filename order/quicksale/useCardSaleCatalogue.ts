@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { fetchDepartments } from '../../tables/tableService';
+import { fetchDepartments } from '../../core/tableService';
 import { getCachedProducts, loadProductsByCategoryCached, type OrderProduct } from '../catalogue';
 import {
   NO_SERVER_MESSAGE,

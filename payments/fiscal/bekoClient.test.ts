@@ -1,5 +1,10 @@
 import { startTestServer, type TestServer } from '../../testing/testServer';
-import { fetchBekoFiscalInfos, postBekoCompleteSale, processBekoPayment } from './bekoClient';
+import {
+  fetchBekoFiscalInfos,
+  postBekoCompleteSale,
+  processBekoPayment,
+  errorMessageFromBekoBody,
+} from './bekoClient';
 import { mapRawToActiveDevice } from './posDevices';
 import type { PosCartLine, PosDeviceSaleInput } from './posTypes';
 
@@ -129,5 +134,15 @@ describe('fetchBekoFiscalInfos', () => {
   ])('%s raises', async (_label, status, body, message) => {
     server.route('GET', '/beko/wired/fiscal-infos', { status, body });
     await expect(fetchBekoFiscalInfos(server.baseUrl, 'ip')).rejects.toThrow(message);
+  });
+});
+
+describe('Beko failure text', () => {
+  test.each<[unknown, string]>([
+    [{ Message: 'B', message: 'm' }, 'B'],
+    [{ message: 'm', error: 'E' }, 'm'],
+    [{ error: 'E' }, 'fb'],
+  ])('%j gives %j', (body, expected) => {
+    expect(errorMessageFromBekoBody(body, 'fb')).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { errorMessageFromBekoBody } from '../../core/network';
+import { hasKey, valueAsText } from '../../core/network';
 import {
   failureText,
   isRecord,
@@ -7,6 +7,13 @@ import {
   trimmedText,
 } from './deviceRequest';
 import type { PosCartLine, PosDeviceResult, PosDeviceSaleInput } from './posTypes';
+
+/** Beko: `Message`, else `message`, else the fallback. */
+export function errorMessageFromBekoBody(body: unknown, fallback: string): string {
+  if (hasKey(body, 'Message')) return valueAsText(body.Message);
+  if (hasKey(body, 'message')) return valueAsText(body.message);
+  return fallback;
+}
 
 /** The body of POST /beko/wired/complete-sale. */
 export interface BekoCompleteSaleRequest {

@@ -11,6 +11,7 @@ import {
   postInposGmp3Checkout,
   postInposGmp3SaleCancel,
   postInposTsm,
+  errorMessageFromInposBody,
 } from './inposClient';
 
 let server: TestServer;
@@ -294,5 +295,15 @@ describe('postInposTsm', () => {
   ])('a %s answer raises its text', async (status, body, message) => {
     server.route('POST', '/inpos/tsm', { status, body });
     await expect(postInposTsm(server.baseUrl, 't1')).rejects.toThrow(message);
+  });
+});
+
+describe('InPOS failure text', () => {
+  test.each<[unknown, string]>([
+    [{ message: null, Message: 'I' }, 'I'],
+    [{ message: null, error: 0 }, '0'],
+    [{ message: null }, 'fb'],
+  ])('%j gives %j', (body, expected) => {
+    expect(errorMessageFromInposBody(body, 'fb')).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 // The backend's InPOS endpoints: it drives the unit over GMP3, we only call the backend.
-import { errorMessageFromInposBody } from '../../core/network';
+import { isObject, valueAsText } from '../../core/network';
 import {
   type DeviceAnswer,
   isRecord,
@@ -7,6 +7,16 @@ import {
   sendDeviceRequest,
   trimmedText,
 } from './deviceRequest';
+
+/** InPOS: the first of `message`, `Message`, `error` that is neither missing nor null. */
+export function errorMessageFromInposBody(body: unknown, fallback: string): string {
+  if (!isObject(body)) return fallback;
+  for (const key of ['message', 'Message', 'error']) {
+    const value = body[key];
+    if (value !== undefined && value !== null) return valueAsText(value);
+  }
+  return fallback;
+}
 
 /** The time a checkout may take, the reading of its answer included. */
 export const INPOS_GMP3_CHECKOUT_TIMEOUT_MS = 240000;

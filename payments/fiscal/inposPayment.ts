@@ -1,4 +1,4 @@
-import { isBekosOnlyPaymentType, isPosCashPaymentType } from '../../core/permissions';
+import { isBekosOnlyPaymentType, isPosCashPaymentType } from '../paymentTypeRules';
 import { failureText, isRecord, trimmedText } from './deviceRequest';
 import {
   type Gmp3CheckoutItem,

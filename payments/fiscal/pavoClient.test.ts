@@ -1,5 +1,5 @@
 import { refusedBaseUrl, startTestServer, type TestServer } from '../../testing/testServer';
-import { postPavoCompleteSale, processPavoPayment } from './pavoClient';
+import { postPavoCompleteSale, processPavoPayment, errorMessageFromPavoBody } from './pavoClient';
 import { mapRawToActiveDevice } from './posDevices';
 import type { PosCartLine, PosDeviceSaleInput } from './posTypes';
 
@@ -150,4 +150,13 @@ test('an unreachable backend fails with the network text', async () => {
   const result = await processPavoPayment(sale({ baseUrl }));
   expect(result.ok).toBe(false);
   expect(result.message).toContain(`Sunucuya ulasilamadi (${baseUrl})`);
+});
+
+describe('Pavo failure text', () => {
+  test.each<[unknown, string]>([
+    [{ error: 'E' }, 'E'],
+    [{ Message: 'P', error: 'E' }, 'P'],
+  ])('%j gives %j', (body, expected) => {
+    expect(errorMessageFromPavoBody(body, 'fb')).toBe(expected);
+  });
 });

@@ -1,4 +1,4 @@
-import { errorMessageFromPavoBody } from '../../core/network';
+import { hasKey, valueAsText } from '../../core/network';
 import {
   failureText,
   isRecord,
@@ -17,6 +17,14 @@ import type {
   PosDeviceSaleInput,
   PosInvoiceCustomer,
 } from './posTypes';
+
+/** Pavo: `Message`, else `message`, else `error`, else the fallback. */
+export function errorMessageFromPavoBody(body: unknown, fallback: string): string {
+  if (hasKey(body, 'Message')) return valueAsText(body.Message);
+  if (hasKey(body, 'message')) return valueAsText(body.message);
+  if (hasKey(body, 'error')) return valueAsText(body.error);
+  return fallback;
+}
 
 /** The body of POST /pavo/complete-sale, members in the order the backend expects. */
 export interface PavoCompleteSaleRequest {

@@ -1,5 +1,5 @@
 import { fetchConfigByType } from '../../core/configStore';
-import { isBekosOnlyPaymentType } from '../../core/permissions';
+import { isBekosOnlyPaymentType } from '../paymentTypeRules';
 import {
   type ActivePosDevice,
   type PavoVatEntry,

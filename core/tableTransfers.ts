@@ -1,10 +1,5 @@
 // Move, merge and split of a whole table: one PUT each, answered with both tables.
-import {
-  errorMessageFromBody,
-  fetchWithNetworkError,
-  joinUrl,
-  parseJsonResponse,
-} from '../core/network';
+import { errorMessageFromBody, fetchWithNetworkError, joinUrl, parseJsonResponse } from './network';
 import type { Table } from '../domain/records';
 import type { ItemTransfer } from '../domain/transfers';
 import { throwIfStaleTable, unwrapTablePayload } from './tableService';

@@ -7,7 +7,7 @@ import {
   selectCurrencyRates,
   selectShowForeignCurrencyInCart,
   useConfigStore,
-} from '../core/configStore';
+} from '../configStore';
 import {
   buildForeignTotalBreakdown,
   convertFromAppCurrency,
@@ -19,7 +19,7 @@ import {
   type PriceEditInitial,
   type PriceEditInput,
   resolvePriceEditInitial,
-} from './money';
+} from '../../domain/money';
 
 /** The price-edit input without the three values the formatter fills in. */
 export type PriceEditRequest = Omit<

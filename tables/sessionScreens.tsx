@@ -7,7 +7,7 @@ import {
   TablesScreen,
   WorkPlanScreen,
 } from './sessionScreenModules';
-import { SettingsScreen } from './SettingsScreen';
+import { SettingsScreen } from '../core/SettingsScreen';
 
 const SCREENS = {
   MainPageScreen,

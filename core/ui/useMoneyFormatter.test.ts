@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useConfigStore } from '../core/configStore';
+import { useConfigStore } from '../configStore';
 import { useMoneyFormatter } from './useMoneyFormatter';
 
 function setConfig(settings: Record<string, unknown>, rates: Record<string, unknown>) {

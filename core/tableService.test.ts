@@ -1,17 +1,11 @@
 import { failureOf } from '../testing/failureOf';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import type { TableLineItem } from '../domain/records';
 import {
-  buildCardBalanceClosedReceiptPayload,
   fetchDepartments,
   fetchOpenTables,
   fetchTableById,
   fetchTablesByDepartment,
   lockTable,
-  mapItemsForAdisyonArchive,
-  postCancelledItemReceipt,
-  postClosedReceipt,
-  putProductPricing,
   putTableDiscount,
   putUpdateOrder,
   StaleTableError,
@@ -242,138 +236,6 @@ describe('an unreadable answer body', () => {
     const failure = await failureOf(putUpdateOrder(server.baseUrl, 't', { op: 'note', note: '' }));
     expect(failure.message).toBe('STALE_TABLE');
     expect(failure).not.toBeInstanceOf(StaleTableError);
-  });
-});
-
-describe('receipts and prices', () => {
-  test('cancel receipt goes to the receipt path with its type', async () => {
-    server.route('POST', '/receipt', { status: 500 });
-    const failure = await failureOf(
-      postCancelledItemReceipt(server.baseUrl, {
-        data: { canceledBy: 'ali', tableName: 'A1', quantity: 1 },
-        items: [{ id: '1', name: 'Çay', quantity: 1, price: 20 }],
-      }),
-    );
-    expect(failure.message).toBe('Iptal fis yazdirilamadi (500)');
-    expect(server.requests[0].query).toEqual({ type: 'cancelled-item' });
-  });
-
-  test('permanent price change sets every price field, TRY by default, id encoded', async () => {
-    server.route('PUT', '/products/:id', { body: {} });
-    await putProductPricing(server.baseUrl, 'p/1', 42);
-    const request = server.requests[0];
-    expect(request.path).toBe('/products/p%2F1');
-    const pricing = (request.json as { pricing: Record<string, unknown> }).pricing;
-    expect(Object.keys(pricing)).toEqual([
-      'purchasePrice',
-      'basePrice',
-      'fastSalePrice',
-      'secondFastSalePrice',
-      'thirdFastSalePrice',
-      'packageSalePrice',
-    ]);
-    for (const entry of Object.values(pricing))
-      expect(entry).toEqual({ price: 42, currency: 'TRY' });
-  });
-
-  test.each([
-    [201, { id: 1 }, { status: 201, data: { id: 1 } }],
-    [200, { existing: 1 }, { status: 200, existing: true, data: { existing: 1 } }],
-    [200, { ok: true }, { status: 200, data: { ok: true } }],
-    [204, undefined, { status: 204, data: {} }],
-  ])('closed receipt answered %s', async (status, body, expected) => {
-    server.route('POST', '/closed-receipts', { status, body });
-    const record = buildCardBalanceClosedReceiptPayload({
-      lines: [],
-      card: { _id: 'c', cardNo: '1', customerName: 'X' },
-      amount: 0,
-      departmentId: 'd',
-      closedBy: 'ali',
-    });
-    expect(await postClosedReceipt(server.baseUrl, record)).toEqual(expected);
-  });
-
-  test('closed receipt failure text', async () => {
-    server.route('POST', '/closed-receipts', { status: 400 });
-    const record = buildCardBalanceClosedReceiptPayload({
-      lines: [],
-      card: { _id: 'c', cardNo: '1', customerName: 'X' },
-      amount: 0,
-      departmentId: 'd',
-      closedBy: '',
-    });
-    expect((await failureOf(postClosedReceipt(server.baseUrl, record))).message).toBe(
-      'Fis kaydedilemedi (400)',
-    );
-  });
-});
-
-describe('builders', () => {
-  test('card-balance archive with an empty actor uses "admin" and the line defaults', () => {
-    const record = buildCardBalanceClosedReceiptPayload({
-      lines: [{ productId: 17, name: 'Su', accountUnitPrice: 10, quantity: 2, note: null }],
-      card: { _id: 'card1', cardNo: '555', customerName: 'Ayşe' },
-      amount: 20,
-      departmentId: 'dep',
-      closedBy: '',
-    });
-    expect(record.user).toBe('admin');
-    expect(record.closedBy).toBe('admin');
-    expect(record.items).toEqual([
-      {
-        id: '17',
-        name: 'Su',
-        price: 10,
-        quantity: 2,
-        vat: 0,
-        type: 'product',
-        unit: 'piece',
-        user: 'admin',
-        printed: true,
-        note: '',
-      },
-    ]);
-    expect(record.cardBalanceInfo).toEqual({
-      cardNo: '555',
-      cardId: 'card1',
-      customerName: 'Ayşe',
-      amount: 20,
-    });
-    expect(Object.keys(record).slice(0, 12)).toEqual([
-      'saleType',
-      'type',
-      'tableName',
-      'department',
-      'adisyonNo',
-      'fisNo',
-      'openTime',
-      'totalPerson',
-      'user',
-      'closedBy',
-      'serviceCharge',
-      'discount',
-    ]);
-  });
-
-  test('archive items keep the line values and fill only missing ones', () => {
-    const lines = [
-      { id: 5, name: 'Kola', price: 30, quantity: 1, vat: null, note: 'soğuk', printed: false },
-      { id: 'x', name: 'Çay', price: 15, quantity: 2, status: 'waste', reason: 'döküldü' },
-    ] as unknown as TableLineItem[];
-    const items = mapItemsForAdisyonArchive(lines, 'ali', 'cancelled', 'müşteri');
-    expect(items[0]).toMatchObject({
-      id: '5',
-      vat: 0,
-      note: 'soğuk',
-      printed: false,
-      status: 'cancelled',
-      reason: 'müşteri',
-      user: 'ali',
-      unit: 'piece',
-      type: 'product',
-    });
-    expect(items[1]).toMatchObject({ status: 'waste', reason: 'döküldü', note: '' });
-    expect(mapItemsForAdisyonArchive(lines, 'ali', 'cancelled')[0].reason).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-import { sendPendingCardArchives } from '../../order/quicksale/pendingCardArchives';
-import { useAppStore } from '../appStore';
+import { sendPendingCardArchives } from './pendingCardArchives';
+import { useAppStore } from '../../core/appStore';
 
 /**
  * Card sales charged while their archive record could not be stored left it on the device:

@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ZelvoColors } from './ui/theme';
+import { ZelvoColors } from '../core/ui/theme';
 
 type SessionScreenModules = typeof import('./sessionScreenModules');
 type SessionScreenName = keyof SessionScreenModules;
@@ -21,7 +21,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const loadSessionScreens = once(() => import('./sessionScreenModules'));
-const loadSettingsScreen = once(() => import('./SettingsScreen'));
+const loadSettingsScreen = once(() => import('../core/SettingsScreen'));
 
 /** A screen fetched the first time it is shown, drawn on the screens' background until then. */
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {

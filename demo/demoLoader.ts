@@ -1,0 +1,2 @@
+// The device bundle is one file, so the demo backend is there at once; the web build fetches it.
+export { handleDemoFetch } from './demoServer';

@@ -1,0 +1,69 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import { useAppStore } from '../../core/appStore';
+import { startTestServer, type TestServer } from '../../testing/testServer';
+import type { ClosedReceiptPayload } from '../receipts';
+import { PendingCardArchivesBootstrap } from './PendingCardArchivesBootstrap';
+import {
+  forgetLoadedCardArchivesForTests,
+  keepCardArchive,
+  listPendingCardArchives,
+} from './pendingCardArchives';
+
+beforeEach(async () => {
+  useAppStore.setState(useAppStore.getInitialState(), true);
+  await AsyncStorage.clear();
+});
+
+describe('PendingCardArchivesBootstrap', () => {
+  let backend: TestServer;
+  beforeAll(async () => {
+    backend = await startTestServer();
+  });
+  afterAll(async () => {
+    await backend.close();
+  });
+  beforeEach(() => {
+    backend.reset();
+    forgetLoadedCardArchivesForTests();
+  });
+
+  const record = { saleType: 'hizli', tableName: 'Hızlı Satış' } as ClosedReceiptPayload;
+
+  it('sends the records left from the last run once the app has started', async () => {
+    backend.route('POST', '/closed-receipts', { status: 201, body: {} });
+    await keepCardArchive(backend.baseUrl, record);
+    // As after a restart: only the device store holds the record.
+    forgetLoadedCardArchivesForTests();
+    render(<PendingCardArchivesBootstrap />);
+    await act(async () => undefined);
+    expect(backend.requests).toHaveLength(0);
+
+    act(() => useAppStore.getState().setServerConfigHydrated(true));
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    expect(backend.requests[0].json).toEqual(record);
+    await waitFor(async () => expect(await listPendingCardArchives()).toEqual([]));
+  });
+
+  it('tries again at each login while the backend refuses, never dropping the record', async () => {
+    backend.route('POST', '/closed-receipts', { status: 500 });
+    await keepCardArchive(backend.baseUrl, record);
+    act(() => useAppStore.getState().setServerConfigHydrated(true));
+    render(<PendingCardArchivesBootstrap />);
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+
+    act(() => useAppStore.setState({ user: { _id: 'u1', username: 'ali' } }));
+    await waitFor(() => expect(backend.requests).toHaveLength(2));
+    expect(await listPendingCardArchives()).toHaveLength(1);
+
+    // A logout sends nothing; the next login does, and the record is taken.
+    act(() => useAppStore.setState({ user: null }));
+    await act(async () => undefined);
+    expect(backend.requests).toHaveLength(2);
+    backend.route('POST', '/closed-receipts', { status: 201, body: {} });
+    act(() => useAppStore.setState({ user: { _id: 'u2', username: 'ece' } }));
+    await waitFor(() => expect(backend.requests).toHaveLength(3));
+    await waitFor(async () => expect(await listPendingCardArchives()).toEqual([]));
+  });
+});
