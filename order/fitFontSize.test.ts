@@ -6,7 +6,12 @@ test.each([
   ['a short name keeps its size', 'TOST', 74, 13],
   ['two words a line each keep their size', 'PIZZA MARGHERITA', 110, 13],
   ['not yet laid out keeps its size', 'CHEESEBURGER', 0, 13],
-  ['a word that cannot fit even at the floor stays at the floor', 'CHEESEBURGERMENUSU', 60, 13 * 0.6],
+  [
+    'a word that cannot fit even at the floor stays at the floor',
+    'CHEESEBURGERMENUSU',
+    60,
+    13 * 0.6,
+  ],
 ])('%s', (_case, text, width, expected) => {
   expect(fitFontSize({ ...base, text, width })).toBeCloseTo(expected);
 });
