@@ -165,6 +165,8 @@ describe('connection test', () => {
     expect(await screen.findByText('Baglanti basarili')).toBeOnTheScreen();
     type('PORT', `${port}0`);
     expect(screen.queryByText('Baglanti basarili')).toBeNull();
+    // The edit starts a pairing look at the new address; let its failure land inside act.
+    await wait(50);
   });
 });
 
@@ -536,7 +538,8 @@ describe('pairing', () => {
     type('PORT', port);
     await screen.findByText('Cihaz Esle');
     await press('Cihaz Esle');
-    await connected;
+    // The pair request's answer moves the screen to waiting: take it inside act.
+    await act(() => connected);
     await press('Geri');
     await waitFor(async () => expect(await server.io.fetchSockets()).toHaveLength(0));
   });
@@ -721,6 +724,8 @@ describe('save and back', () => {
     expect(screen.getByText('Ayarlar kaydedilemedi')).toBeOnTheScreen();
     expect(result.getPathname()).toBe('/settings');
     expect(useAppStore.getState().serverConfig.baseUrl).toBe('http://10.0.0.21:3001');
+    // The typed address started a pairing look; where it fails fast, let it land inside act.
+    await wait(50);
   });
 
   test('"Geri" returns to the login without storing the typed address', async () => {

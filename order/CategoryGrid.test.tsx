@@ -103,3 +103,25 @@ describe('CategoryGrid', () => {
     expect(screen.getByText('1 / 2')).toBeOnTheScreen();
   });
 });
+
+test('a long category name shrinks to keep its word whole on the tile', () => {
+  render(
+    <CategoryGrid
+      categories={[
+        { id: 'food', name: 'Yiyecekler', color: '#f97316' },
+        { id: 'tea', name: 'Çay', color: '#0ea5e9' },
+      ]}
+      onSelectCategory={jest.fn()}
+    />,
+  );
+  const size = (text: string) =>
+    StyleSheet.flatten(screen.getByText(text).props.style)?.fontSize as number;
+  const base = size('YIYECEKLER');
+  for (const text of ['YIYECEKLER', 'ÇAY']) {
+    fireEvent(screen.getByText(text).parent!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 64, height: 40 } },
+    });
+  }
+  expect(size('YIYECEKLER')).toBeLessThan(base);
+  expect(size('ÇAY')).toBe(base);
+});

@@ -56,7 +56,7 @@ const CategoryTile = memo(function CategoryTile({
       ]}
     >
       {/* Locale-independent capitals: "i" must become "I", not the Turkish dotted one. */}
-      <FittingText numberOfLines={2} minScale={0.7} style={styles.tileText}>
+      <FittingText numberOfLines={2} minScale={0.6} wholeWords style={styles.tileText}>
         {category.name.toUpperCase()}
       </FittingText>
     </Pressable>

@@ -50,7 +50,7 @@ const ProductCard = memo(function ProductCard({
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
         {/* Locale-independent capitals: "i" must become "I", not the Turkish dotted one. */}
-        <FittingText numberOfLines={2} minScale={0.7} style={styles.name}>
+        <FittingText numberOfLines={2} minScale={0.6} wholeWords style={styles.name}>
           {product.name.toUpperCase()}
         </FittingText>
         <Text style={styles.price} numberOfLines={1}>

@@ -29,4 +29,29 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('expo-notifications');
+// jest-expo plays Expo Go, where loading the whole module registers a push-token listener that
+// warns push is missing. The app uses no push token: stand in for the calls it makes and keep
+// the real enums and constants, which load nothing native.
+jest.mock('expo-notifications', () => {
+  const src = '../node_modules/expo-notifications/src/';
+  return {
+    ...jest.requireActual(`${src}Notifications.types`),
+    ...jest.requireActual(`${src}NotificationPermissions.types`),
+    ...jest.requireActual(`${src}NotificationChannelManager.types`),
+    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+    getPermissionsAsync: jest.fn(),
+    requestPermissionsAsync: jest.fn(),
+    scheduleNotificationAsync: jest.fn(),
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(),
+    useLastNotificationResponse: jest.fn(),
+  };
+});
+
+// Icons wait for their font to load and then re-render on their own, outside any test step;
+// under jest there is no font to load, so report every font as already there.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
