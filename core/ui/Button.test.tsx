@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Button, type ButtonVariant } from './Button';
@@ -16,7 +16,10 @@ test('a press runs the action; the label is the name read out unless another is 
   fireEvent.press(screen.getByRole('button', { name: 'Kaydet' }));
 
   expect(onPress).toHaveBeenCalledTimes(1);
-  expect(screen.getByRole('button', { name: 'Hesap yazdır' })).toHaveTextContent('Hesap');
+  // The icon draws a glyph of its own beside the label.
+  expect(
+    within(screen.getByRole('button', { name: 'Hesap yazdır' })).getByText('Hesap'),
+  ).toBeTruthy();
 });
 
 test('a disabled button is reported disabled and ignores presses', () => {
