@@ -9,6 +9,7 @@ import type { Table } from '../domain/records';
 import type { ApiCategory, ApiProduct } from '../order/catalogue';
 import { makeSpies, renderHost, setAppSettings, waiter } from '../order/orderViewTestUtils';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { named } from '../testing/named';
 
 const DEPT = 'd1';
 const CATEGORY_COUNT = 40;
@@ -87,7 +88,7 @@ async function measure(productCount: number): Promise<[number, number]> {
   await screen.findByLabelText(categoryName(0));
   const onGrid = countHostElements(view);
   fireEvent.press(screen.getByLabelText(categoryName(0)));
-  await screen.findByLabelText('Ürün 0');
+  await screen.findByLabelText(named('Ürün 0'));
   const inCategory = countHostElements(view);
   view.unmount();
   return [onGrid, inCategory];
@@ -104,7 +105,7 @@ test('order view elements for 5,000 and 10,000 products', async () => {
 });
 
 function timedTap(label: string): number {
-  const target = screen.getByLabelText(label);
+  const target = screen.getByLabelText(named(label));
   // hrtime: jest's fake timers may stand in for performance.now.
   const started = process.hrtime.bigint();
   fireEvent.press(target);
@@ -120,7 +121,7 @@ async function openCategory(index: number): Promise<void> {
   if (screen.queryByTestId('category-grid') === null)
     fireEvent.press(screen.getByLabelText('Geri'));
   fireEvent.press(await screen.findByLabelText(categoryName(index)));
-  await screen.findByLabelText(`Ürün ${index}`);
+  await screen.findByLabelText(named(`Ürün ${index}`));
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
@@ -140,7 +141,7 @@ test('adding a product to an empty and to a 200-line cart', async () => {
   for (let c = 0; c < 10; c += 1) {
     await openCategory(c);
     for (let p = c; p < 800; p += CATEGORY_COUNT) {
-      fireEvent.press(screen.getByLabelText(`Ürün ${p}`));
+      fireEvent.press(screen.getByLabelText(named(`Ürün ${p}`)));
     }
   }
   expect(screen.getByText('200 kalem bekliyor')).toBeTruthy();

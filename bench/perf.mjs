@@ -122,7 +122,7 @@ async function dialogOpenings(browser, server) {
   await shown(page.getByText('Salon İç', { exact: true })).click();
   await shown(page.getByTestId('table-card-table-b-01')).click();
   await shown(page.getByLabel('İçecekler', { exact: true })).click();
-  await shown(page.getByLabel('Çay', { exact: true })).click();
+  await shown(page.getByLabel(/^Çay, /)).click();
   // The menu and the payment chooser belong to a table with sent lines and no drafts.
   await shown(page.getByLabel('Sipariş Ver', { exact: true })).click();
   await shown(page.getByTestId('tables-screen')).waitFor();
