@@ -21,17 +21,13 @@ import { ZELVO_LOGO } from './ui/assets';
 import { resetNavigationToLogin } from './ui/navigation';
 import { ZelvoColors } from './ui/theme';
 import { useTopToast } from './ui/TopToast';
+import { errorText } from './ui/errorText';
 
 /** Taps on the logo further apart than this start the count again. */
 export const LOGO_TAP_WINDOW_MS = 1200;
 export const LOGO_TAPS_TO_SETTINGS = 5;
 
 const LOGIN_FALLBACK_MESSAGE = 'Giris basarisiz';
-
-function failureMessage(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : undefined;
-  return typeof message === 'string' && message ? message : LOGIN_FALLBACK_MESSAGE;
-}
 
 export function LoginScreen() {
   const router = useRouter();
@@ -138,7 +134,7 @@ export function LoginScreen() {
         show(failure.message || PAIRING_REQUIRED_MESSAGE);
         if (!pairEventRaised) router.push('/settings');
       } else {
-        show(mapLoginErrorMessage(failureMessage(failure)));
+        show(mapLoginErrorMessage(errorText(failure, LOGIN_FALLBACK_MESSAGE)));
       }
     } finally {
       stopListening();

@@ -24,7 +24,8 @@ import {
   type PrintSettings,
   type ReasonsSettings,
 } from './lineOperations';
-import { errorText, type OrderLineProductMeta } from './orderViewRules';
+import { type OrderLineProductMeta } from './orderViewRules';
+import { errorText } from '../core/ui/errorText';
 
 export type LineOperationTarget =
   { mode: 'draft'; line: DraftLine } | { mode: 'ordered'; line: ExistingCartLine };

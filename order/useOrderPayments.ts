@@ -23,7 +23,8 @@ import { usePosPickers } from '../payments/usePosPickers';
 import { StaleTableError } from '../tables/tableService';
 import type { DraftLine } from './draftLines';
 import { removeSentDrafts } from './orderSend';
-import { errorText, type OrderViewMode } from './orderViewRules';
+import { type OrderViewMode } from './orderViewRules';
+import { errorText } from '../core/ui/errorText';
 
 export type PaymentKind = 'product' | 'amount';
 

@@ -15,11 +15,11 @@ import {
   buildMergeAlertMessage,
   buildMoveAlertMessage,
   buildSplitAlertMessage,
-  errorText,
   TRANSFER_BLOCKED_ALERTS,
   TRANSFER_BLOCKED_MESSAGE,
   type TransferKind,
 } from './orderViewRules';
+import { errorText } from '../core/ui/errorText';
 
 export interface TableTransfersOptions {
   baseUrl: string;

@@ -44,6 +44,7 @@ import {
   sendTablePays,
   type RecordTableOutcome,
 } from './tablePaymentRecord';
+import { errorText } from '../core/ui/errorText';
 
 export type PaymentMode = 'product' | 'amount';
 
@@ -69,10 +70,6 @@ const AMOUNT_PAY_ITEM = 'Tutarsal Ödeme';
 const INVOICE_SALE_LABEL = 'Faturalı Satış';
 const DEFAULT_LABEL = 'Nakit';
 const INVOICE_ELIGIBLE_NAMES: readonly string[] = ['nakit', 'kredi kartı', 'kredi karti'];
-
-function failureMessage(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
 
 // ---- building the payment ----
 
@@ -330,7 +327,7 @@ function applyRecordOutcome(
     ctx.setError(PAYMENT_FLOW_TEXTS.stale, true);
   } else {
     const failure = outcome.kind === 'failed' ? outcome.failure : undefined;
-    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed), Boolean(moved));
+    ctx.setError(errorText(failure, PAYMENT_FLOW_TEXTS.failed), Boolean(moved));
   }
 }
 
@@ -363,7 +360,7 @@ export async function retryHeldChargedPayment(ctx: PaymentFlowContext): Promise<
     const outcome = await recordHeldChargedPayment(ctx.baseUrl, ctx.tableId, closedByOf(ctx));
     if (outcome) applyRecordOutcome(ctx, outcome, true);
   } catch (failure) {
-    ctx.setError(afterPosSuccessText(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed)), true);
+    ctx.setError(afterPosSuccessText(errorText(failure, PAYMENT_FLOW_TEXTS.failed)), true);
   } finally {
     ctx.setPaymentBusy(false);
   }
@@ -386,7 +383,7 @@ export async function runPosPaymentThenPersistRows(
         ctx.onPartialSuccess(failure.table);
         ctx.setError(PAYMENT_FLOW_TEXTS.stale, true);
       } else {
-        ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed));
+        ctx.setError(errorText(failure, PAYMENT_FLOW_TEXTS.failed));
       }
       return;
     }
@@ -418,7 +415,7 @@ export async function runPosPaymentThenPersistRows(
       : await sendTablePays({ ...record, afterPosSuccess: false });
     applyRecordOutcome(ctx, outcome, charged);
   } catch (failure) {
-    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.posFailed));
+    ctx.setError(errorText(failure, PAYMENT_FLOW_TEXTS.posFailed));
   } finally {
     ctx.setPaymentBusy(false);
     ctx.setProgress(null);
@@ -445,7 +442,7 @@ export async function executePaymentWithNewRows(
     });
     applyRecordOutcome(ctx, outcome, false);
   } catch (failure) {
-    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed));
+    ctx.setError(errorText(failure, PAYMENT_FLOW_TEXTS.failed));
   } finally {
     ctx.setPaymentBusy(false);
   }
@@ -487,7 +484,7 @@ export async function handleDiscountApply(
     ctx.onDiscountApplied(table);
     ctx.closeDiscountDialog();
   } catch (failure) {
-    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.discountFailed));
+    ctx.setError(errorText(failure, PAYMENT_FLOW_TEXTS.discountFailed));
   } finally {
     ctx.setDiscountApplying(false);
   }
@@ -517,7 +514,7 @@ export async function handleSendInposTsm(ctx: TsmFlowContext): Promise<void> {
     const { message } = await postInposTsm(ctx.baseUrl, ctx.tableId);
     ctx.setSuccess(message);
   } catch (failure) {
-    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.tsmFailed));
+    ctx.setError(errorText(failure, PAYMENT_FLOW_TEXTS.tsmFailed));
   } finally {
     ctx.setTsmSending(false);
   }

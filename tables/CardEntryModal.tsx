@@ -17,6 +17,7 @@ import { digitsOnly, validateCardEntryForm } from '../domain/entryTables';
 import type { Table } from '../domain/records';
 import { CardQrScannerModal } from '../order/CardQrScannerModal';
 import { registerCardEntry } from './cardEntry';
+import { errorText } from '../core/ui/errorText';
 
 export type CardEntryModalProps = {
   visible: boolean;
@@ -140,8 +141,7 @@ export function CardEntryModal({
       callbacks.current.onSuccess(table);
       callbacks.current.onClose();
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      setError(message || 'Giris kaydi basarisiz');
+      setError(errorText(failure, 'Giris kaydi basarisiz'));
     } finally {
       setBusy(false);
     }

@@ -33,6 +33,7 @@ import {
   fetchAssignableUsers,
   updateWorkPlan,
 } from './workPlanService';
+import { errorText } from '../core/ui/errorText';
 
 export type WorkPlanSaveMode = 'create' | 'update';
 
@@ -59,10 +60,6 @@ let rowKeySeed = 0;
 function nextRowKey(): string {
   rowKeySeed += 1;
   return `row-${rowKeySeed}`;
-}
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
 }
 
 /** The loaded users, then every assignee of the edited plan that they lack. */
@@ -154,7 +151,7 @@ export function WorkPlanFormModal({
       },
       (failure: unknown) => {
         if (!isLatest()) return;
-        setUsersError(messageOf(failure, 'Kullanıcılar alınamadı'));
+        setUsersError(errorText(failure, 'Kullanıcılar alınamadı'));
         setUsersLoading(false);
       },
     );
@@ -226,7 +223,7 @@ export function WorkPlanFormModal({
         : await addWorkPlan(baseUrl, body);
       if (mountedRef.current) onSaved(saved, plan ? 'update' : 'create');
     } catch (failure) {
-      if (mountedRef.current) setError(messageOf(failure, 'Kaydedilemedi'));
+      if (mountedRef.current) setError(errorText(failure, 'Kaydedilemedi'));
     } finally {
       savingRef.current = false;
       if (mountedRef.current) setSaving(false);

@@ -42,6 +42,7 @@ import {
   workPlanImageHeaders,
 } from './workPlanService';
 import { addWorkPlansChangedListener } from './workPlanSocket';
+import { errorText } from '../core/ui/errorText';
 
 export {
   ALL_USERS_FILTER_ID,
@@ -53,10 +54,6 @@ export const WORK_PLANS_CHANGED_DEBOUNCE_MS = 250;
 
 type LoadMode = 'initial' | 'refresh' | 'silent';
 type FormState = { visible: boolean; plan: WorkPlan | null };
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
 
 /** The work plans shown to the logged-in user, by status and assignee. */
 export function WorkPlanScreen() {
@@ -119,7 +116,7 @@ export function WorkPlanScreen() {
         setError(null);
       } catch (failure) {
         if (!isLatest()) return;
-        if (mode !== 'silent') setError(messageOf(failure, 'İş planları alınamadı'));
+        if (mode !== 'silent') setError(errorText(failure, 'İş planları alınamadı'));
       } finally {
         if (isLatest()) {
           setLoading(false);
@@ -176,7 +173,7 @@ export function WorkPlanScreen() {
       try {
         await request();
       } catch (failure) {
-        show(messageOf(failure, fallback), 'error');
+        show(errorText(failure, fallback), 'error');
       } finally {
         runningIds.current.delete(planId);
         setBusyIds((current) => {

@@ -66,6 +66,7 @@ import {
   useFirstDepartmentId,
   type CardSaleCatalogue,
 } from './useCardSaleCatalogue';
+import { errorText } from '../../core/ui/errorText';
 
 export type QuickSaleViewProps = {
   baseUrl: string;
@@ -93,10 +94,6 @@ type PendingSpend = {
   departmentId: string;
   state: 'unknown' | 'not-charged';
 };
-
-function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
 
 /** The counter sale of card-sale staff: a cart charged to a prepaid card read from its QR code. */
 export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSaleViewProps) {
@@ -236,7 +233,7 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
         setCart([]);
         onToast(cardLoadedMessage(loaded), 'success');
       } catch (failure) {
-        const message = failureText(failure, 'Kart bulunamadi');
+        const message = errorText(failure, 'Kart bulunamadi');
         setSaleError(message);
         onToast(message, 'error');
       } finally {
