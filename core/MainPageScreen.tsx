@@ -79,7 +79,7 @@ export function MainPageScreen() {
             onPress={() => router.push('/workPlan')}
             style={({ pressed }) => [styles.workPlanButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="assignment" size={18} color="#ffffff" />
+            <MaterialIcons name="assignment" size={18} color={ZelvoColors.white} />
             <Text style={styles.workPlanText}>İş Planı</Text>
           </Pressable>
         }
@@ -128,6 +128,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  workPlanText: { color: '#ffffff', fontWeight: '700', fontSize: 14 },
+  workPlanText: { color: ZelvoColors.white, fontWeight: '700', fontSize: 14 },
   pressed: { opacity: 0.7 },
 });

@@ -49,10 +49,10 @@ export function SettingsActionButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color="#ffffff" />
+        <ActivityIndicator size="small" color={ZelvoColors.white} />
       ) : (
         <>
-          <MaterialIcons name={icon} size={20} color="#ffffff" />
+          <MaterialIcons name={icon} size={20} color={ZelvoColors.white} />
           <Text style={styles.buttonText}>{label}</Text>
         </>
       )}
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
   },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: ZelvoColors.white, fontSize: 16, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
   switchRow: {

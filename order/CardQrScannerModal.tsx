@@ -162,7 +162,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  frame: { width: 240, height: 240, borderRadius: 16, borderWidth: 3, borderColor: '#ffffff' },
+  frame: {
+    width: 240,
+    height: 240,
+    borderRadius: 16,
+    borderWidth: 3,
+    borderColor: ZelvoColors.white,
+  },
   hint: { color: ZelvoColors.textPrimary, marginTop: 16, fontSize: 14 },
   error: { color: '#fca5a5', marginTop: 8, fontSize: 14, textAlign: 'center' },
   button: {

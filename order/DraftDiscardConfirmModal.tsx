@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orderTheme } from '../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { formatQuantity } from './quantityText';
 import { dialogBackdrop, dialogCard, dialogRowButton, dialogTitle } from '../core/ui/dialogStyles';
 
@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
   button: { ...dialogRowButton, minHeight: 46 },
   cancel: { backgroundColor: '#e5e7eb' },
   confirm: { backgroundColor: orderTheme.cancelButton },
-  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  buttonText: { color: ZelvoColors.white, fontSize: 15, fontWeight: '700' },
   cancelText: { color: orderTheme.textPrimary },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orderTheme } from '../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { useSafeInsets } from './useSafeInsets';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -48,10 +48,13 @@ export function FooterButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color="#ffffff" testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator
+          color={ZelvoColors.white}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
       ) : (
         <>
-          <MaterialIcons name={icon} size={22} color="#ffffff" />
+          <MaterialIcons name={icon} size={22} color={ZelvoColors.white} />
           <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit>
             {label}
           </Text>
@@ -100,7 +103,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     rowGap: 2,
   },
-  label: { color: '#ffffff', fontSize: 14, fontWeight: '700' },
+  label: { color: ZelvoColors.white, fontSize: 14, fontWeight: '700' },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.8 },
 });

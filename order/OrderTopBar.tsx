@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orderTheme } from '../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { useSafeInsets } from './useSafeInsets';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -121,9 +121,13 @@ export function OrderTopBar({
           style={[styles.button, styles.closeButton]}
         >
           {closeBusy ? (
-            <ActivityIndicator size="small" color="#ffffff" testID="order-top-bar-close-busy" />
+            <ActivityIndicator
+              size="small"
+              color={ZelvoColors.white}
+              testID="order-top-bar-close-busy"
+            />
           ) : (
-            <MaterialIcons name="power-settings-new" size={20} color="#ffffff" />
+            <MaterialIcons name="power-settings-new" size={20} color={ZelvoColors.white} />
           )}
           <Text style={styles.actionText}>Kapat</Text>
         </Pressable>
@@ -180,6 +184,6 @@ const styles = StyleSheet.create({
     backgroundColor: orderTheme.backButton,
   },
   closeButton: { paddingHorizontal: 10, columnGap: 4, backgroundColor: orderTheme.cancelButton },
-  actionText: { color: '#ffffff', fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  actionText: { color: ZelvoColors.white, fontSize: 14, fontWeight: '600', flexShrink: 1 },
   dimmed: { opacity: 0.45 },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orderTheme } from '../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { dialogBackdrop, dialogCard, dialogTitle } from '../core/ui/dialogStyles';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -132,7 +132,7 @@ function Tile({ tile }: { tile: PaymentTile }) {
         onPress={tile.onPress}
         style={[styles.tile, { backgroundColor: tile.color }, tile.disabled && styles.dimmed]}
       >
-        <MaterialIcons name={tile.icon} size={26} color="#ffffff" />
+        <MaterialIcons name={tile.icon} size={26} color={ZelvoColors.white} />
         <Text style={styles.label} numberOfLines={2}>
           {tile.label}
         </Text>
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     rowGap: 2,
   },
-  label: { color: '#ffffff', fontSize: 13, fontWeight: '700', textAlign: 'center' },
-  reason: { color: '#ffffff', fontSize: 10, textAlign: 'center' },
+  label: { color: ZelvoColors.white, fontSize: 13, fontWeight: '700', textAlign: 'center' },
+  reason: { color: ZelvoColors.white, fontSize: 10, textAlign: 'center' },
   dimmed: { opacity: 0.45 },
 });

@@ -16,7 +16,7 @@ import {
   type DraftLineOption,
   resolveOptionListedUnitPrice,
 } from './draftLines';
-import { orderTheme } from '../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { formatQuantity } from './quantityText';
 import { dialogBackdrop, dialogCard, dialogRowButton } from '../core/ui/dialogStyles';
 
@@ -300,5 +300,5 @@ const styles = StyleSheet.create({
   button: dialogRowButton,
   cancel: { backgroundColor: orderTheme.backButton },
   confirm: { backgroundColor: orderTheme.footerSubmit },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: ZelvoColors.white, fontSize: 16, fontWeight: '700' },
 });

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orderTheme } from '../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 
 /** Tells that the table's lock could not be released on the server; "Tamam" only dismisses. */
 export function UnlockFailedNotice({
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   noticeCard: {
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
     borderRadius: 12,
     padding: 20,
     width: '100%',
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  noticeButtonText: { color: '#ffffff', fontWeight: '700' },
+  noticeButtonText: { color: ZelvoColors.white, fontWeight: '700' },
 });

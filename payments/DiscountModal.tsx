@@ -23,6 +23,7 @@ import {
   dialogRowButton,
   dialogTitle,
 } from '../core/ui/dialogStyles';
+import { ZelvoColors } from '../core/ui/theme';
 
 export type DiscountModalProps = {
   visible: boolean;
@@ -192,7 +193,7 @@ function DiscountForm({ onClose, onApply, loading, base, hintKind }: DiscountFor
             testID="discount-apply"
           >
             {loading ? (
-              <ActivityIndicator size="small" color="#ffffff" />
+              <ActivityIndicator size="small" color={ZelvoColors.white} />
             ) : (
               <Text style={styles.applyText}>Uygula</Text>
             )}
@@ -248,7 +249,7 @@ const styles = StyleSheet.create({
   },
   choiceSelected: { backgroundColor: '#B91C1D', borderColor: '#B91C1D' },
   choiceText: { fontSize: 15, fontWeight: '600', color: '#374151' },
-  choiceTextSelected: { color: '#ffffff' },
+  choiceTextSelected: { color: ZelvoColors.white },
   input: dialogInput,
   error: dialogError,
   buttons: { flexDirection: 'row', gap: 10, marginTop: 8 },
@@ -256,6 +257,6 @@ const styles = StyleSheet.create({
   cancelButton: { backgroundColor: '#e5e7eb' },
   cancelText: { color: '#374151', fontSize: 16, fontWeight: '700' },
   applyButton: { backgroundColor: '#16a34a' },
-  applyText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  applyText: { color: ZelvoColors.white, fontSize: 16, fontWeight: '700' },
   disabled: dialogDisabled,
 });

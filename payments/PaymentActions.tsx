@@ -73,7 +73,7 @@ export function PayButton({
         disabled ? styles.disabled : null,
       ]}
     >
-      <MaterialIcons name={icon} size={22} color="#ffffff" />
+      <MaterialIcons name={icon} size={22} color={ZelvoColors.white} />
       <Text style={styles.payButtonText} numberOfLines={1}>
         {label}
       </Text>
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 8,
   },
-  payButtonText: { color: '#ffffff', fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  payButtonText: { color: ZelvoColors.white, fontSize: 16, fontWeight: '700', flexShrink: 1 },
   loadingRow: {
     flexDirection: 'row',
     alignItems: 'center',

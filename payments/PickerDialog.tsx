@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { orderTheme } from '../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { dialogBackdrop, dialogCard, dialogDisabled, dialogTitle } from '../core/ui/dialogStyles';
 
 export type PickerDialogProps = {
@@ -115,6 +115,6 @@ export const pickerStyles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: orderTheme.cancelButton,
   },
-  cancelText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  cancelText: { color: ZelvoColors.white, fontSize: 16, fontWeight: '700' },
   disabled: dialogDisabled,
 });

@@ -153,7 +153,7 @@ export function CardEntryModal({
         <View style={styles.sheet} testID="card-entry-modal">
           <View style={styles.head}>
             <View style={styles.badge}>
-              <MaterialIcons name="badge" size={22} color="#ffffff" />
+              <MaterialIcons name="badge" size={22} color={ZelvoColors.white} />
             </View>
             <View style={styles.headText}>
               <Text style={styles.title}>Kartlı Giriş</Text>
@@ -215,7 +215,7 @@ export function CardEntryModal({
                 }}
                 style={[styles.qrButton, busy && styles.disabled]}
               >
-                <MaterialIcons name="qr-code-scanner" size={24} color="#ffffff" />
+                <MaterialIcons name="qr-code-scanner" size={24} color={ZelvoColors.white} />
               </Pressable>
             </View>
             <View style={styles.steppers}>
@@ -252,10 +252,10 @@ export function CardEntryModal({
               style={[styles.save, busy && styles.saveBusy]}
             >
               {busy ? (
-                <ActivityIndicator color="#ffffff" />
+                <ActivityIndicator color={ZelvoColors.white} />
               ) : (
                 <>
-                  <MaterialIcons name="save" size={20} color="#ffffff" />
+                  <MaterialIcons name="save" size={20} color={ZelvoColors.white} />
                   <Text style={styles.saveText}>Kaydet</Text>
                 </>
               )}
@@ -283,7 +283,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 16,
   },
-  sheet: { backgroundColor: '#ffffff', borderRadius: 18, padding: 18, maxHeight: '92%' },
+  sheet: { backgroundColor: ZelvoColors.white, borderRadius: 18, padding: 18, maxHeight: '92%' },
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   badge: {
     width: 40,
@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 16,
     color: '#111827',
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
   },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardInput: { flex: 1 },
@@ -368,6 +368,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   saveBusy: { opacity: 0.8 },
-  saveText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  saveText: { color: ZelvoColors.white, fontSize: 16, fontWeight: '700' },
   bottomSpace: { height: 12 },
 });

@@ -117,7 +117,7 @@ export function PaymentTableDetails({
                 onPress={openPayment}
                 style={[styles.headerButton, styles.payButton]}
               >
-                <MaterialIcons name="payments" size={18} color="#ffffff" />
+                <MaterialIcons name="payments" size={18} color={ZelvoColors.white} />
                 <Text style={styles.headerButtonText}>Ödeme</Text>
               </Pressable>
             ) : null}
@@ -127,7 +127,7 @@ export function PaymentTableDetails({
               onPress={onClose}
               style={[styles.headerButton, styles.closeButton]}
             >
-              <MaterialIcons name="power-settings-new" size={18} color="#ffffff" />
+              <MaterialIcons name="power-settings-new" size={18} color={ZelvoColors.white} />
               <Text style={styles.headerButtonText}>Kapat</Text>
             </Pressable>
           </View>
@@ -304,7 +304,7 @@ const styles = StyleSheet.create({
   },
   payButton: { backgroundColor: ZelvoColors.green },
   closeButton: { backgroundColor: ZelvoColors.brandRed },
-  headerButtonText: { color: '#ffffff', fontWeight: '600' },
+  headerButtonText: { color: ZelvoColors.white, fontWeight: '600' },
   subtitle: { color: ZelvoColors.textSecondary, marginTop: 6, fontSize: 15 },
   listPane: {
     flex: 1,
@@ -380,5 +380,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: orderTheme.cartAccent,
   },
-  noticeButtonText: { color: '#ffffff', fontWeight: '700' },
+  noticeButtonText: { color: ZelvoColors.white, fontWeight: '700' },
 });

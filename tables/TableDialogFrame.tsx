@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
 
 import { centeredModalStyles as styles } from './centeredModalStyles';
+import { ZelvoColors } from '../core/ui/theme';
 
 export type TableDialogFrameProps = {
   visible: boolean;
@@ -55,7 +56,7 @@ export function TableDialogFrame({
             style={[styles.primaryButton, loading ? styles.disabled : null]}
           >
             {loading ? (
-              <ActivityIndicator color="#ffffff" />
+              <ActivityIndicator color={ZelvoColors.white} />
             ) : (
               <Text style={styles.primaryButtonText}>{primaryLabel}</Text>
             )}

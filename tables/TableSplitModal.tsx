@@ -11,7 +11,7 @@ import {
   type ItemTransfer,
   type SplitLineFields,
 } from '../domain/transfers';
-import { orderTheme } from '../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { DepartmentStrip, PickerMessage, pickerStyles } from './TableTargetCard';
 import {
   PickerCancelButton,
@@ -236,7 +236,7 @@ const SplitLineRow = memo(function SplitLineRow({
         onPress={() => onChange(line, -1)}
         style={[styles.step, minusDisabled ? pickerStyles.disabled : null]}
       >
-        <MaterialIcons name="remove" size={22} color="#ffffff" />
+        <MaterialIcons name="remove" size={22} color={ZelvoColors.white} />
       </Pressable>
       <Text style={styles.count} testID={`split-count-${line.id}`}>
         {String(count)}
@@ -249,7 +249,7 @@ const SplitLineRow = memo(function SplitLineRow({
         onPress={() => onChange(line, 1)}
         style={[styles.step, plusDisabled ? pickerStyles.disabled : null]}
       >
-        <MaterialIcons name="add" size={22} color="#ffffff" />
+        <MaterialIcons name="add" size={22} color={ZelvoColors.white} />
       </Pressable>
     </View>
   );
@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     padding: 10,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
   },
   rowText: { flex: 1 },
   name: { fontSize: 15, fontWeight: '700', color: '#111827' },

@@ -83,7 +83,7 @@ function TableTargetCardView({
       ]}
     >
       {locked ? (
-        <MaterialIcons name="lock" size={16} color="#ffffff" style={styles.corner} />
+        <MaterialIcons name="lock" size={16} color={ZelvoColors.white} style={styles.corner} />
       ) : (
         <MaterialIcons
           name="fiber-manual-record"
@@ -242,7 +242,7 @@ export const pickerStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   secondaryButton: { backgroundColor: '#4b5563' },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: ZelvoColors.white, fontSize: 16, fontWeight: '700' },
   disabled: { opacity: 0.45 },
   retry: {
     marginTop: 12,
@@ -289,8 +289,8 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  tabChosen: { borderColor: '#ffffff' },
-  tabText: { color: '#ffffff', fontWeight: '700' },
+  tabChosen: { borderColor: ZelvoColors.white },
+  tabText: { color: ZelvoColors.white, fontWeight: '700' },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   messageText: { color: ZelvoColors.textSecondary, fontSize: 15, textAlign: 'center' },
 });

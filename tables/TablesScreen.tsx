@@ -255,7 +255,7 @@ export function TablesScreen() {
         onPress={() => setCardEntryVisible(true)}
         style={styles.entryButton}
       >
-        <MaterialIcons name="badge" size={18} color="#ffffff" />
+        <MaterialIcons name="badge" size={18} color={ZelvoColors.white} />
         <Text style={styles.entryButtonText}>Kartlı Giriş</Text>
       </Pressable>
     ) : null;
@@ -304,7 +304,7 @@ export function TablesScreen() {
               onPress={() => setScannerVisible(true)}
               style={styles.qrButton}
             >
-              <MaterialIcons name="qr-code-scanner" size={22} color="#ffffff" />
+              <MaterialIcons name="qr-code-scanner" size={22} color={ZelvoColors.white} />
             </Pressable>
           </View>
         </>
@@ -437,8 +437,8 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   openTab: { backgroundColor: ZelvoColors.brandRed },
-  tabActive: { borderColor: '#ffffff' },
-  tabText: { color: '#ffffff', fontWeight: '700', fontSize: 14 },
+  tabActive: { borderColor: ZelvoColors.white },
+  tabText: { color: ZelvoColors.white, fontWeight: '700', fontSize: 14 },
   grid: { flex: 1 },
   gridContent: { padding: TABLE_GRID_PADDING, gap: TABLE_GRID_GAP },
   row: { gap: TABLE_GRID_GAP },
@@ -454,5 +454,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginRight: 8,
   },
-  entryButtonText: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
+  entryButtonText: { color: ZelvoColors.white, fontWeight: '700', fontSize: 13 },
 });

@@ -108,7 +108,7 @@ export function PickerConfirmButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#ffffff" />
+        <ActivityIndicator size="small" color={ZelvoColors.white} />
       ) : (
         <Text style={pickerStyles.buttonText}>{label}</Text>
       )}

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { orderTheme } from '../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 
 /** The one look of the small table dialogs: a centred card on a dimmed backdrop. */
 export const centeredModalStyles = StyleSheet.create({
@@ -15,7 +15,7 @@ export const centeredModalStyles = StyleSheet.create({
     width: '100%',
     maxWidth: 400,
     borderRadius: 14,
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
     padding: 18,
   },
   header: {
@@ -46,7 +46,7 @@ export const centeredModalStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primaryButtonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  primaryButtonText: { color: ZelvoColors.white, fontSize: 16, fontWeight: '700' },
   disabled: { opacity: 0.5 },
   link: { alignSelf: 'center', marginTop: 12, padding: 6 },
   linkText: { color: '#6b7280', fontSize: 15, fontWeight: '600' },

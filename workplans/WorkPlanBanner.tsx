@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { workPlanMetaLine, workPlanPreviewLine } from './workPlanNotifications';
 import { WORK_PLAN_PRIORITY_META, type WorkPlanPublishedEvent } from './workPlanRules';
+import { ZelvoColors } from '../core/ui/theme';
 
 export type WorkPlanBannerProps = {
   event: WorkPlanPublishedEvent;
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
     borderRadius: 12,
     borderLeftWidth: 5,
     paddingVertical: 10,

@@ -22,6 +22,7 @@ import {
   workPlanHtmlToText,
 } from './workPlanRules';
 import { workPlanImageHeaders, workPlanImageUrl } from './workPlanService';
+import { ZelvoColors } from '../core/ui/theme';
 
 export type WorkPlanCardProps = {
   plan: WorkPlan;
@@ -284,7 +285,7 @@ export const WorkPlanCard = memo(function WorkPlanCard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
     borderRadius: 12,
     borderLeftWidth: 5,
     padding: 12,

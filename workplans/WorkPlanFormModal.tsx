@@ -265,7 +265,11 @@ export function WorkPlanFormModal({
             style={[styles.saveButton, saving && styles.disabled]}
           >
             {saving ? (
-              <ActivityIndicator testID="work-plan-form-saving" size="small" color="#ffffff" />
+              <ActivityIndicator
+                testID="work-plan-form-saving"
+                size="small"
+                color={ZelvoColors.white}
+              />
             ) : (
               <Text style={styles.saveText}>{editing ? 'Kaydet' : 'Yayınla'}</Text>
             )}
@@ -294,10 +298,15 @@ export function WorkPlanFormModal({
                   onPress={() => setPriority(key)}
                   style={[
                     styles.priorityChip,
-                    { borderColor: meta.color, backgroundColor: selected ? meta.color : '#ffffff' },
+                    {
+                      borderColor: meta.color,
+                      backgroundColor: selected ? meta.color : ZelvoColors.white,
+                    },
                   ]}
                 >
-                  <Text style={[styles.chipText, { color: selected ? '#ffffff' : meta.color }]}>
+                  <Text
+                    style={[styles.chipText, { color: selected ? ZelvoColors.white : meta.color }]}
+                  >
                     {meta.label}
                   </Text>
                 </Pressable>
@@ -395,7 +404,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: ZelvoColors.green,
   },
-  saveText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+  saveText: { color: ZelvoColors.white, fontWeight: '700', fontSize: 15 },
   disabled: { opacity: 0.45 },
   body: { padding: 16, gap: 10, paddingBottom: 40 },
   errorBox: {
@@ -413,7 +422,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14, fontWeight: '700' },
   textArea: {
     minHeight: 140,
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
     borderRadius: 10,
     padding: 10,
     fontSize: 15,
@@ -423,7 +432,7 @@ const styles = StyleSheet.create({
   itemNumber: { color: ZelvoColors.textPrimary, width: 28, textAlign: 'right' },
   itemInput: {
     flex: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 8,

@@ -325,7 +325,7 @@ export function WorkPlanScreen() {
   if (loading && plans.length === 0) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="work-plans-loading" size="large" color="#ffffff" />
+        <ActivityIndicator testID="work-plans-loading" size="large" color={ZelvoColors.white} />
       </View>
     );
   } else if (error && plans.length === 0) {
@@ -389,7 +389,7 @@ export function WorkPlanScreen() {
             onPress={onNew}
             style={styles.newButton}
           >
-            <MaterialIcons name="add" size={20} color="#ffffff" />
+            <MaterialIcons name="add" size={20} color={ZelvoColors.white} />
             <Text style={styles.newText}>Yeni</Text>
           </Pressable>
         ) : null}
@@ -452,7 +452,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: ZelvoColors.green,
   },
-  newText: { color: '#ffffff', fontWeight: '700' },
+  newText: { color: ZelvoColors.white, fontWeight: '700' },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   errorText: { color: ZelvoColors.textPrimary, fontSize: 15, textAlign: 'center' },
@@ -463,7 +463,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: ZelvoColors.brandRed,
   },
-  retryText: { color: '#ffffff', fontWeight: '700' },
+  retryText: { color: ZelvoColors.white, fontWeight: '700' },
   listContent: { paddingHorizontal: 12, flexGrow: 1 },
   gap: { height: 10 },
 });

@@ -62,7 +62,7 @@ export function WorkPlanUserPicker({
               <MaterialIcons
                 name={selected ? 'check-circle' : 'radio-button-unchecked'}
                 size={16}
-                color={selected ? '#ffffff' : '#6b7280'}
+                color={selected ? ZelvoColors.white : '#6b7280'}
               />
               <Text style={[styles.userChipText, selected && styles.userChipTextSelected]}>
                 {user.username}
@@ -79,7 +79,7 @@ export function WorkPlanUserPicker({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 10, padding: 10, gap: 8 },
+  card: { backgroundColor: ZelvoColors.white, borderRadius: 10, padding: 10, gap: 8 },
   search: {
     borderWidth: 1,
     borderColor: '#d1d5db',
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: ZelvoColors.brandRed,
   },
-  retryText: { color: '#ffffff', fontWeight: '700' },
+  retryText: { color: ZelvoColors.white, fontWeight: '700' },
   userChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,11 +106,11 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
   },
   userChipSelected: { backgroundColor: ZelvoColors.brandRed, borderColor: ZelvoColors.brandRed },
   userChipText: { color: '#374151', fontSize: 14 },
-  userChipTextSelected: { color: '#ffffff' },
+  userChipTextSelected: { color: ZelvoColors.white },
   muted: { color: '#6b7280' },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

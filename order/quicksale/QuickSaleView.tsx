@@ -29,7 +29,7 @@ import {
 } from '../draftLines';
 import { OrderFooterBar } from '../OrderFooterBar';
 import { OrderSummaryBar } from '../OrderSummaryBar';
-import { orderTheme } from '../../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../../core/ui/theme';
 import { OrderTopBar } from '../OrderTopBar';
 import { ProductGrid } from '../ProductGrid';
 import { ProductOptionsModal } from '../ProductOptionsModal';
@@ -498,7 +498,7 @@ function PendingArchivesNotice({ onToast }: { onToast: QuickSaleToast }) {
         style={styles.pendingButton}
       >
         {sending ? (
-          <ActivityIndicator color="#ffffff" />
+          <ActivityIndicator color={ZelvoColors.white} />
         ) : (
           <Text style={styles.pendingButtonText}>Fişleri gönder</Text>
         )}
@@ -617,7 +617,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  pendingButtonText: { color: '#ffffff', fontSize: 13, fontWeight: '700' },
+  pendingButtonText: { color: ZelvoColors.white, fontSize: 13, fontWeight: '700' },
   pane: { flex: 1 },
   productsArea: { flex: 1 },
   stripOverlay: { position: 'absolute', top: 0, left: 0, right: 0 },
