@@ -34,6 +34,7 @@ import {
   updateWorkPlan,
 } from './workPlanService';
 import { errorText } from '../core/ui/errorText';
+import { useSingleFlight } from '../core/ui/useSingleFlight';
 
 export type WorkPlanSaveMode = 'create' | 'update';
 
@@ -95,10 +96,9 @@ export function WorkPlanFormModal({
   const [usersLoading, setUsersLoading] = useState(false);
   const [usersError, setUsersError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Guards a second press that arrives before the saving state has been drawn.
-  const savingRef = useRef(false);
+  const saveFlight = useSingleFlight();
+  const saving = saveFlight.busy;
   const usersLoadRef = useRef(0);
   const mountedRef = useRef(true);
 
@@ -118,7 +118,6 @@ export function WorkPlanFormModal({
   ) {
     setOpenedWith({ plan, baseUrl });
     setError(null);
-    setSaving(false);
     setSearch('');
     const plain = plan ? workPlanHtmlToText(plan.content) : '';
     setOpeningText(plain);
@@ -207,7 +206,7 @@ export function WorkPlanFormModal({
   };
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (saveFlight.isRunning()) return;
     const body = buildBody();
     const invalid = validateWorkPlanInput(body);
     if (invalid) {
@@ -215,23 +214,20 @@ export function WorkPlanFormModal({
       return;
     }
     setError(null);
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const saved = plan
-        ? await updateWorkPlan(baseUrl, plan._id, body)
-        : await addWorkPlan(baseUrl, body);
-      if (mountedRef.current) onSaved(saved, plan ? 'update' : 'create');
-    } catch (failure) {
-      if (mountedRef.current) setError(errorText(failure, 'Kaydedilemedi'));
-    } finally {
-      savingRef.current = false;
-      if (mountedRef.current) setSaving(false);
-    }
+    await saveFlight.run(async () => {
+      try {
+        const saved = plan
+          ? await updateWorkPlan(baseUrl, plan._id, body)
+          : await addWorkPlan(baseUrl, body);
+        if (mountedRef.current) onSaved(saved, plan ? 'update' : 'create');
+      } catch (failure) {
+        if (mountedRef.current) setError(errorText(failure, 'Kaydedilemedi'));
+      }
+    });
   };
 
   const close = () => {
-    if (!savingRef.current) onClose();
+    if (!saveFlight.isRunning()) onClose();
   };
 
   const editing = Boolean(plan);
