@@ -67,6 +67,7 @@ import {
   type CardSaleCatalogue,
 } from './useCardSaleCatalogue';
 import { errorText } from '../../core/ui/errorText';
+import { useSingleFlight } from '../../core/ui/useSingleFlight';
 
 export type QuickSaleViewProps = {
   baseUrl: string;
@@ -110,10 +111,9 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
   const [card, setCard] = useState<SelectedCardBalance | null>(null);
   const [fetchingCard, setFetchingCard] = useState(false);
   const [scannerVisible, setScannerVisible] = useState(false);
-  const [paying, setPaying] = useState(false);
+  const { busy: paying, run: runPay, isRunning: payRunning } = useSingleFlight();
   const [saleError, setSaleError] = useState<string | null>(null);
 
-  const payingNow = useRef(false);
   const pendingSpendRef = useRef<PendingSpend | null>(null);
   const [pendingSpend, setPendingSpendState] = useState<PendingSpend | null>(null);
   const setPendingSpend = useCallback((next: PendingSpend | null) => {
@@ -321,7 +321,7 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
   );
 
   const payFromCardBalance = useCallback(async () => {
-    if (payingNow.current) return;
+    if (payRunning()) return;
     let pending = pendingSpendRef.current;
     // A spend the card showed was not taken goes again only for the sale it was made for.
     if (pending?.state === 'not-charged' && pending.version !== saleVersion.current) {
@@ -345,16 +345,23 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
         state: 'unknown',
       };
     }
-    payingNow.current = true;
-    setPaying(true);
-    setSaleError(null);
-    try {
-      await settleSpend(spend, pending !== null);
-    } finally {
-      payingNow.current = false;
-      if (alive.current) setPaying(false);
-    }
-  }, [card, cart, insufficient, username, departmentId, onToast, settleSpend, setPendingSpend]);
+    const chosen = spend;
+    await runPay(async () => {
+      setSaleError(null);
+      await settleSpend(chosen, pending !== null);
+    });
+  }, [
+    card,
+    cart,
+    insufficient,
+    username,
+    departmentId,
+    onToast,
+    settleSpend,
+    setPendingSpend,
+    runPay,
+    payRunning,
+  ]);
 
   const clearCard = useCallback(
     () => unlessUnsettled(resetCardSale),
