@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
   selectAppCurrency,
@@ -29,7 +29,7 @@ import {
 } from '../draftLines';
 import { OrderFooterBar } from '../OrderFooterBar';
 import { OrderSummaryBar } from '../OrderSummaryBar';
-import { orderTheme, ZelvoColors } from '../../core/ui/theme';
+import { orderTheme } from '../../core/ui/theme';
 import { OrderTopBar } from '../OrderTopBar';
 import { ProductGrid } from '../ProductGrid';
 import { ProductOptionsModal } from '../ProductOptionsModal';
@@ -66,6 +66,7 @@ import {
   useFirstDepartmentId,
   type CardSaleCatalogue,
 } from './useCardSaleCatalogue';
+import { Button } from '../../core/ui/Button';
 import { errorText } from '../../core/ui/errorText';
 import { useSingleFlight } from '../../core/ui/useSingleFlight';
 
@@ -479,37 +480,28 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
 /** Archive records of charged sales still waiting on the device, with a way to send them now. */
 function PendingArchivesNotice({ onToast }: { onToast: QuickSaleToast }) {
   const count = useSyncExternalStore(subscribePendingCardArchives, pendingCardArchiveCount);
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useSingleFlight();
   if (count === 0) return null;
-  const send = async () => {
-    setSending(true);
-    try {
+  const send = () =>
+    run(async () => {
       const result = await sendPendingCardArchives();
       if (result.left === 0) onToast('Bekleyen fişler kaydedildi', 'success');
       else onToast(`Fiş kaydı yine başarısız: ${result.failure ?? 'bilinmeyen hata'}`, 'error');
-    } finally {
-      setSending(false);
-    }
-  };
+    });
   return (
     <View style={styles.pendingNotice} testID="pending-card-archives">
       <Text style={styles.pendingText}>
         {`Kaydedilemeyen ${count} satış fişi cihazda bekliyor`}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Fişleri gönder"
-        accessibilityState={{ disabled: sending, busy: sending }}
+      <Button
+        label="Fişleri gönder"
+        color={orderTheme.errorText}
         disabled={sending}
+        busy={sending}
         onPress={() => void send()}
         style={styles.pendingButton}
-      >
-        {sending ? (
-          <ActivityIndicator color={ZelvoColors.white} />
-        ) : (
-          <Text style={styles.pendingButtonText}>Fişleri gönder</Text>
-        )}
-      </Pressable>
+        labelStyle={styles.pendingButtonText}
+      />
     </View>
   );
 }
@@ -619,12 +611,12 @@ const styles = StyleSheet.create({
   },
   pendingText: { flex: 1, color: orderTheme.errorText, fontSize: 13 },
   pendingButton: {
-    backgroundColor: orderTheme.errorText,
+    minHeight: 0,
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  pendingButtonText: { color: ZelvoColors.white, fontSize: 13, fontWeight: '700' },
+  pendingButtonText: { fontSize: 13 },
   pane: { flex: 1 },
   productsArea: { flex: 1 },
   stripOverlay: { position: 'absolute', top: 0, left: 0, right: 0 },
