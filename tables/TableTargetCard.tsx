@@ -235,7 +235,7 @@ export const pickerStyles = StyleSheet.create({
     backgroundColor: ZelvoColors.headerBg,
   },
   button: { flex: 1 },
-  closeIcon: { padding: 0 },
+  closeIcon: { padding: 0, paddingHorizontal: 0 },
   disabled: { opacity: 0.45 },
   retry: {
     minHeight: 0,

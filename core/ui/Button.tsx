@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   outline: { borderWidth: 1, backgroundColor: 'transparent' },
-  link: { minHeight: 0, alignSelf: 'center', padding: 6 },
+  link: { minHeight: 0, alignSelf: 'center', padding: 6, paddingHorizontal: 6 },
   label: { fontSize: 16, fontWeight: '700' },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.8 },
