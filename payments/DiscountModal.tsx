@@ -1,13 +1,5 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { readAmountText } from '../domain/amountText';
 import { useMoneyFormatter } from '../domain/useMoneyFormatter';
@@ -23,6 +15,7 @@ import {
   dialogRowButton,
   dialogTitle,
 } from '../core/ui/dialogStyles';
+import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
 
 export type DiscountModalProps = {
@@ -173,31 +166,23 @@ function DiscountForm({ onClose, onApply, loading, base, hintKind }: DiscountFor
         />
         {error ? <Text style={styles.error}>{error}</Text> : null}
         <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: loading }}
+          <Button
+            label="İptal"
+            color="#e5e7eb"
+            textColor="#374151"
             disabled={loading}
             onPress={cancel}
-            style={[styles.button, styles.cancelButton, loading ? styles.disabled : null]}
-          >
-            <Text style={styles.cancelText}>İptal</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Uygula"
-            aria-disabled={loading}
-            aria-busy={loading}
+            style={styles.button}
+          />
+          <Button
+            label="Uygula"
+            color={ZelvoColors.green}
             disabled={loading}
+            busy={loading}
             onPress={apply}
-            style={[styles.button, styles.applyButton, loading ? styles.disabled : null]}
+            style={styles.button}
             testID="discount-apply"
-          >
-            {loading ? (
-              <ActivityIndicator size="small" color={ZelvoColors.white} />
-            ) : (
-              <Text style={styles.applyText}>Uygula</Text>
-            )}
-          </Pressable>
+          />
         </View>
       </Pressable>
     </Pressable>
@@ -254,9 +239,5 @@ const styles = StyleSheet.create({
   error: dialogError,
   buttons: { flexDirection: 'row', gap: 10, marginTop: 8 },
   button: dialogRowButton,
-  cancelButton: { backgroundColor: '#e5e7eb' },
-  cancelText: { color: '#374151', fontSize: 16, fontWeight: '700' },
-  applyButton: { backgroundColor: '#16a34a' },
-  applyText: { color: ZelvoColors.white, fontSize: 16, fontWeight: '700' },
   disabled: dialogDisabled,
 });
