@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
 import {
   turkishLowerCase,
@@ -237,17 +238,17 @@ export function WorkPlanFormModal({
     <Modal visible={visible} animationType="slide" onRequestClose={close}>
       <SafeAreaView style={styles.root} testID="work-plan-form">
         <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            variant="link"
             accessibilityLabel="Kapat"
-            accessibilityState={{ disabled: saving }}
+            icon="close"
+            iconSize={26}
+            color={ZelvoColors.textPrimary}
             disabled={saving}
             onPress={close}
             hitSlop={8}
-            style={[styles.headerButton, saving && styles.disabled]}
-          >
-            <MaterialIcons name="close" size={26} color={ZelvoColors.textPrimary} />
-          </Pressable>
+            style={styles.headerButton}
+          />
           <Text style={styles.title} numberOfLines={1}>
             {editing ? 'İş planını düzenle' : 'Yeni iş planı'}
           </Text>
@@ -348,27 +349,28 @@ export function WorkPlanFormModal({
                 maxLength={WORK_PLAN_LIMITS.maxItemLength}
                 style={styles.itemInput}
               />
-              <Pressable
-                accessibilityRole="button"
+              <Button
+                variant="link"
                 accessibilityLabel="Maddeyi sil"
+                icon="remove-circle-outline"
+                iconSize={24}
+                color="#dc2626"
                 onPress={() => removeRow(row.key)}
                 hitSlop={8}
-              >
-                <MaterialIcons name="remove-circle-outline" size={24} color="#dc2626" />
-              </Pressable>
+                style={styles.removeButton}
+              />
             </View>
           ))}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Madde ekle"
-            accessibilityState={{ disabled: atItemLimit }}
+          <Button
+            variant="outline"
+            label="Madde ekle"
+            icon="add"
+            color={ZelvoColors.textPrimary}
             disabled={atItemLimit}
             onPress={addRow}
-            style={[styles.addItem, atItemLimit && styles.disabled]}
-          >
-            <MaterialIcons name="add" size={20} color={ZelvoColors.textPrimary} />
-            <Text style={styles.addItemText}>Madde ekle</Text>
-          </Pressable>
+            style={styles.addItem}
+            labelStyle={styles.addItemText}
+          />
 
           {plan && plan.images.length > 0 ? (
             <Text style={styles.note}>{`Plandaki ${plan.images.length} resim korunur.`}</Text>
@@ -389,7 +391,8 @@ const styles = StyleSheet.create({
     height: 56,
     backgroundColor: ZelvoColors.headerBg,
   },
-  headerButton: { padding: 4 },
+  headerButton: { padding: 4, paddingHorizontal: 4 },
+  removeButton: { padding: 0, paddingHorizontal: 0 },
   title: { flex: 1, color: ZelvoColors.textPrimary, fontSize: 18, fontWeight: '700' },
   saveButton: {
     minWidth: 88,
@@ -435,8 +438,7 @@ const styles = StyleSheet.create({
     color: ZelvoColors.inputText,
   },
   addItem: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    minHeight: 0,
     alignSelf: 'flex-start',
     gap: 6,
     paddingHorizontal: 12,
@@ -445,6 +447,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: ZelvoColors.textSecondary,
   },
-  addItemText: { color: ZelvoColors.textPrimary, fontWeight: '600' },
+  addItemText: { fontSize: 14, fontWeight: '600' },
   note: { color: ZelvoColors.textSecondary, fontSize: 13 },
 });
