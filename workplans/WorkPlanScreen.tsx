@@ -1,20 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Alert,
-  Pressable,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Alert, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStore } from '../core/appStore';
 import { getDeviceTokenSync } from '../core/tokens';
 import { useTopToast } from '../core/ui/TopToast';
+import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
 import { WorkPlanCard } from './WorkPlanCard';
 import { WorkPlanFormModal, type WorkPlanSaveMode } from './WorkPlanFormModal';
@@ -333,13 +326,13 @@ export function WorkPlanScreen() {
       <View style={styles.center}>
         <MaterialIcons name="cloud-off" size={48} color={ZelvoColors.textSecondary} />
         <Text style={styles.errorText}>{error}</Text>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          label="Tekrar dene"
+          color={ZelvoColors.brandRed}
           onPress={() => void loadWorkPlans('initial')}
           style={styles.retry}
-        >
-          <Text style={styles.retryText}>Tekrar dene</Text>
-        </Pressable>
+          labelStyle={styles.retryText}
+        />
       </View>
     );
   } else {
@@ -372,26 +365,27 @@ export function WorkPlanScreen() {
   return (
     <View testID="work-plan-screen" style={[styles.root, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          variant="link"
           accessibilityLabel="Geri"
+          icon="arrow-back"
+          iconSize={26}
+          color={ZelvoColors.textPrimary}
           onPress={goBack}
           hitSlop={8}
           style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={26} color={ZelvoColors.textPrimary} />
-        </Pressable>
+        />
         <Text style={styles.title}>İş Planı</Text>
         {access.canAdd ? (
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            label="Yeni"
             accessibilityLabel="Yeni iş planı"
+            icon="add"
+            color={ZelvoColors.green}
             onPress={onNew}
             style={styles.newButton}
-          >
-            <MaterialIcons name="add" size={20} color={ZelvoColors.white} />
-            <Text style={styles.newText}>Yeni</Text>
-          </Pressable>
+            labelStyle={styles.newText}
+          />
         ) : null}
       </View>
 
@@ -441,29 +435,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: ZelvoColors.headerBg,
   },
-  back: { padding: 4 },
+  back: { padding: 4, paddingHorizontal: 4 },
   title: { flex: 1, color: ZelvoColors.textPrimary, fontSize: 20, fontWeight: '700' },
-  newButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
-    height: 36,
-    borderRadius: 8,
-    backgroundColor: ZelvoColors.green,
-  },
-  newText: { color: ZelvoColors.white, fontWeight: '700' },
+  newButton: { minHeight: 0, gap: 4, paddingHorizontal: 12, height: 36, borderRadius: 8 },
+  newText: { fontSize: 14 },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   errorText: { color: ZelvoColors.textPrimary, fontSize: 15, textAlign: 'center' },
   emptyText: { color: ZelvoColors.textSecondary, fontSize: 15 },
-  retry: {
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: ZelvoColors.brandRed,
-  },
-  retryText: { color: ZelvoColors.white, fontWeight: '700' },
+  retry: { minHeight: 0, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
+  retryText: { fontSize: 14 },
   listContent: { paddingHorizontal: 12, flexGrow: 1 },
   gap: { height: 10 },
 });
