@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { workPlanMetaLine, workPlanPreviewLine } from './workPlanNotifications';
 import { WORK_PLAN_PRIORITY_META, type WorkPlanPublishedEvent } from './workPlanRules';
+import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
 
 export type WorkPlanBannerProps = {
@@ -48,15 +49,15 @@ export function WorkPlanBanner({ event, topInset, onOpen, onClose }: WorkPlanBan
             {workPlanMetaLine(event)}
           </Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          variant="link"
           accessibilityLabel="Bildirimi kapat"
+          icon="close"
+          color="#6b7280"
           onPress={onClose}
           hitSlop={10}
           style={styles.close}
-        >
-          <MaterialIcons name="close" size={20} color="#6b7280" />
-        </Pressable>
+        />
       </Pressable>
     </View>
   );
@@ -91,5 +92,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700', color: '#111827' },
   preview: { fontSize: 14, color: '#374151' },
   meta: { fontSize: 12, color: '#6b7280' },
-  close: { padding: 4 },
+  close: { padding: 4, paddingHorizontal: 4 },
 });

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
 import type { AssignableUser } from './workPlanService';
 
@@ -42,9 +43,13 @@ export function WorkPlanUserPicker({
       {error ? (
         <View style={styles.usersError}>
           <Text style={styles.usersErrorText}>{error}</Text>
-          <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-            <Text style={styles.retryText}>Tekrar dene</Text>
-          </Pressable>
+          <Button
+            label="Tekrar dene"
+            color={ZelvoColors.brandRed}
+            onPress={onRetry}
+            style={styles.retry}
+            labelStyle={styles.retryText}
+          />
         </View>
       ) : null}
       <View style={styles.chipRow}>
@@ -90,13 +95,8 @@ const styles = StyleSheet.create({
   },
   usersError: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   usersErrorText: { flex: 1, color: '#b91c1c' },
-  retry: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 8,
-    backgroundColor: ZelvoColors.brandRed,
-  },
-  retryText: { color: ZelvoColors.white, fontWeight: '700' },
+  retry: { minHeight: 0, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8 },
+  retryText: { fontSize: 14 },
   userChip: {
     flexDirection: 'row',
     alignItems: 'center',
