@@ -52,7 +52,7 @@ const KeypadKey = memo(function KeypadKey({
       ]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color="#ffffff" />
+        <ActivityIndicator size="small" color={ZelvoColors.white} />
       ) : (
         <Text
           style={[styles.keyText, kind === 'digit' ? styles.digitText : styles.actionText]}
@@ -132,5 +132,5 @@ const styles = StyleSheet.create({
   keyPressed: { opacity: 0.7 },
   keyText: { fontWeight: '700' },
   digitText: { fontSize: 24, color: ZelvoColors.inputText },
-  actionText: { fontSize: 16, color: '#ffffff' },
+  actionText: { fontSize: 16, color: ZelvoColors.white },
 });

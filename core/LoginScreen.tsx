@@ -21,17 +21,14 @@ import { ZELVO_LOGO } from './ui/assets';
 import { resetNavigationToLogin } from './ui/navigation';
 import { ZelvoColors } from './ui/theme';
 import { useTopToast } from './ui/TopToast';
+import { errorText } from './ui/errorText';
+import { useSingleFlight } from './ui/useSingleFlight';
 
 /** Taps on the logo further apart than this start the count again. */
 export const LOGO_TAP_WINDOW_MS = 1200;
 export const LOGO_TAPS_TO_SETTINGS = 5;
 
 const LOGIN_FALLBACK_MESSAGE = 'Giris basarisiz';
-
-function failureMessage(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : undefined;
-  return typeof message === 'string' && message ? message : LOGIN_FALLBACK_MESSAGE;
-}
 
 export function LoginScreen() {
   const router = useRouter();
@@ -42,8 +39,7 @@ export function LoginScreen() {
   const { show, dismiss, TopToastHost } = useTopToast();
 
   const [pin, setPin] = useState('');
-  const [submitLoading, setSubmitLoading] = useState(false);
-  const submittingRef = useRef(false);
+  const { busy: submitLoading, run: runLogin, isRunning: loginRunning } = useSingleFlight();
   const logoTapsRef = useRef({ count: 0, lastAt: 0 });
 
   const keypadDisabled = !serverConfigHydrated || submitLoading;
@@ -87,7 +83,7 @@ export function LoginScreen() {
   }, [keypadDisabled, dismiss]);
 
   const handleLogin = useCallback(async () => {
-    if (submittingRef.current) return;
+    if (loginRunning()) return;
     const store = useAppStore.getState();
     if (!store.serverConfigHydrated) {
       show('Sunucu ayarlari yukleniyor, lutfen bekleyin.');
@@ -108,44 +104,42 @@ export function LoginScreen() {
     }
 
     dismiss();
-    submittingRef.current = true;
-    setSubmitLoading(true);
-    // A 403 pair-required answer raises the event, whose handler already opens the settings.
-    let pairEventRaised = false;
-    const stopListening = onDevicePairRequired(() => {
-      pairEventRaised = true;
-    });
-    try {
-      let user = await loginWithPassword(baseUrl, pin);
-      if (needsUserDetails(user) && user._id) {
-        try {
-          user = mergeFetchedUser(user, await fetchUserById(baseUrl, user._id));
-        } catch {
-          // The login answer's user stays as it was.
+    await runLogin(async () => {
+      // A 403 pair-required answer raises the event, whose handler already opens the settings.
+      let pairEventRaised = false;
+      const stopListening = onDevicePairRequired(() => {
+        pairEventRaised = true;
+      });
+      try {
+        let user = await loginWithPassword(baseUrl, pin);
+        if (needsUserDetails(user) && user._id) {
+          try {
+            user = mergeFetchedUser(user, await fetchUserById(baseUrl, user._id));
+          } catch {
+            // The login answer's user stays as it was.
+          }
         }
-      }
-      const decision = decideLoginRoute(user);
-      if (decision.kind === 'refuse') {
+        const decision = decideLoginRoute(user);
+        if (decision.kind === 'refuse') {
+          setPin('');
+          show(decision.message);
+          return;
+        }
+        useAppStore.getState().setUser(user);
+        router.replace(decision.route);
+      } catch (failure) {
         setPin('');
-        show(decision.message);
-        return;
+        if (failure instanceof DevicePairRequiredError) {
+          show(failure.message || PAIRING_REQUIRED_MESSAGE);
+          if (!pairEventRaised) router.push('/settings');
+        } else {
+          show(mapLoginErrorMessage(errorText(failure, LOGIN_FALLBACK_MESSAGE)));
+        }
+      } finally {
+        stopListening();
       }
-      useAppStore.getState().setUser(user);
-      router.replace(decision.route);
-    } catch (failure) {
-      setPin('');
-      if (failure instanceof DevicePairRequiredError) {
-        show(failure.message || PAIRING_REQUIRED_MESSAGE);
-        if (!pairEventRaised) router.push('/settings');
-      } else {
-        show(mapLoginErrorMessage(failureMessage(failure)));
-      }
-    } finally {
-      stopListening();
-      submittingRef.current = false;
-      setSubmitLoading(false);
-    }
-  }, [pin, show, dismiss, router]);
+    });
+  }, [pin, show, dismiss, router, runLogin, loginRunning]);
 
   return (
     <View testID="login-screen" style={styles.root}>

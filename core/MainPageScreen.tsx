@@ -7,6 +7,7 @@ import { useAppStore } from './appStore';
 import { isCardSaleRole, isWaiterRole } from './permissions';
 import { AppHeader } from './ui/AppHeader';
 import { resetNavigationToLogin } from './ui/navigation';
+import { Button } from './ui/Button';
 import { ZelvoColors } from './ui/theme';
 
 const QUICK_SALE_BLUE = '#2563eb';
@@ -73,15 +74,15 @@ export function MainPageScreen() {
         username={typeof username === 'string' ? username : null}
         onLogout={logout}
         actions={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="İş Planı"
+          <Button
+            label="İş Planı"
+            icon="assignment"
+            iconSize={18}
+            color={ZelvoColors.brandRed}
             onPress={() => router.push('/workPlan')}
-            style={({ pressed }) => [styles.workPlanButton, pressed && styles.pressed]}
-          >
-            <MaterialIcons name="assignment" size={18} color="#ffffff" />
-            <Text style={styles.workPlanText}>İş Planı</Text>
-          </Pressable>
+            style={styles.workPlanButton}
+            labelStyle={styles.workPlanText}
+          />
         }
       />
       <View style={styles.body}>
@@ -120,14 +121,12 @@ const styles = StyleSheet.create({
   },
   cardLabel: { fontSize: 18, fontWeight: '700', color: ZelvoColors.inputText },
   workPlanButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    minHeight: 0,
     gap: 4,
-    backgroundColor: ZelvoColors.brandRed,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  workPlanText: { color: '#ffffff', fontWeight: '700', fontSize: 14 },
+  workPlanText: { fontSize: 14 },
   pressed: { opacity: 0.7 },
 });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { PavoEnvironment } from './appStore';
+import { Button } from './ui/Button';
 import { ZelvoColors } from './ui/theme';
 
 export type ConnectionTestStatus = 'idle' | 'loading' | 'ok' | 'error';
@@ -33,30 +34,16 @@ export function SettingsActionButton({
   testID,
 }: ActionButtonProps) {
   return (
-    <Pressable
+    <Button
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled}
-      aria-busy={loading}
+      label={label}
+      icon={icon}
+      color={color}
       disabled={disabled}
+      busy={loading}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: color },
-        disabled && styles.dimmed,
-        pressed && !disabled && styles.pressed,
-      ]}
-    >
-      {loading ? (
-        <ActivityIndicator size="small" color="#ffffff" />
-      ) : (
-        <>
-          <MaterialIcons name={icon} size={20} color="#ffffff" />
-          <Text style={styles.buttonText}>{label}</Text>
-        </>
-      )}
-    </Pressable>
+      style={styles.button}
+    />
   );
 }
 
@@ -172,18 +159,7 @@ export function SettingsCard({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minHeight: 48,
-    borderRadius: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-  },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-  dimmed: { opacity: 0.5 },
-  pressed: { opacity: 0.75 },
+  button: { gap: 8, paddingHorizontal: 16 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

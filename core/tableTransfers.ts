@@ -3,6 +3,7 @@ import { errorMessageFromBody, fetchWithNetworkError, joinUrl, parseJsonResponse
 import type { Table } from '../domain/records';
 import type { ItemTransfer } from '../domain/transfers';
 import { throwIfStaleTable, unwrapTablePayload } from './tableService';
+import { errorText } from '../core/ui/errorText';
 
 /** The body of /move-order, /merge-order and /split-order; no revision is ever sent. */
 export interface TableTransferRequest {
@@ -117,10 +118,6 @@ function readTransferAnswer(body: unknown, kind: TransferKind): TableTransferRes
   return result;
 }
 
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
-
 async function exchange(
   baseUrl: string,
   request: TableTransferRequest,
@@ -140,7 +137,7 @@ async function exchange(
     // An unreadable refusal is still a refusal; anything else (a time-out among them) may hide
     // a transfer carried out.
     if (response && response.status >= 400 && response.status < 500) throw failure;
-    throw new TransferAnswerLostError(messageOf(failure, kind.fallback));
+    throw new TransferAnswerLostError(errorText(failure, kind.fallback));
   }
 }
 
@@ -164,7 +161,7 @@ async function sendTransfer(
   try {
     return readTransferAnswer(body, kind);
   } catch (failure) {
-    throw new TransferAnswerLostError(messageOf(failure, kind.invalidAnswer));
+    throw new TransferAnswerLostError(errorText(failure, kind.invalidAnswer));
   }
 }
 

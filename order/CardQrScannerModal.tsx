@@ -2,9 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
 import { parseQrCardNo } from '../domain/entryTables';
 
@@ -66,14 +67,15 @@ export function CardQrScannerModal({ visible, onClose, onScanned }: CardQrScanne
       <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="card-qr-scanner">
         <View style={styles.topBar}>
           <Text style={styles.title}>QR Okut</Text>
-          <Pressable
-            accessibilityRole="button"
+          <Button
             accessibilityLabel="Kapat"
+            icon="close"
+            iconSize={22}
+            color="rgba(255, 255, 255, 0.15)"
+            textColor={ZelvoColors.textPrimary}
             onPress={onClose}
             style={styles.close}
-          >
-            <MaterialIcons name="close" size={22} color={ZelvoColors.textPrimary} />
-          </Pressable>
+          />
         </View>
         <View style={styles.body}>
           {!permission ? (
@@ -100,29 +102,36 @@ export function CardQrScannerModal({ visible, onClose, onScanned }: CardQrScanne
               <MaterialIcons name="photo-camera" size={48} color={ZelvoColors.textPrimary} />
               <Text style={styles.text}>Kart numarası okutmak için kamera izni gerekli.</Text>
               {canAskAgain ? (
-                <Pressable
-                  accessibilityRole="button"
+                <Button
+                  label="İzin Ver"
+                  color={ZelvoColors.brandRed}
+                  textColor={ZelvoColors.textPrimary}
                   style={styles.button}
+                  labelStyle={styles.buttonText}
                   onPress={() => {
                     requestPermission().catch(() => undefined);
                   }}
-                >
-                  <Text style={styles.buttonText}>İzin Ver</Text>
-                </Pressable>
+                />
               ) : (
-                <Pressable
-                  accessibilityRole="button"
+                <Button
+                  label="Ayarları Aç"
+                  color={ZelvoColors.brandRed}
+                  textColor={ZelvoColors.textPrimary}
                   style={styles.button}
+                  labelStyle={styles.buttonText}
                   onPress={() => {
                     Linking.openSettings().catch(() => undefined);
                   }}
-                >
-                  <Text style={styles.buttonText}>Ayarları Aç</Text>
-                </Pressable>
+                />
               )}
-              <Pressable accessibilityRole="button" style={styles.secondary} onPress={onClose}>
-                <Text style={styles.buttonText}>Vazgeç</Text>
-              </Pressable>
+              <Button
+                variant="outline"
+                label="Vazgeç"
+                color={ZelvoColors.textPrimary}
+                style={styles.secondary}
+                labelStyle={styles.buttonText}
+                onPress={onClose}
+              />
             </View>
           )}
         </View>
@@ -141,14 +150,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   title: { color: ZelvoColors.textPrimary, fontSize: 18, fontWeight: '700' },
-  close: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
-  },
+  close: { width: 36, height: 36, minHeight: 36, borderRadius: 18, paddingHorizontal: 0 },
   body: { flex: 1 },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
@@ -162,18 +164,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  frame: { width: 240, height: 240, borderRadius: 16, borderWidth: 3, borderColor: '#ffffff' },
+  frame: {
+    width: 240,
+    height: 240,
+    borderRadius: 16,
+    borderWidth: 3,
+    borderColor: ZelvoColors.white,
+  },
   hint: { color: ZelvoColors.textPrimary, marginTop: 16, fontSize: 14 },
   error: { color: '#fca5a5', marginTop: 8, fontSize: 14, textAlign: 'center' },
   button: {
-    backgroundColor: ZelvoColors.brandRed,
+    minHeight: 0,
     paddingHorizontal: 20,
     paddingVertical: 12,
     borderRadius: 10,
   },
   secondary: {
+    minHeight: 0,
     borderColor: 'rgba(255, 255, 255, 0.4)',
-    borderWidth: 1,
     paddingHorizontal: 20,
     paddingVertical: 12,
     borderRadius: 10,

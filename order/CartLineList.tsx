@@ -11,7 +11,7 @@ import {
   formatDraftLineModifiers,
 } from './draftLines';
 import { FittingText } from './FittingText';
-import { orderTheme } from '../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { formatQuantity } from './quantityText';
 
 /** An ordered, still unpaid line of the table as the cart lists it. */
@@ -96,7 +96,7 @@ function ArrowButton({ name, onPress }: { name: string; onPress?: () => void }) 
       hitSlop={4}
       style={styles.arrow}
     >
-      <MaterialIcons name="arrow-back" size={18} color="#ffffff" />
+      <MaterialIcons name="arrow-back" size={18} color={ZelvoColors.white} />
     </Pressable>
   );
 }
@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepText: { color: '#ffffff', fontSize: 20, fontWeight: '700', lineHeight: 22 },
+  stepText: { color: ZelvoColors.white, fontSize: 20, fontWeight: '700', lineHeight: 22 },
   quantity: { color: orderTheme.textPrimary, fontSize: 15, fontWeight: '700', minWidth: 28 },
   draftText: { color: orderTheme.cartAccent },
   nameBox: { flex: 1 },

@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { orderTheme } from '../core/ui/theme';
 import { formatQuantity } from './quantityText';
-import { dialogBackdrop, dialogCard, dialogRowButton, dialogTitle } from '../core/ui/dialogStyles';
+import { Button } from '../core/ui/Button';
+import { DialogFrame } from '../core/ui/DialogFrame';
+import { dialogRowButton, dialogTitle } from '../core/ui/dialogStyles';
 
 export type DraftDiscardConfirmModalProps = {
   visible: boolean;
@@ -21,55 +23,48 @@ export function DraftDiscardConfirmModal({
   onConfirm,
 }: DraftDiscardConfirmModalProps) {
   return (
-    <Modal
+    <DialogFrame
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onCancel}
+      onClose={onCancel}
       testID="draft-discard-modal"
+      cardStyle={styles.card}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <MaterialIcons
-            name="warning-amber"
-            size={44}
-            color={orderTheme.cancelButton}
-            style={styles.icon}
-          />
-          <Text style={styles.title}>Sipariş verilmemiş ürünler</Text>
-          <Text style={styles.message}>
-            Masada sipariş verilmemiş ürünler var. İptal etmek istediğinize emin misiniz?
-          </Text>
-          {draftItemCount > 0 ? (
-            <Text style={styles.count}>{`${formatQuantity(draftItemCount)} kalem bekliyor`}</Text>
-          ) : null}
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Vazgeç"
-              onPress={onCancel}
-              style={[styles.button, styles.cancel]}
-            >
-              <Text style={[styles.buttonText, styles.cancelText]}>Vazgeç</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Evet, iptal et"
-              onPress={onConfirm}
-              style={[styles.button, styles.confirm]}
-            >
-              <Text style={styles.buttonText}>Evet, iptal et</Text>
-            </Pressable>
-          </View>
-        </View>
+      <MaterialIcons
+        name="warning-amber"
+        size={44}
+        color={orderTheme.cancelButton}
+        style={styles.icon}
+      />
+      <Text style={styles.title}>Sipariş verilmemiş ürünler</Text>
+      <Text style={styles.message}>
+        Masada sipariş verilmemiş ürünler var. İptal etmek istediğinize emin misiniz?
+      </Text>
+      {draftItemCount > 0 ? (
+        <Text style={styles.count}>{`${formatQuantity(draftItemCount)} kalem bekliyor`}</Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <Button
+          label="Vazgeç"
+          color="#e5e7eb"
+          textColor={orderTheme.textPrimary}
+          onPress={onCancel}
+          style={styles.button}
+          labelStyle={styles.buttonText}
+        />
+        <Button
+          label="Evet, iptal et"
+          color={orderTheme.cancelButton}
+          onPress={onConfirm}
+          style={styles.button}
+          labelStyle={styles.buttonText}
+        />
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...dialogBackdrop, padding: 20 },
-  card: { ...dialogCard, padding: 20, alignItems: 'center' },
+  card: { padding: 20, alignItems: 'center' },
   icon: { marginBottom: 8 },
   title: { ...dialogTitle, marginBottom: 8 },
   message: { fontSize: 15, color: orderTheme.textSecondary, textAlign: 'center' },
@@ -82,8 +77,5 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', columnGap: 10, marginTop: 18, alignSelf: 'stretch' },
   button: { ...dialogRowButton, minHeight: 46 },
-  cancel: { backgroundColor: '#e5e7eb' },
-  confirm: { backgroundColor: orderTheme.cancelButton },
-  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
-  cancelText: { color: orderTheme.textPrimary },
+  buttonText: { fontSize: 15 },
 });

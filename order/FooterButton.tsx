@@ -1,16 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { Button, type ButtonIconName } from '../core/ui/Button';
 import { orderTheme } from '../core/ui/theme';
 import { useSafeInsets } from './useSafeInsets';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type FooterButtonProps = {
   label: string;
   accessibilityLabel: string;
-  icon: IconName;
+  icon: ButtonIconName;
   color: string;
   onPress?: () => void;
   /** Inert and dimmed. */
@@ -32,32 +30,21 @@ export function FooterButton({
   testID,
 }: FooterButtonProps) {
   return (
-    <Pressable
+    <Button
       testID={testID}
-      accessibilityRole="button"
+      label={label}
       accessibilityLabel={accessibilityLabel}
-      aria-disabled={disabled}
-      aria-busy={loading}
+      icon={icon}
+      iconSize={22}
+      color={color}
       disabled={disabled}
+      busy={loading}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: color },
-        disabled && styles.dimmed,
-        pressed && !disabled && styles.pressed,
-      ]}
-    >
-      {loading ? (
-        <ActivityIndicator color="#ffffff" testID={testID ? `${testID}-spinner` : undefined} />
-      ) : (
-        <>
-          <MaterialIcons name={icon} size={22} color="#ffffff" />
-          <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit>
-            {label}
-          </Text>
-        </>
-      )}
-    </Pressable>
+      style={styles.button}
+      labelStyle={styles.label}
+      labelLines={1}
+      fitLabel
+    />
   );
 }
 
@@ -91,18 +78,8 @@ export function FooterBar({ testID, children }: { testID: string; children: Reac
 }
 
 const styles = StyleSheet.create({
-  button: {
-    flex: 1,
-    minHeight: 54,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 4,
-    rowGap: 2,
-  },
-  label: { color: '#ffffff', fontSize: 14, fontWeight: '700' },
-  dimmed: { opacity: 0.45 },
-  pressed: { opacity: 0.8 },
+  button: { flex: 1, minHeight: 54, flexDirection: 'column', paddingHorizontal: 4, gap: 2 },
+  label: { fontSize: 14 },
 });
 
 /** The bar both order footers lay their buttons on. */

@@ -350,4 +350,29 @@ describe('a stale answer to a line operation', () => {
     );
     expect(alerts.filter((call) => call.title === 'Hata')).toHaveLength(0);
   });
+
+  it('a second confirm while the cancel is on its way sends it once', async () => {
+    await orderOnTable('ali', 'prod-drink-01', 'Çay', 3);
+    await openTable(server.baseUrl);
+    renderHost(server.baseUrl, makeSpies());
+    const row = (await screen.findAllByTestId(/^existing-line-/))[0];
+    server.route('PUT', '/update-order/:id', async (request) => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return forward(request);
+    });
+    fireEvent.press(within(row).getByLabelText(named('Ürün işlemleri')));
+    fireEvent.press(await screen.findByLabelText('İptal'));
+    const confirm = await screen.findByText('Onayla');
+    // Both taps land before the busy look is drawn.
+    act(() => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    await waitFor(() =>
+      expect(
+        useAppStore.getState().selectedTable?.items?.some((line) => line.status === 'cancelled'),
+      ).toBe(true),
+    );
+    expect(server.requestsTo('PUT', '/update-order/:id')).toHaveLength(1);
+  });
 });

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orderTheme } from '../core/ui/theme';
+import { Button } from '../core/ui/Button';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { useSafeInsets } from './useSafeInsets';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -49,26 +50,27 @@ export function OrderTopBar({
   let leading: React.ReactNode;
   if (showBack && onBack) {
     leading = (
-      <Pressable
-        accessibilityRole="button"
+      <Button
         accessibilityLabel="Geri"
+        color={orderTheme.backButton}
         onPress={onBack}
         style={[styles.button, styles.backButton]}
       >
         <Text style={styles.backText}>‹</Text>
         <Text style={styles.backLabel}>Geri</Text>
-      </Pressable>
+      </Button>
     );
   } else if (showOperations && onOpenOperations) {
     leading = (
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        variant="link"
         accessibilityLabel="İşlemler"
+        icon="menu"
+        iconSize={24}
+        color={orderTheme.categoryPanelText}
         onPress={onOpenOperations}
         style={[styles.button, styles.iconButton]}
-      >
-        <MaterialIcons name="menu" size={24} color={orderTheme.categoryPanelText} />
-      </Pressable>
+      />
     );
   } else {
     leading = <View style={styles.emptySlot} testID="order-top-bar-empty-slot" />;
@@ -95,23 +97,17 @@ export function OrderTopBar({
       </Text>
       <View style={styles.right}>
         {showPayment && onOpenPayment ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={paymentLabel}
-            accessibilityState={{ disabled: paymentDisabled }}
+          <Button
+            label={paymentLabel}
+            icon={paymentIcon}
+            color={orderTheme.backButton}
+            textColor={orderTheme.categoryPanelText}
             disabled={paymentDisabled}
             onPress={onOpenPayment}
-            style={[styles.button, styles.actionButton, paymentDisabled && styles.dimmed]}
-          >
-            {paymentIcon ? (
-              <MaterialIcons name={paymentIcon} size={20} color={orderTheme.categoryPanelText} />
-            ) : null}
-            {paymentLabel ? (
-              <Text style={styles.actionText} numberOfLines={1}>
-                {paymentLabel}
-              </Text>
-            ) : null}
-          </Pressable>
+            style={[styles.button, styles.actionButton]}
+            labelStyle={styles.actionText}
+            labelLines={1}
+          />
         ) : null}
         <Pressable
           accessibilityRole="button"
@@ -121,9 +117,13 @@ export function OrderTopBar({
           style={[styles.button, styles.closeButton]}
         >
           {closeBusy ? (
-            <ActivityIndicator size="small" color="#ffffff" testID="order-top-bar-close-busy" />
+            <ActivityIndicator
+              size="small"
+              color={ZelvoColors.white}
+              testID="order-top-bar-close-busy"
+            />
           ) : (
-            <MaterialIcons name="power-settings-new" size={20} color="#ffffff" />
+            <MaterialIcons name="power-settings-new" size={20} color={ZelvoColors.white} />
           )}
           <Text style={styles.actionText}>Kapat</Text>
         </Pressable>
@@ -158,28 +158,19 @@ const styles = StyleSheet.create({
   },
   button: {
     height: 40,
+    minHeight: 40,
     borderRadius: 8,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
   emptySlot: { width: 40, height: 40 },
-  iconButton: { width: 40 },
-  backButton: {
-    paddingHorizontal: 10,
-    columnGap: 4,
-    backgroundColor: orderTheme.backButton,
-  },
+  iconButton: { width: 40, padding: 0, paddingHorizontal: 0, alignSelf: 'auto' },
+  backButton: { paddingHorizontal: 10, gap: 4 },
   backText: { color: orderTheme.backButtonText, fontSize: 22, fontWeight: '700', lineHeight: 24 },
   backLabel: { color: orderTheme.backButtonText, fontSize: 15, fontWeight: '600' },
   searchActive: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
-  actionButton: {
-    paddingHorizontal: 10,
-    columnGap: 4,
-    flexShrink: 1,
-    backgroundColor: orderTheme.backButton,
-  },
+  actionButton: { paddingHorizontal: 10, gap: 4, flexShrink: 1 },
   closeButton: { paddingHorizontal: 10, columnGap: 4, backgroundColor: orderTheme.cancelButton },
-  actionText: { color: '#ffffff', fontSize: 14, fontWeight: '600', flexShrink: 1 },
-  dimmed: { opacity: 0.45 },
+  actionText: { color: ZelvoColors.white, fontSize: 14, fontWeight: '600', flexShrink: 1 },
 });

@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { orderTheme } from '../core/ui/theme';
-import { dialogBackdrop, dialogCard, dialogTitle } from '../core/ui/dialogStyles';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
+import { Button } from '../core/ui/Button';
+import { DialogFrame } from '../core/ui/DialogFrame';
+import { dialogTitle } from '../core/ui/dialogStyles';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -123,16 +125,15 @@ export function buildPaymentTiles(props: PaymentOperationsModalProps): PaymentTi
 function Tile({ tile }: { tile: PaymentTile }) {
   return (
     <View style={styles.cell}>
-      <Pressable
+      <Button
         testID={`payment-tile-${tile.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={tile.label}
-        accessibilityState={{ disabled: tile.disabled }}
+        label={tile.label}
+        color={tile.color}
         disabled={tile.disabled}
         onPress={tile.onPress}
-        style={[styles.tile, { backgroundColor: tile.color }, tile.disabled && styles.dimmed]}
+        style={styles.tile}
       >
-        <MaterialIcons name={tile.icon} size={26} color="#ffffff" />
+        <MaterialIcons name={tile.icon} size={26} color={ZelvoColors.white} />
         <Text style={styles.label} numberOfLines={2}>
           {tile.label}
         </Text>
@@ -141,7 +142,7 @@ function Tile({ tile }: { tile: PaymentTile }) {
             {tile.reason}
           </Text>
         ) : null}
-      </Pressable>
+      </Button>
     </View>
   );
 }
@@ -151,31 +152,27 @@ export function PaymentOperationsModal(props: PaymentOperationsModalProps) {
   const { visible, onClose } = props;
   const tiles = visible ? buildPaymentTiles(props) : [];
   return (
-    <Modal
+    <DialogFrame
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
+      onClose={onClose}
       testID="payment-operations-modal"
       accessibilityLabel="Ödeme"
+      backdropStyle={styles.backdrop}
+      cardStyle={styles.card}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Text style={styles.title}>Ödeme</Text>
-          <View style={styles.grid}>
-            {tiles.map((tile) => (
-              <Tile key={tile.id} tile={tile} />
-            ))}
-          </View>
-        </View>
+      <Text style={styles.title}>Ödeme</Text>
+      <View style={styles.grid}>
+        {tiles.map((tile) => (
+          <Tile key={tile.id} tile={tile} />
+        ))}
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...dialogBackdrop, padding: 16 },
-  card: { ...dialogCard, padding: 14 },
+  backdrop: { padding: 16 },
+  card: { padding: 14 },
   title: { ...dialogTitle, marginBottom: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
   cell: { width: '33.3333%', padding: 4 },
@@ -186,9 +183,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
     paddingVertical: 8,
-    rowGap: 2,
+    flexDirection: 'column',
+    gap: 2,
   },
-  label: { color: '#ffffff', fontSize: 13, fontWeight: '700', textAlign: 'center' },
-  reason: { color: '#ffffff', fontSize: 10, textAlign: 'center' },
-  dimmed: { opacity: 0.45 },
+  label: { color: ZelvoColors.white, fontSize: 13, fontWeight: '700', textAlign: 'center' },
+  reason: { color: ZelvoColors.white, fontSize: 10, textAlign: 'center' },
 });

@@ -1,18 +1,11 @@
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { Printer } from './orderRequests';
 import { orderTheme } from '../core/ui/theme';
 import { PrinterTile } from './PrinterTile';
 import { useSafeInsets } from './useSafeInsets';
-import { dialogBackdrop, dialogTitle } from '../core/ui/dialogStyles';
+import { Button } from '../core/ui/Button';
+import { DialogFrame } from '../core/ui/DialogFrame';
 
 const CARD_MARGIN = 48;
 const CARD_MAX_WIDTH = 520;
@@ -51,59 +44,54 @@ export function PrinterSelectModal({
   const insets = useSafeInsets();
   const tileSize = computePrinterTileSize(width, printers.length);
   return (
-    <Modal
+    <DialogFrame
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onCancel}
+      onClose={onCancel}
       testID="printer-select-modal"
-    >
-      <View style={[styles.backdrop, { paddingBottom: insets.bottom + 16 }]}>
+      title="Yazıcı Seçiniz"
+      backdropStyle={{ padding: 0, paddingBottom: insets.bottom + 16 }}
+      behindCard={
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
           accessibilityLabel="Kapat"
           onPress={onCancel}
         />
-        <View
-          style={[styles.card, { width: printerCardWidth(width), maxHeight: height * 0.75 }]}
-          testID="printer-select-card"
-        >
-          <Text style={styles.title}>Yazıcı Seçiniz</Text>
-          <ScrollView contentContainerStyle={styles.grid}>
-            {printers.map((printer) => (
-              <PrinterTile key={printer._id} printer={printer} size={tileSize} onPress={onSelect} />
-            ))}
-          </ScrollView>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Vazgeç"
-            onPress={onCancel}
-            style={styles.cancel}
-          >
-            <Text style={styles.cancelText}>Vazgeç</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+      }
+      cardTestID="printer-select-card"
+      cardStyle={[styles.card, { width: printerCardWidth(width), maxHeight: height * 0.75 }]}
+    >
+      <ScrollView contentContainerStyle={styles.grid}>
+        {printers.map((printer) => (
+          <PrinterTile key={printer._id} printer={printer} size={tileSize} onPress={onSelect} />
+        ))}
+      </ScrollView>
+      <Button
+        variant="link"
+        label="Vazgeç"
+        color={orderTheme.textSecondary}
+        onPress={onCancel}
+        style={styles.cancel}
+        labelStyle={styles.cancelText}
+      />
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: dialogBackdrop,
   card: {
+    maxWidth: CARD_MAX_WIDTH,
     borderRadius: 16,
     backgroundColor: orderTheme.panelBg,
     paddingHorizontal: CARD_MARGIN / 2,
     paddingVertical: 18,
   },
-  title: { ...dialogTitle, marginBottom: 14 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
     gap: TILE_GAP,
   },
-  cancel: { alignSelf: 'center', marginTop: 14, paddingVertical: 8, paddingHorizontal: 16 },
-  cancelText: { color: orderTheme.textSecondary, fontSize: 16, fontWeight: '600' },
+  cancel: { marginTop: 14, paddingVertical: 8, paddingHorizontal: 16 },
+  cancelText: { fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Printer } from './orderRequests';
+import { ZelvoColors } from '../core/ui/theme';
 
 export type PrinterTileProps = {
   printer: Printer;
@@ -35,7 +36,7 @@ export const PrinterTile = memo(function PrinterTile({ printer, size, onPress }:
         end={{ x: 0, y: 1 }}
         style={styles.face}
       >
-        <MaterialIcons name="print" size={Math.round(size * 0.36)} color="#ffffff" />
+        <MaterialIcons name="print" size={Math.round(size * 0.36)} color={ZelvoColors.white} />
         <Text style={styles.name} numberOfLines={2}>
           {label}
         </Text>
@@ -53,6 +54,6 @@ const styles = StyleSheet.create({
     padding: 8,
     rowGap: 6,
   },
-  name: { color: '#ffffff', fontSize: 13, fontWeight: '700', textAlign: 'center' },
+  name: { color: ZelvoColors.white, fontSize: 13, fontWeight: '700', textAlign: 'center' },
   pressed: { opacity: 0.8 },
 });

@@ -16,6 +16,7 @@ import {
   type DraftLineOption,
   resolveOptionListedUnitPrice,
 } from './draftLines';
+import { Button } from '../core/ui/Button';
 import { orderTheme } from '../core/ui/theme';
 import { formatQuantity } from './quantityText';
 import { dialogBackdrop, dialogCard, dialogRowButton } from '../core/ui/dialogStyles';
@@ -173,22 +174,18 @@ function OptionsCard({
           </Text>
         </View>
         <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="İptal"
+          <Button
+            label="İptal"
+            color={orderTheme.backButton}
             onPress={onClose}
-            style={[styles.button, styles.cancel]}
-          >
-            <Text style={styles.buttonText}>İptal</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Sepete ekle"
+            style={styles.button}
+          />
+          <Button
+            label="Sepete ekle"
+            color={orderTheme.footerSubmit}
             onPress={confirm}
-            style={[styles.button, styles.confirm]}
-          >
-            <Text style={styles.buttonText}>Sepete ekle</Text>
-          </Pressable>
+            style={styles.button}
+          />
         </View>
       </View>
     </View>
@@ -298,7 +295,4 @@ const styles = StyleSheet.create({
   summaryTotal: { fontSize: 18, fontWeight: '800', color: orderTheme.summaryTotal },
   buttons: { flexDirection: 'row', columnGap: 10, marginTop: 14 },
   button: dialogRowButton,
-  cancel: { backgroundColor: orderTheme.backButton },
-  confirm: { backgroundColor: orderTheme.footerSubmit },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orderTheme } from '../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 
 const DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'] as const;
 
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
   displayKey: { backgroundColor: orderTheme.panelBg },
   presetKey: { flex: 1, backgroundColor: orderTheme.productCardBg },
   presetSelected: { backgroundColor: orderTheme.cartAccent },
-  presetSelectedText: { color: '#ffffff' },
+  presetSelectedText: { color: ZelvoColors.white },
   keyText: { color: orderTheme.textPrimary, fontSize: 16, fontWeight: '700' },
   caption: { color: orderTheme.textSecondary, fontSize: 9, fontWeight: '700' },
   displayValue: { color: orderTheme.textPrimary, fontSize: 15, fontWeight: '700' },

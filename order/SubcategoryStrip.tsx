@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { OrderCategory } from './catalogueRules';
-import { orderTheme } from '../core/ui/theme';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
 
 export type SubcategoryStripProps = {
   parentCategory: OrderCategory;
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selected: { opacity: 1, borderWidth: 2, borderColor: '#ffffff' },
+  selected: { opacity: 1, borderWidth: 2, borderColor: ZelvoColors.white },
   unselected: { opacity: 0.88, borderWidth: 0 },
   chipText: { color: orderTheme.categoryBadgeText, fontSize: 13, fontWeight: '700' },
 });

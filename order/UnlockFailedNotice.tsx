@@ -1,5 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { Button } from '../core/ui/Button';
+import { DialogFrame } from '../core/ui/DialogFrame';
 import { orderTheme } from '../core/ui/theme';
 
 /** Tells that the table's lock could not be released on the server; "Tamam" only dismisses. */
@@ -11,50 +13,38 @@ export function UnlockFailedNotice({
   onConfirm: () => void;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onConfirm}>
-      <View style={styles.dim}>
-        <View style={styles.noticeCard}>
-          <Text style={styles.noticeTitle}>Masa kilidi açılmadı</Text>
-          <Text style={styles.noticeText}>
-            Kilit sunucuda açılamadı. Tekrar denemek için Tamam&apos;a basabilirsiniz.
-          </Text>
-          <Pressable
-            style={styles.noticeButton}
-            onPress={onConfirm}
-            accessibilityRole="button"
-            accessibilityLabel="Tamam"
-          >
-            <Text style={styles.noticeButtonText}>Tamam</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame
+      visible={visible}
+      onClose={onConfirm}
+      backdropStyle={styles.dim}
+      cardStyle={styles.noticeCard}
+    >
+      <Text style={styles.noticeTitle}>Masa kilidi açılmadı</Text>
+      <Text style={styles.noticeText}>
+        Kilit sunucuda açılamadı. Tekrar denemek için Tamam&apos;a basabilirsiniz.
+      </Text>
+      <Button
+        label="Tamam"
+        color={orderTheme.cancelButton}
+        onPress={onConfirm}
+        style={styles.noticeButton}
+        labelStyle={styles.noticeButtonText}
+      />
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  noticeCard: {
-    backgroundColor: '#ffffff',
-    borderRadius: 12,
-    padding: 20,
-    width: '100%',
-    maxWidth: 400,
-  },
+  dim: { padding: 24 },
+  noticeCard: { borderRadius: 12, padding: 20 },
   noticeTitle: { fontSize: 18, fontWeight: '700', color: orderTheme.textPrimary, marginBottom: 8 },
   noticeText: { fontSize: 15, color: orderTheme.textPrimary, marginBottom: 16 },
   noticeButton: {
     alignSelf: 'flex-end',
-    backgroundColor: orderTheme.cancelButton,
+    minHeight: 0,
     borderRadius: 8,
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  noticeButtonText: { color: '#ffffff', fontWeight: '700' },
+  noticeButtonText: { fontSize: 14 },
 });

@@ -15,7 +15,7 @@ import {
   type OrderCategory,
   type OrderProduct,
 } from './catalogue';
-import { errorText } from './orderViewRules';
+import { errorText } from '../core/ui/errorText';
 
 export const NO_SERVER_MESSAGE = 'Sunucu adresi ayarlanmamis';
 export const CATEGORIES_FAILED_MESSAGE = 'Kategoriler yuklenemedi';

@@ -19,11 +19,8 @@ import {
   buildQuickSaleCheckReceiptPayload,
   postCheckReceipt,
 } from './receipts';
-import {
-  errorText,
-  getQuickSaleCheckProductMeta,
-  type OrderLineProductMeta,
-} from './orderViewRules';
+import { getQuickSaleCheckProductMeta, type OrderLineProductMeta } from './orderViewRules';
+import { errorText } from '../core/ui/errorText';
 
 export const NO_DRAFTS_SEND_MESSAGE = 'Sipariş göndermek için en az bir ürün ekleyin.';
 export const MISSING_SEND_TARGET_MESSAGE = 'Sunucu bağlantısı veya masa bilgisi eksik.';

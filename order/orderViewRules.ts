@@ -261,10 +261,6 @@ export function resolveQuickSalePaymentFlags(
   };
 }
 
-export function errorText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
-
 export const DRAFT_QUANTITY_MAX = 999;
 
 /** "+" of a draft: one more, at most 999. */

@@ -24,7 +24,9 @@ import {
   type PrintSettings,
   type ReasonsSettings,
 } from './lineOperations';
-import { errorText, type OrderLineProductMeta } from './orderViewRules';
+import { type OrderLineProductMeta } from './orderViewRules';
+import { errorText } from '../core/ui/errorText';
+import { useSingleFlight } from '../core/ui/useSingleFlight';
 
 export type LineOperationTarget =
   { mode: 'draft'; line: DraftLine } | { mode: 'ordered'; line: ExistingCartLine };
@@ -51,7 +53,8 @@ export function useLineOperations(options: LineOperationsOptions) {
     latest.current = options;
   });
   const [target, setTarget] = useState<LineOperationTarget | null>(null);
-  const [busy, setBusy] = useState(false);
+  // A second confirm before the busy look is drawn would send the operation twice.
+  const { busy, run: runFlight } = useSingleFlight();
 
   const openDraftLine = useCallback((id: string) => {
     const o = latest.current;
@@ -87,24 +90,22 @@ export function useLineOperations(options: LineOperationsOptions) {
   }, []);
 
   const runOrdered = useCallback(
-    async (run: () => Promise<{ table: Table; message?: string }>, fallback: string) => {
-      setBusy(true);
-      try {
-        const { table, message } = await run();
-        latest.current.onTableUpdated(table);
-        setTarget(null);
-        if (message) Alert.alert('Başarılı', message);
-      } catch (failure) {
-        // The backend's table replaces ours, so the retry the message asks for goes through.
-        if (failure instanceof StaleTableError && failure.table?._id) {
-          latest.current.onTableUpdated(failure.table);
+    (run: () => Promise<{ table: Table; message?: string }>, fallback: string) =>
+      runFlight(async () => {
+        try {
+          const { table, message } = await run();
+          latest.current.onTableUpdated(table);
+          setTarget(null);
+          if (message) Alert.alert('Başarılı', message);
+        } catch (failure) {
+          // The backend's table replaces ours, so the retry the message asks for goes through.
+          if (failure instanceof StaleTableError && failure.table?._id) {
+            latest.current.onTableUpdated(failure.table);
+          }
+          Alert.alert('Hata', errorText(failure, fallback));
         }
-        Alert.alert('Hata', errorText(failure, fallback));
-      } finally {
-        setBusy(false);
-      }
-    },
-    [],
+      }),
+    [runFlight],
   );
 
   const handleProductOperation = useCallback(

@@ -24,7 +24,8 @@ import { usePosPickers } from '../payments/usePosPickers';
 import { StaleTableError } from '../core/tableService';
 import type { DraftLine } from './draftLines';
 import { removeSentDrafts } from './orderSend';
-import { errorText, type OrderViewMode } from './orderViewRules';
+import { type OrderViewMode } from './orderViewRules';
+import { errorText } from '../core/ui/errorText';
 
 export type PaymentKind = 'product' | 'amount';
 

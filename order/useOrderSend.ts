@@ -31,7 +31,8 @@ import {
   type OrderBatch,
   type OrderSendOutcome,
 } from './orderSend';
-import { errorText, type OrderLineProductMeta, type OrderViewMode } from './orderViewRules';
+import { type OrderLineProductMeta, type OrderViewMode } from './orderViewRules';
+import { errorText } from '../core/ui/errorText';
 
 export interface OrderSendOptions {
   mode: OrderViewMode;

@@ -19,7 +19,7 @@ import {
   TransferAnswerLostError,
 } from '../core/tableTransfers';
 import { recoverTableTransfer } from '../core/transferRecovery';
-import { errorText } from './orderViewRules';
+import { errorText } from '../core/ui/errorText';
 
 export interface TableTransfersOptions {
   baseUrl: string;

@@ -1,13 +1,5 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { readAmountText } from '../domain/amountText';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
@@ -23,6 +15,8 @@ import {
   dialogRowButton,
   dialogTitle,
 } from '../core/ui/dialogStyles';
+import { Button } from '../core/ui/Button';
+import { ZelvoColors } from '../core/ui/theme';
 
 export type DiscountModalProps = {
   visible: boolean;
@@ -172,31 +166,23 @@ function DiscountForm({ onClose, onApply, loading, base, hintKind }: DiscountFor
         />
         {error ? <Text style={styles.error}>{error}</Text> : null}
         <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: loading }}
+          <Button
+            label="İptal"
+            color="#e5e7eb"
+            textColor="#374151"
             disabled={loading}
             onPress={cancel}
-            style={[styles.button, styles.cancelButton, loading ? styles.disabled : null]}
-          >
-            <Text style={styles.cancelText}>İptal</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Uygula"
-            aria-disabled={loading}
-            aria-busy={loading}
+            style={styles.button}
+          />
+          <Button
+            label="Uygula"
+            color={ZelvoColors.green}
             disabled={loading}
+            busy={loading}
             onPress={apply}
-            style={[styles.button, styles.applyButton, loading ? styles.disabled : null]}
+            style={styles.button}
             testID="discount-apply"
-          >
-            {loading ? (
-              <ActivityIndicator size="small" color="#ffffff" />
-            ) : (
-              <Text style={styles.applyText}>Uygula</Text>
-            )}
-          </Pressable>
+          />
         </View>
       </Pressable>
     </Pressable>
@@ -248,14 +234,10 @@ const styles = StyleSheet.create({
   },
   choiceSelected: { backgroundColor: '#B91C1D', borderColor: '#B91C1D' },
   choiceText: { fontSize: 15, fontWeight: '600', color: '#374151' },
-  choiceTextSelected: { color: '#ffffff' },
+  choiceTextSelected: { color: ZelvoColors.white },
   input: dialogInput,
   error: dialogError,
   buttons: { flexDirection: 'row', gap: 10, marginTop: 8 },
   button: dialogRowButton,
-  cancelButton: { backgroundColor: '#e5e7eb' },
-  cancelText: { color: '#374151', fontSize: 16, fontWeight: '700' },
-  applyButton: { backgroundColor: '#16a34a' },
-  applyText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
   disabled: dialogDisabled,
 });

@@ -26,6 +26,7 @@ import {
   dialogInput,
   dialogTitle,
 } from '../core/ui/dialogStyles';
+import { errorText } from '../core/ui/errorText';
 
 export type InvoiceModalProps = {
   visible: boolean;
@@ -55,10 +56,7 @@ type LoadState = {
   error?: string;
 };
 
-function failureMessage(failure: unknown): string {
-  const text = failure instanceof Error ? failure.message : '';
-  return text || 'Musteriler yuklenemedi';
-}
+const CUSTOMERS_FAILED_MESSAGE = 'Musteriler yuklenemedi';
 
 type PickerProps = Omit<InvoiceModalProps, 'visible'>;
 
@@ -73,7 +71,12 @@ function InvoiceAccountPicker({ baseUrl, onClose, onSelectAccount }: PickerProps
         if (current) setLoad({ loading: false, accounts });
       },
       (failure: unknown) => {
-        if (current) setLoad({ loading: false, accounts: [], error: failureMessage(failure) });
+        if (current)
+          setLoad({
+            loading: false,
+            accounts: [],
+            error: errorText(failure, CUSTOMERS_FAILED_MESSAGE),
+          });
       },
     );
     // An answer that arrives after closing or an address change is dropped.

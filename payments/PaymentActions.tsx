@@ -1,14 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { Button, type ButtonIconName } from '../core/ui/Button';
 import { orderTheme, ZelvoColors } from '../core/ui/theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type FooterActionProps = {
   label: string;
-  icon: IconName;
+  icon: ButtonIconName;
   onPress: () => void;
   disabled: boolean;
   accessibilityLabel?: string;
@@ -23,24 +20,25 @@ export function FooterAction({
   accessibilityLabel,
 }: FooterActionProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled }}
+    <Button
+      label={label}
+      accessibilityLabel={accessibilityLabel}
+      icon={icon}
+      iconSize={18}
+      color={orderTheme.productCardBg}
+      textColor={orderTheme.textPrimary}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.footerAction, disabled ? styles.disabled : null]}
-    >
-      <MaterialIcons name={icon} size={18} color={orderTheme.textPrimary} />
-      <Text style={styles.footerActionText}>{label}</Text>
-    </Pressable>
+      style={styles.footerAction}
+      labelStyle={styles.footerActionText}
+    />
   );
 }
 
 export type PayButtonProps = {
   label: string;
   tone: 'cash' | 'card' | 'other';
-  icon: IconName;
+  icon: ButtonIconName;
   accessibilityLabel: string;
   onPress: () => void;
   disabled: boolean;
@@ -61,23 +59,18 @@ export function PayButton({
   disabled,
 }: PayButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      label={label}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      icon={icon}
+      iconSize={22}
+      color={PAY_BUTTON_COLOURS[tone]}
       disabled={disabled}
       onPress={onPress}
-      style={[
-        styles.payButton,
-        { backgroundColor: PAY_BUTTON_COLOURS[tone] },
-        disabled ? styles.disabled : null,
-      ]}
-    >
-      <MaterialIcons name={icon} size={22} color="#ffffff" />
-      <Text style={styles.payButtonText} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
+      style={styles.payButton}
+      labelStyle={styles.payButtonText}
+      labelLines={1}
+    />
   );
 }
 
@@ -92,28 +85,17 @@ export function PaymentTypesLoading() {
 
 const styles = StyleSheet.create({
   footerAction: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    minHeight: 0,
     gap: 4,
     paddingHorizontal: 10,
     paddingVertical: 7,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: orderTheme.cartLineBorder,
-    backgroundColor: orderTheme.productCardBg,
   },
-  footerActionText: { fontSize: 13, fontWeight: '600', color: orderTheme.textPrimary },
-  payButton: {
-    flex: 1,
-    minHeight: 52,
-    borderRadius: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingHorizontal: 8,
-  },
-  payButtonText: { color: '#ffffff', fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  footerActionText: { fontSize: 13, fontWeight: '600' },
+  payButton: { flex: 1, minHeight: 52, paddingHorizontal: 8 },
+  payButtonText: { flexShrink: 1 },
   loadingRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -122,5 +104,4 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   loadingText: { fontSize: 14, color: orderTheme.textSecondary },
-  disabled: { opacity: 0.45 },
 });

@@ -10,7 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { Fonts, orderTheme } from '../core/ui/theme';
+import { Fonts, orderTheme, ZelvoColors } from '../core/ui/theme';
 import { getCurrencySymbol, roundMoney } from '../domain/money';
 import { lineIdText, type TableLineItem } from '../domain/records';
 import { formatTableLineModifiers } from '../domain/orderLines';
@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
     backgroundColor: orderTheme.cartAccent,
     alignItems: 'center',
   },
-  badgeText: { color: '#ffffff', fontSize: 12, fontWeight: '700', lineHeight: 20 },
+  badgeText: { color: ZelvoColors.white, fontSize: 12, fontWeight: '700', lineHeight: 20 },
   empty: {
     textAlign: 'center',
     color: orderTheme.textMuted,

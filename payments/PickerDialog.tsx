@@ -1,17 +1,11 @@
 import type { ReactNode } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { orderTheme } from '../core/ui/theme';
-import { dialogBackdrop, dialogCard, dialogDisabled, dialogTitle } from '../core/ui/dialogStyles';
+import { Button } from '../core/ui/Button';
+import { DialogFrame } from '../core/ui/DialogFrame';
+import { dialogDisabled, dialogTitle } from '../core/ui/dialogStyles';
 
 export type PickerDialogProps = {
   visible: boolean;
@@ -26,19 +20,16 @@ export function PickerDialog({ visible, onRequestClose, testID, children }: Pick
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <Modal
+    <DialogFrame
       visible={visible}
-      transparent
-      animationType="fade"
+      onClose={onRequestClose}
       statusBarTranslucent
-      onRequestClose={onRequestClose}
+      backdropStyle={[pickerStyles.backdrop, { paddingBottom: insets.bottom + 16 }]}
+      cardTestID={testID}
+      cardStyle={[pickerStyles.card, { maxHeight: height * 0.7 }]}
     >
-      <View style={[pickerStyles.backdrop, { paddingBottom: insets.bottom + 16 }]}>
-        <View testID={testID} style={[pickerStyles.card, { maxHeight: height * 0.7 }]}>
-          {children}
-        </View>
-      </View>
-    </Modal>
+      {children}
+    </DialogFrame>
   );
 }
 
@@ -77,17 +68,19 @@ export function ChoicePickerDialog<T>(props: ChoicePickerDialogProps<T>) {
           </Pressable>
         ))}
       </ScrollView>
-      <Pressable accessibilityRole="button" onPress={onCancel} style={pickerStyles.cancelButton}>
-        <Text style={pickerStyles.cancelText}>Vazgeç</Text>
-      </Pressable>
+      <Button
+        label="Vazgeç"
+        color={orderTheme.cancelButton}
+        onPress={onCancel}
+        style={pickerStyles.cancelButton}
+      />
     </PickerDialog>
   );
 }
 
 export const pickerStyles = StyleSheet.create({
-  backdrop: { ...dialogBackdrop, paddingHorizontal: 20, paddingTop: 16 },
+  backdrop: { paddingHorizontal: 20, paddingTop: 16 },
   card: {
-    ...dialogCard,
     backgroundColor: orderTheme.panelBg,
     borderWidth: 1,
     borderColor: orderTheme.panelBorder,
@@ -107,14 +100,6 @@ export const pickerStyles = StyleSheet.create({
   rowTitle: { fontSize: 16, fontWeight: '600', color: orderTheme.textPrimary },
   rowTitleSelected: { color: orderTheme.cartAccent },
   rowSubtitle: { fontSize: 13, color: orderTheme.textSecondary, marginTop: 2 },
-  cancelButton: {
-    marginTop: 8,
-    minHeight: 46,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: orderTheme.cancelButton,
-  },
-  cancelText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  cancelButton: { marginTop: 8, minHeight: 46 },
   disabled: dialogDisabled,
 });

@@ -43,6 +43,7 @@ import {
   sendTablePays,
   type RecordTableOutcome,
 } from './tablePaymentRecord';
+import { errorText } from '../core/ui/errorText';
 
 export type PaymentMode = 'product' | 'amount';
 
@@ -68,10 +69,6 @@ const AMOUNT_PAY_ITEM = 'Tutarsal Ödeme';
 const INVOICE_SALE_LABEL = 'Faturalı Satış';
 const DEFAULT_LABEL = 'Nakit';
 const INVOICE_ELIGIBLE_NAMES: readonly string[] = ['nakit', 'kredi kartı', 'kredi karti'];
-
-function failureMessage(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
 
 // ---- building the payment ----
 
@@ -329,7 +326,7 @@ function applyRecordOutcome(
     ctx.setError(PAYMENT_FLOW_TEXTS.stale, true);
   } else {
     const failure = outcome.kind === 'failed' ? outcome.failure : undefined;
-    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed), Boolean(moved));
+    ctx.setError(errorText(failure, PAYMENT_FLOW_TEXTS.failed), Boolean(moved));
   }
 }
 
@@ -362,7 +359,7 @@ export async function retryHeldChargedPayment(ctx: PaymentFlowContext): Promise<
     const outcome = await recordHeldChargedPayment(ctx.baseUrl, ctx.tableId, closedByOf(ctx));
     if (outcome) applyRecordOutcome(ctx, outcome, true);
   } catch (failure) {
-    ctx.setError(afterPosSuccessText(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed)), true);
+    ctx.setError(afterPosSuccessText(errorText(failure, PAYMENT_FLOW_TEXTS.failed)), true);
   } finally {
     ctx.setPaymentBusy(false);
   }
@@ -385,7 +382,7 @@ export async function runPosPaymentThenPersistRows(
         ctx.onPartialSuccess(failure.table);
         ctx.setError(PAYMENT_FLOW_TEXTS.stale, true);
       } else {
-        ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed));
+        ctx.setError(errorText(failure, PAYMENT_FLOW_TEXTS.failed));
       }
       return;
     }
@@ -417,7 +414,7 @@ export async function runPosPaymentThenPersistRows(
       : await sendTablePays({ ...record, afterPosSuccess: false });
     applyRecordOutcome(ctx, outcome, charged);
   } catch (failure) {
-    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.posFailed));
+    ctx.setError(errorText(failure, PAYMENT_FLOW_TEXTS.posFailed));
   } finally {
     ctx.setPaymentBusy(false);
     ctx.setProgress(null);
@@ -444,7 +441,7 @@ export async function executePaymentWithNewRows(
     });
     applyRecordOutcome(ctx, outcome, false);
   } catch (failure) {
-    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.failed));
+    ctx.setError(errorText(failure, PAYMENT_FLOW_TEXTS.failed));
   } finally {
     ctx.setPaymentBusy(false);
   }
@@ -486,7 +483,7 @@ export async function handleDiscountApply(
     ctx.onDiscountApplied(table);
     ctx.closeDiscountDialog();
   } catch (failure) {
-    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.discountFailed));
+    ctx.setError(errorText(failure, PAYMENT_FLOW_TEXTS.discountFailed));
   } finally {
     ctx.setDiscountApplying(false);
   }
@@ -516,7 +513,7 @@ export async function handleSendInposTsm(ctx: TsmFlowContext): Promise<void> {
     const { message } = await postInposTsm(ctx.baseUrl, ctx.tableId);
     ctx.setSuccess(message);
   } catch (failure) {
-    ctx.setError(failureMessage(failure, PAYMENT_FLOW_TEXTS.tsmFailed));
+    ctx.setError(errorText(failure, PAYMENT_FLOW_TEXTS.tsmFailed));
   } finally {
     ctx.setTsmSending(false);
   }

@@ -10,6 +10,7 @@ import {
 import type { OrderItem } from '../domain/orderLines';
 import type { Pay, Table } from '../domain/records';
 import { throwIfStaleTable } from '../core/tableService';
+import { errorText } from '../core/ui/errorText';
 
 export const AFTER_POS_SUCCESS_PREFIX = 'Mali fiş kesildi ancak sistem kaydı yapılamadı: ';
 
@@ -168,10 +169,7 @@ export async function putPayment(
   // Once the request has left, any failure to get a readable answer leaves the outcome open:
   // the error keeps the request id so a retry can be recognised as the same payment.
   const unknownOutcome = (failure: unknown, status: number) => {
-    const text =
-      failure instanceof Error && failure.message
-        ? failure.message
-        : 'Ödeme kaydı yanıtı alınamadı';
+    const text = errorText(failure, 'Ödeme kaydı yanıtı alınamadı');
     return new PaymentApiError(
       afterPosSuccess ? afterPosSuccessText(text) : text,
       status,

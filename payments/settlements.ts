@@ -40,6 +40,7 @@ import {
   sendTablePays,
   type RecordTableOutcome,
 } from './tablePaymentRecord';
+import { errorText } from '../core/ui/errorText';
 
 export const SETTLEMENT_TEXTS = Object.freeze({
   cancelled: 'Ödeme iptal edildi',
@@ -296,7 +297,7 @@ async function recordCounterSale(
     ) {
       throw failure;
     }
-    const text = failure instanceof Error && failure.message ? failure.message : 'Islem basarisiz';
+    const text = errorText(failure, 'Islem basarisiz');
     throw new PaymentApiError(
       afterPosSuccess ? afterPosSuccessText(text) : text,
       failure instanceof PaymentApiError ? failure.httpStatus : 0,

@@ -12,6 +12,7 @@ import {
   sumPays,
 } from './chargedPayments';
 import { afterPosSuccessText, buildTablePaymentBody, putPayment } from './paymentRequest';
+import { errorText } from '../core/ui/errorText';
 
 export const RECORD_TEXTS = Object.freeze({
   staleAfterCharge:
@@ -43,10 +44,6 @@ export type RecordTableOutcome =
   | { kind: 'failed'; failure: unknown; table?: Table }
   /** A held device sale that can no longer go on this table (paid, closed or moved meanwhile). */
   | { kind: 'unrecordable'; table: Table };
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
 
 async function readTable(baseUrl: string, tableId: string): Promise<Table | undefined> {
   try {
@@ -88,7 +85,7 @@ export async function sendTablePays(input: RecordTableInput): Promise<RecordTabl
     return {
       kind: 'recorded',
       closed: false,
-      readFailure: messageOf(failure, RECORD_TEXTS.failed),
+      readFailure: errorText(failure, RECORD_TEXTS.failed),
     };
   }
 }
@@ -166,5 +163,5 @@ export async function recordHeldChargedPayment(
 export function chargedNotice(outcome: Exclude<RecordTableOutcome, { kind: 'recorded' }>): string {
   if (outcome.kind === 'stale') return afterPosSuccessText(RECORD_TEXTS.staleAfterCharge);
   if (outcome.kind === 'unrecordable') return afterPosSuccessText(RECORD_TEXTS.notRecordable);
-  return afterPosSuccessText(messageOf(outcome.failure, RECORD_TEXTS.failed));
+  return afterPosSuccessText(errorText(outcome.failure, RECORD_TEXTS.failed));
 }

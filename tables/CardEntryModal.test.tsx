@@ -292,6 +292,22 @@ describe('the entry requests', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  test('a second tap on "Kaydet" before the answer opens no second entry table', async () => {
+    server.route('POST', '/tables', { delayMs: 100, body: { _id: 'e3' } });
+    server.route('PUT', '/tables/:id', { body: { _id: 'e3', openTime: 'x' } });
+    const { onSuccess } = renderModal({ baseUrl: server.baseUrl });
+    fireEvent.changeText(screen.getByTestId('card-entry-name'), 'Ali');
+    fireEvent.press(screen.getByLabelText('Erkek artir'));
+    // Both taps land before the busy look is drawn.
+    act(() => {
+      fireEvent.press(screen.getByTestId('card-entry-save'));
+      fireEvent.press(screen.getByTestId('card-entry-save'));
+    });
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    expect(server.requestsTo('POST', '/tables')).toHaveLength(1);
+    expect(screen.getByTestId('card-entry-save')).not.toBeBusy();
+  });
+
   test('a failing open-tables lookup ends the registration with its message', async () => {
     server.route('GET', '/tables', { status: 503, body: { message: 'Sunucu meşgul' } });
     await expect(

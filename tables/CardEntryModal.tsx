@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Keyboard,
   Modal,
   Pressable,
@@ -12,11 +11,14 @@ import {
   View,
 } from 'react-native';
 
+import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
 import { digitsOnly, validateCardEntryForm } from '../domain/entryTables';
 import type { Table } from '../domain/records';
 import { CardQrScannerModal } from '../order/CardQrScannerModal';
 import { registerCardEntry } from './cardEntry';
+import { errorText } from '../core/ui/errorText';
+import { useSingleFlight } from '../core/ui/useSingleFlight';
 
 export type CardEntryModalProps = {
   visible: boolean;
@@ -28,6 +30,9 @@ export type CardEntryModalProps = {
   /** Gets the opened entry table. */
   onSuccess: (table: Table) => void;
 };
+
+const STEP_BUTTON_BG = '#f3f4f6';
+const STEP_BUTTON_TEXT = '#111827';
 
 export type GenderStepperProps = {
   label: string;
@@ -49,33 +54,33 @@ export function GenderStepper({
     <View style={styles.stepper}>
       <Text style={styles.stepperLabel}>{`${symbol} ${label}`}</Text>
       <View style={styles.stepperRow}>
-        <Pressable
-          accessibilityRole="button"
+        <Button
           accessibilityLabel={`${label} azalt`}
-          accessibilityState={{ disabled: minusDisabled }}
+          icon="remove"
+          iconSize={22}
+          color={STEP_BUTTON_BG}
+          textColor={STEP_BUTTON_TEXT}
           disabled={minusDisabled}
           onPress={() => {
             Keyboard.dismiss();
             onChange(Math.max(0, value - 1));
           }}
-          style={[styles.stepButton, minusDisabled && styles.disabled]}
-        >
-          <MaterialIcons name="remove" size={22} color="#111827" />
-        </Pressable>
+          style={styles.stepButton}
+        />
         <Text style={styles.stepValue}>{value}</Text>
-        <Pressable
-          accessibilityRole="button"
+        <Button
           accessibilityLabel={`${label} artir`}
-          accessibilityState={{ disabled }}
+          icon="add"
+          iconSize={22}
+          color={STEP_BUTTON_BG}
+          textColor={STEP_BUTTON_TEXT}
           disabled={disabled}
           onPress={() => {
             Keyboard.dismiss();
             onChange(value + 1);
           }}
-          style={[styles.stepButton, disabled && styles.disabled]}
-        >
-          <MaterialIcons name="add" size={22} color="#111827" />
-        </Pressable>
+          style={styles.stepButton}
+        />
       </View>
     </View>
   );
@@ -94,7 +99,9 @@ export function CardEntryModal({
   const [cardNo, setCardNo] = useState('');
   const [maleCount, setMaleCount] = useState(0);
   const [femaleCount, setFemaleCount] = useState(0);
-  const [busy, setBusy] = useState(false);
+  // A second tap before the re-render would open a second entry table.
+  const save = useSingleFlight();
+  const busy = save.busy;
   const [error, setError] = useState<string | null>(null);
   const [scannerVisible, setScannerVisible] = useState(false);
   const cardInputRef = useRef<TextInput>(null);
@@ -114,7 +121,6 @@ export function CardEntryModal({
       setCardNo('');
       setMaleCount(0);
       setFemaleCount(0);
-      setBusy(false);
       setError(null);
     }
   }
@@ -125,7 +131,7 @@ export function CardEntryModal({
     onClose();
   };
 
-  const handleSubmit = async () => {
+  const handleSubmit = () => {
     Keyboard.dismiss();
     const form = { customerName, cardNo, maleCount, femaleCount };
     const validation = validateCardEntryForm({ ...form, entryDepartmentId });
@@ -133,18 +139,16 @@ export function CardEntryModal({
       setError(validation.error);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      const table = await registerCardEntry({ baseUrl, form, entryDepartmentId, username });
-      callbacks.current.onSuccess(table);
-      callbacks.current.onClose();
-    } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      setError(message || 'Giris kaydi basarisiz');
-    } finally {
-      setBusy(false);
-    }
+    void save.run(async () => {
+      setError(null);
+      try {
+        const table = await registerCardEntry({ baseUrl, form, entryDepartmentId, username });
+        callbacks.current.onSuccess(table);
+        callbacks.current.onClose();
+      } catch (failure) {
+        setError(errorText(failure, 'Giris kaydi basarisiz'));
+      }
+    });
   };
 
   return (
@@ -153,22 +157,21 @@ export function CardEntryModal({
         <View style={styles.sheet} testID="card-entry-modal">
           <View style={styles.head}>
             <View style={styles.badge}>
-              <MaterialIcons name="badge" size={22} color="#ffffff" />
+              <MaterialIcons name="badge" size={22} color={ZelvoColors.white} />
             </View>
             <View style={styles.headText}>
               <Text style={styles.title}>Kartlı Giriş</Text>
               <Text style={styles.subtitle}>Misafir bilgilerini girin ve kaydedin</Text>
             </View>
-            <Pressable
-              accessibilityRole="button"
+            <Button
+              variant="link"
               accessibilityLabel="Kapat"
-              accessibilityState={{ disabled: busy }}
+              icon="close"
+              iconSize={22}
+              color="#374151"
               disabled={busy}
               onPress={close}
-              style={styles.closeButton}
-            >
-              <MaterialIcons name="close" size={22} color="#374151" />
-            </Pressable>
+            />
           </View>
           <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
             <Pressable onPress={Keyboard.dismiss}>
@@ -203,20 +206,19 @@ export function CardEntryModal({
                 onSubmitEditing={Keyboard.dismiss}
                 editable={!busy}
               />
-              <Pressable
-                accessibilityRole="button"
+              <Button
                 accessibilityLabel="QR okut"
-                accessibilityState={{ disabled: busy }}
+                icon="qr-code-scanner"
+                iconSize={24}
+                color="#111827"
                 disabled={busy}
                 onPress={() => {
                   Keyboard.dismiss();
                   setError(null);
                   setScannerVisible(true);
                 }}
-                style={[styles.qrButton, busy && styles.disabled]}
-              >
-                <MaterialIcons name="qr-code-scanner" size={24} color="#ffffff" />
-              </Pressable>
+                style={styles.qrButton}
+              />
             </View>
             <View style={styles.steppers}>
               <GenderStepper
@@ -241,25 +243,16 @@ export function CardEntryModal({
               </Text>
             </Pressable>
             {error ? <Text style={styles.error}>{error}</Text> : null}
-            <Pressable
+            <Button
               testID="card-entry-save"
-              accessibilityRole="button"
-              accessibilityLabel="Kaydet"
-              aria-disabled={busy}
-              aria-busy={busy}
+              label="Kaydet"
+              icon="save"
+              color={ZelvoColors.green}
               disabled={busy}
-              onPress={() => void handleSubmit()}
-              style={[styles.save, busy && styles.saveBusy]}
-            >
-              {busy ? (
-                <ActivityIndicator color="#ffffff" />
-              ) : (
-                <>
-                  <MaterialIcons name="save" size={20} color="#ffffff" />
-                  <Text style={styles.saveText}>Kaydet</Text>
-                </>
-              )}
-            </Pressable>
+              busy={busy}
+              onPress={handleSubmit}
+              style={styles.save}
+            />
             <Pressable style={styles.bottomSpace} onPress={Keyboard.dismiss} />
           </ScrollView>
         </View>
@@ -283,7 +276,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 16,
   },
-  sheet: { backgroundColor: '#ffffff', borderRadius: 18, padding: 18, maxHeight: '92%' },
+  sheet: { backgroundColor: ZelvoColors.white, borderRadius: 18, padding: 18, maxHeight: '92%' },
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   badge: {
     width: 40,
@@ -296,7 +289,6 @@ const styles = StyleSheet.create({
   headText: { flex: 1, marginLeft: 12 },
   title: { fontSize: 18, fontWeight: '700', color: '#111827' },
   subtitle: { fontSize: 13, color: '#6b7280', marginTop: 2 },
-  closeButton: { padding: 6 },
   label: { fontSize: 12, fontWeight: '700', color: '#6b7280', marginTop: 12, marginBottom: 6 },
   input: {
     borderWidth: 1,
@@ -306,18 +298,11 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 16,
     color: '#111827',
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
   },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardInput: { flex: 1 },
-  qrButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 10,
-    backgroundColor: '#111827',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  qrButton: { width: 48, height: 48, paddingHorizontal: 0 },
   steppers: { flexDirection: 'row', gap: 12, marginTop: 16 },
   stepper: {
     flex: 1,
@@ -329,14 +314,7 @@ const styles = StyleSheet.create({
   },
   stepperLabel: { fontSize: 15, fontWeight: '600', color: '#111827', marginBottom: 8 },
   stepperRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  stepButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: '#f3f4f6',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  stepButton: { width: 40, height: 40, minHeight: 40, borderRadius: 20, paddingHorizontal: 0 },
   stepValue: {
     fontSize: 20,
     fontWeight: '700',
@@ -344,7 +322,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: '#111827',
   },
-  disabled: { opacity: 0.4 },
   total: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -357,17 +334,6 @@ const styles = StyleSheet.create({
   totalLabel: { fontSize: 15, color: '#374151', fontWeight: '600' },
   totalValue: { fontSize: 18, color: '#111827', fontWeight: '700' },
   error: { color: '#dc2626', marginTop: 12, fontSize: 14 },
-  save: {
-    marginTop: 16,
-    height: 50,
-    borderRadius: 12,
-    backgroundColor: ZelvoColors.green,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  saveBusy: { opacity: 0.8 },
-  saveText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  save: { marginTop: 16, height: 50, borderRadius: 12, gap: 8 },
   bottomSpace: { height: 12 },
 });

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Alert, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Alert, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppStore } from '../core/appStore';
 import {
@@ -11,6 +10,8 @@ import {
   useConfigStore,
 } from '../core/configStore';
 import { canTakePayment } from '../core/permissions';
+import { Button } from '../core/ui/Button';
+import { DialogFrame } from '../core/ui/DialogFrame';
 import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { roundMoney } from '../domain/money';
 import { computeTablePaymentState, type PaymentRow } from '../domain/paymentState';
@@ -111,25 +112,25 @@ export function PaymentTableDetails({
           <Text style={styles.title}>Ödeme Yap</Text>
           <View style={styles.headerActions}>
             {showPaymentButton ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Ödeme"
+              <Button
+                label="Ödeme"
+                icon="payments"
+                iconSize={18}
+                color={ZelvoColors.green}
                 onPress={openPayment}
-                style={[styles.headerButton, styles.payButton]}
-              >
-                <MaterialIcons name="payments" size={18} color="#ffffff" />
-                <Text style={styles.headerButtonText}>Ödeme</Text>
-              </Pressable>
+                style={styles.headerButton}
+                labelStyle={styles.headerButtonText}
+              />
             ) : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Kapat"
+            <Button
+              label="Kapat"
+              icon="power-settings-new"
+              iconSize={18}
+              color={ZelvoColors.brandRed}
               onPress={onClose}
-              style={[styles.headerButton, styles.closeButton]}
-            >
-              <MaterialIcons name="power-settings-new" size={18} color="#ffffff" />
-              <Text style={styles.headerButtonText}>Kapat</Text>
-            </Pressable>
+              style={styles.headerButton}
+              labelStyle={styles.headerButtonText}
+            />
           </View>
         </View>
         <Text style={styles.subtitle}>{`${table.name} - Sipariş Özeti`}</Text>
@@ -267,24 +268,25 @@ function SummaryRow({
 
 function UnlockFailedNotice({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.backdrop}>
-        <View style={styles.notice} testID="unlock-failed-notice">
-          <Text style={styles.noticeTitle}>Masa kilidi açılmadı</Text>
-          <Text style={styles.noticeText}>
-            Kilit sunucuda açılamadı. Tekrar denemek için Kapat&apos;a basabilirsiniz.
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Tamam"
-            onPress={onDismiss}
-            style={styles.noticeButton}
-          >
-            <Text style={styles.noticeButtonText}>Tamam</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame
+      visible={visible}
+      onClose={onDismiss}
+      backdropStyle={styles.backdrop}
+      cardStyle={styles.notice}
+      cardTestID="unlock-failed-notice"
+    >
+      <Text style={styles.noticeTitle}>Masa kilidi açılmadı</Text>
+      <Text style={styles.noticeText}>
+        Kilit sunucuda açılamadı. Tekrar denemek için Kapat&apos;a basabilirsiniz.
+      </Text>
+      <Button
+        label="Tamam"
+        color={orderTheme.cartAccent}
+        onPress={onDismiss}
+        style={styles.noticeButton}
+        labelStyle={styles.noticeButtonText}
+      />
+    </DialogFrame>
   );
 }
 
@@ -295,16 +297,13 @@ const styles = StyleSheet.create({
   title: { color: ZelvoColors.textPrimary, fontSize: 20, fontWeight: '700' },
   headerActions: { flexDirection: 'row', gap: 8 },
   headerButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    minHeight: 0,
     gap: 4,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 8,
   },
-  payButton: { backgroundColor: ZelvoColors.green },
-  closeButton: { backgroundColor: ZelvoColors.brandRed },
-  headerButtonText: { color: '#ffffff', fontWeight: '600' },
+  headerButtonText: { fontSize: 14, fontWeight: '600' },
   subtitle: { color: ZelvoColors.textSecondary, marginTop: 6, fontSize: 15 },
   listPane: {
     flex: 1,
@@ -356,29 +355,17 @@ const styles = StyleSheet.create({
   totalLabel: { color: orderTheme.textPrimary, fontSize: 17, fontWeight: '700' },
   totalBlock: { alignItems: 'flex-end', flexShrink: 1 },
   totalValue: { color: orderTheme.summaryTotal, fontSize: 22, fontWeight: '800' },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  notice: {
-    width: '100%',
-    maxWidth: 380,
-    borderRadius: 12,
-    padding: 20,
-    backgroundColor: orderTheme.panelBg,
-  },
+  backdrop: { padding: 24 },
+  notice: { maxWidth: 380, borderRadius: 12, padding: 20, backgroundColor: orderTheme.panelBg },
   noticeTitle: { color: orderTheme.textPrimary, fontSize: 18, fontWeight: '700' },
   noticeText: { color: orderTheme.textPrimary, fontSize: 15, marginTop: 10 },
   noticeButton: {
+    minHeight: 0,
     alignSelf: 'flex-end',
     marginTop: 18,
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 8,
-    backgroundColor: orderTheme.cartAccent,
   },
-  noticeButtonText: { color: '#ffffff', fontWeight: '700' },
+  noticeButtonText: { fontSize: 14 },
 });

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { centeredModalStyles as styles } from './centeredModalStyles';
+import { Button } from '../core/ui/Button';
+import { DialogFrame } from '../core/ui/DialogFrame';
 
 export type TableDialogFrameProps = {
   visible: boolean;
@@ -28,49 +28,36 @@ export function TableDialogFrame({
   children,
 }: TableDialogFrameProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop} testID={testID}>
-        <View style={styles.card}>
-          <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Kapat"
-              accessibilityState={{ disabled: loading }}
-              disabled={loading}
-              onPress={onClose}
-              style={styles.close}
-            >
-              <MaterialIcons name="close" size={24} color="#6b7280" />
-            </Pressable>
-          </View>
-          {children}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={primaryLabel}
-            aria-disabled={loading}
-            aria-busy={loading}
-            disabled={loading}
-            onPress={onPrimary}
-            style={[styles.primaryButton, loading ? styles.disabled : null]}
-          >
-            {loading ? (
-              <ActivityIndicator color="#ffffff" />
-            ) : (
-              <Text style={styles.primaryButtonText}>{primaryLabel}</Text>
-            )}
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: loading }}
-            disabled={loading}
-            onPress={onClose}
-            style={styles.link}
-          >
-            <Text style={styles.linkText}>Vazgeç</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame
+      visible={visible}
+      title={title}
+      onClose={onClose}
+      closeIcon
+      closeDisabled={loading}
+      testID={testID}
+    >
+      {children}
+      <Button
+        label={primaryLabel}
+        color="#007bff"
+        disabled={loading}
+        busy={loading}
+        onPress={onPrimary}
+      />
+      <Button
+        variant="link"
+        label="Vazgeç"
+        color="#6b7280"
+        disabled={loading}
+        onPress={onClose}
+        style={styles.link}
+        labelStyle={styles.linkText}
+      />
+    </DialogFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  link: { marginTop: 12 },
+  linkText: { fontSize: 15, fontWeight: '600' },
+});

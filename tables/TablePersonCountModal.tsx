@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { centeredModalStyles } from './centeredModalStyles';
 import { TableDialogFrame } from './TableDialogFrame';
+import { ZelvoColors } from '../core/ui/theme';
 
 export type TablePersonCountModalProps = {
   visible: boolean;
@@ -157,5 +158,5 @@ const styles = StyleSheet.create({
   },
   cellOn: { backgroundColor: '#007bff', borderColor: '#007bff' },
   cellText: { fontSize: 18, fontWeight: '700', color: '#111827' },
-  cellTextOn: { color: '#ffffff' },
+  cellTextOn: { color: ZelvoColors.white },
 });

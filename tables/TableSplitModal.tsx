@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { lineIdText, type Table } from '../domain/records';
 import {
@@ -11,8 +10,9 @@ import {
   type ItemTransfer,
   type SplitLineFields,
 } from '../domain/transfers';
-import { orderTheme } from '../core/ui/theme';
-import { DepartmentStrip, PickerMessage, pickerStyles } from './TableTargetCard';
+import { Button } from '../core/ui/Button';
+import { orderTheme, ZelvoColors } from '../core/ui/theme';
+import { DepartmentStrip, PickerMessage } from './TableTargetCard';
 import {
   PickerCancelButton,
   PickerConfirmButton,
@@ -228,32 +228,32 @@ const SplitLineRow = memo(function SplitLineRow({
         ) : null}
         <Text style={styles.max}>{`Maks: ${line.maxQuantity}`}</Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
+      <Button
         accessibilityLabel="Azalt"
-        accessibilityState={{ disabled: minusDisabled }}
+        icon="remove"
+        iconSize={22}
+        color={STEP_COLOUR}
         disabled={minusDisabled}
         onPress={() => onChange(line, -1)}
-        style={[styles.step, minusDisabled ? pickerStyles.disabled : null]}
-      >
-        <MaterialIcons name="remove" size={22} color="#ffffff" />
-      </Pressable>
+        style={styles.step}
+      />
       <Text style={styles.count} testID={`split-count-${line.id}`}>
         {String(count)}
       </Text>
-      <Pressable
-        accessibilityRole="button"
+      <Button
         accessibilityLabel="Artır"
-        accessibilityState={{ disabled: plusDisabled }}
+        icon="add"
+        iconSize={22}
+        color={STEP_COLOUR}
         disabled={plusDisabled}
         onPress={() => onChange(line, 1)}
-        style={[styles.step, plusDisabled ? pickerStyles.disabled : null]}
-      >
-        <MaterialIcons name="add" size={22} color="#ffffff" />
-      </Pressable>
+        style={styles.step}
+      />
     </View>
   );
 });
+
+const STEP_COLOUR = '#4b5563';
 
 const styles = StyleSheet.create({
   row: {
@@ -264,20 +264,13 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     padding: 10,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
   },
   rowText: { flex: 1 },
   name: { fontSize: 15, fontWeight: '700', color: '#111827' },
   modifiers: { fontSize: 12, color: '#6b7280', marginTop: 2 },
   max: { fontSize: 12, color: '#6b7280', marginTop: 2 },
-  step: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#4b5563',
-  },
+  step: { width: 40, height: 40, minHeight: 40, borderRadius: 20, paddingHorizontal: 0 },
   warning: {
     marginHorizontal: 12,
     marginVertical: 6,

@@ -83,7 +83,7 @@ function TableTargetCardView({
       ]}
     >
       {locked ? (
-        <MaterialIcons name="lock" size={16} color="#ffffff" style={styles.corner} />
+        <MaterialIcons name="lock" size={16} color={ZelvoColors.white} style={styles.corner} />
       ) : (
         <MaterialIcons
           name="fiber-manual-record"
@@ -234,17 +234,11 @@ export const pickerStyles = StyleSheet.create({
     padding: 12,
     backgroundColor: ZelvoColors.headerBg,
   },
-  button: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  secondaryButton: { backgroundColor: '#4b5563' },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  button: { flex: 1 },
+  closeIcon: { padding: 0, paddingHorizontal: 0 },
   disabled: { opacity: 0.45 },
   retry: {
+    minHeight: 0,
     marginTop: 12,
     paddingHorizontal: 18,
     paddingVertical: 10,
@@ -289,8 +283,8 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  tabChosen: { borderColor: '#ffffff' },
-  tabText: { color: '#ffffff', fontWeight: '700' },
+  tabChosen: { borderColor: ZelvoColors.white },
+  tabText: { color: ZelvoColors.white, fontWeight: '700' },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   messageText: { color: ZelvoColors.textSecondary, fontSize: 15, textAlign: 'center' },
 });

@@ -21,6 +21,7 @@ import { isCardSaleRole, isEntryRole } from '../core/permissions';
 import { AppHeader } from '../core/ui/AppHeader';
 import { resetNavigationToLogin, resetNavigationToTables } from '../core/ui/navigation';
 import { readableTextColor } from '../core/ui/contrast';
+import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
 import {
   filterTablesByEntrySearch,
@@ -249,15 +250,15 @@ export function TablesScreen() {
 
   const headerActions =
     doorMode && entryUser ? (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Kartlı Giriş"
+      <Button
+        label="Kartlı Giriş"
+        icon="badge"
+        iconSize={18}
+        color={ZelvoColors.brandRed}
         onPress={() => setCardEntryVisible(true)}
         style={styles.entryButton}
-      >
-        <MaterialIcons name="badge" size={18} color="#ffffff" />
-        <Text style={styles.entryButtonText}>Kartlı Giriş</Text>
-      </Pressable>
+        labelStyle={styles.entryButtonText}
+      />
     ) : null;
 
   const emptyText = searching
@@ -290,22 +291,23 @@ export function TablesScreen() {
               autoCapitalize="none"
             />
             {searchText ? (
-              <Pressable
-                accessibilityRole="button"
+              <Button
+                variant="link"
                 accessibilityLabel="Aramayı temizle"
+                icon="close"
+                color="#6b7280"
                 onPress={() => setSearchText('')}
-              >
-                <MaterialIcons name="close" size={20} color="#6b7280" />
-              </Pressable>
+                style={styles.clearButton}
+              />
             ) : null}
-            <Pressable
-              accessibilityRole="button"
+            <Button
               accessibilityLabel="QR ile ara"
+              icon="qr-code-scanner"
+              iconSize={22}
+              color="#111827"
               onPress={() => setScannerVisible(true)}
               style={styles.qrButton}
-            >
-              <MaterialIcons name="qr-code-scanner" size={22} color="#ffffff" />
-            </Pressable>
+            />
           </View>
         </>
       ) : null}
@@ -419,12 +421,8 @@ const styles = StyleSheet.create({
     backgroundColor: ZelvoColors.inputBg,
   },
   searchInput: { flex: 1, paddingVertical: 8, fontSize: 15, color: ZelvoColors.inputText },
-  qrButton: {
-    backgroundColor: '#111827',
-    borderRadius: 8,
-    padding: 6,
-    marginVertical: 4,
-  },
+  clearButton: { padding: 0, paddingHorizontal: 0 },
+  qrButton: { minHeight: 0, borderRadius: 8, padding: 6, paddingHorizontal: 6, marginVertical: 4 },
   stripWrap: { paddingVertical: 10 },
   strip: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
   stripMessage: { color: ZelvoColors.textSecondary, fontSize: 14 },
@@ -437,22 +435,19 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   openTab: { backgroundColor: ZelvoColors.brandRed },
-  tabActive: { borderColor: '#ffffff' },
-  tabText: { color: '#ffffff', fontWeight: '700', fontSize: 14 },
+  tabActive: { borderColor: ZelvoColors.white },
+  tabText: { color: ZelvoColors.white, fontWeight: '700', fontSize: 14 },
   grid: { flex: 1 },
   gridContent: { padding: TABLE_GRID_PADDING, gap: TABLE_GRID_GAP },
   row: { gap: TABLE_GRID_GAP },
   center: { marginTop: 40, alignSelf: 'center' },
   message: { color: ZelvoColors.textSecondary, fontSize: 15, textAlign: 'center' },
   entryButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: ZelvoColors.brandRed,
+    minHeight: 0,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 6,
     marginRight: 8,
   },
-  entryButtonText: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
+  entryButtonText: { fontSize: 13 },
 });

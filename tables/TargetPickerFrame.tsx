@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Text, View } from 'react-native';
 
+import { Button } from '../core/ui/Button';
 import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import type { Table } from '../domain/records';
 import { PickerMessage, pickerStyles, TableTargetGrid, type TargetRow } from './TableTargetCard';
@@ -34,14 +34,16 @@ export function TargetPickerPage({
       <View style={pickerStyles.page} testID={testID}>
         <View style={pickerStyles.header}>
           <Text style={pickerStyles.title}>{title}</Text>
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            variant="link"
             accessibilityLabel="Kapat"
+            icon="close"
+            iconSize={26}
+            color={ZelvoColors.textPrimary}
             disabled={loading}
             onPress={onClose}
-          >
-            <MaterialIcons name="close" size={26} color={ZelvoColors.textPrimary} />
-          </Pressable>
+            style={pickerStyles.closeIcon}
+          />
         </View>
         <Text style={pickerStyles.subtitle}>{subtitle}</Text>
         {strip}
@@ -63,14 +65,13 @@ export function PickerCancelButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      label={label}
+      color="#4b5563"
       disabled={disabled}
       onPress={onPress}
-      style={[pickerStyles.button, pickerStyles.secondaryButton]}
-    >
-      <Text style={pickerStyles.buttonText}>{label}</Text>
-    </Pressable>
+      style={pickerStyles.button}
+    />
   );
 }
 
@@ -93,26 +94,16 @@ export function PickerConfirmButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      label={label}
       accessibilityLabel={accessibilityLabel}
-      aria-disabled={disabled}
-      aria-busy={busy}
       testID={testID}
+      color={color}
       disabled={disabled}
+      busy={busy}
       onPress={onPress}
-      style={[
-        pickerStyles.button,
-        { backgroundColor: color },
-        disabled ? pickerStyles.disabled : null,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color="#ffffff" />
-      ) : (
-        <Text style={pickerStyles.buttonText}>{label}</Text>
-      )}
-    </Pressable>
+      style={pickerStyles.button}
+    />
   );
 }
 
@@ -147,18 +138,13 @@ export function TargetListArea({
     return (
       <PickerMessage text={error}>
         {onRetry ? (
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            label="Yeniden dene"
+            color={orderTheme.cartAccent}
             disabled={disabled}
             onPress={onRetry}
-            style={[
-              pickerStyles.retry,
-              { backgroundColor: orderTheme.cartAccent },
-              disabled ? pickerStyles.disabled : null,
-            ]}
-          >
-            <Text style={pickerStyles.buttonText}>Yeniden dene</Text>
-          </Pressable>
+            style={pickerStyles.retry}
+          />
         ) : null}
       </PickerMessage>
     );

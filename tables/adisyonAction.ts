@@ -33,6 +33,7 @@ import {
   type CancelledReceiptItem,
   type ClosedReceiptPayload,
 } from '../order/receipts';
+import { errorText } from '../core/ui/errorText';
 
 export type AdisyonActionStatus = 'complimentary' | 'cancelled';
 
@@ -68,12 +69,8 @@ function reasonOrNull(reason: string | null | undefined): string | null {
   return typeof reason === 'string' && reason !== '' ? reason : null;
 }
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : '';
-}
-
 function prefixed(prefix: string, failure: unknown): Error {
-  const message = failureText(failure);
+  const message = errorText(failure, '');
   return new Error(message ? `${prefix}: ${message}` : `${prefix}.`);
 }
 

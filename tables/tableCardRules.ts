@@ -23,14 +23,14 @@ export const SELECTED_BORDER = '#059669';
 
 export const tableCardTheme = {
   bg: ZelvoColors.bg,
-  closedBg: '#ffffff',
+  closedBg: ZelvoColors.white,
   closedBorder: '#e5e7eb',
   closedName: '#374151',
   closedLabel: '#9ca3af',
-  lightText: '#ffffff',
+  lightText: ZelvoColors.white,
   openerName: 'rgba(255, 255, 255, 0.85)',
   greenDot: '#22c55e',
-  printedBadge: '#ffffff',
+  printedBadge: ZelvoColors.white,
 } as const;
 
 export type TableCardUiVariant = 'locked' | 'closed' | 'pendingComplete' | 'printed' | 'open';

@@ -9,6 +9,7 @@ import {
 } from '../domain/records';
 import { sendOrderReceipts } from '../order/receipts';
 import { putUpdateOrder, type ItemNotesOp } from '../core/tableService';
+import { errorText } from '../core/ui/errorText';
 
 export type MarsNoteEntry = ItemNotesOp['notes'][number];
 
@@ -89,7 +90,7 @@ export async function executeMarsAllBeklet({
   try {
     await sendOrderReceipts(baseUrl, kitchenLines, username, updated, updated.totalPerson ?? 1);
   } catch (failure) {
-    const message = failure instanceof Error ? failure.message : '';
+    const message = errorText(failure, '');
     throw new MarsPrintError(message, updated);
   }
   return { table: updated, count: notes.length };

@@ -11,10 +11,7 @@ import {
   TABLES_BY_DEPARTMENT_LIMIT,
 } from '../core/tableService';
 import type { TablesUpdate } from './tableSocket';
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
+import { errorText } from '../core/ui/errorText';
 
 // Each load remembers the inputs it answered for; it is loading while those differ from now.
 type DepartmentsState = {
@@ -67,7 +64,7 @@ export function useDepartments(
         setState({
           key,
           departments: [],
-          error: messageOf(failure, 'Departmanlar yuklenemedi'),
+          error: errorText(failure, 'Departmanlar yuklenemedi'),
           currentId: null,
         });
       },
@@ -106,7 +103,7 @@ export function usePaymentTypesLoad(baseUrl: string): void {
         },
         (failure: unknown) => {
           if (cancelled) return;
-          store.setPaymentTypesError(messageOf(failure, 'Odeme tipleri yuklenemedi'));
+          store.setPaymentTypesError(errorText(failure, 'Odeme tipleri yuklenemedi'));
           store.setPaymentTypes([...FALLBACK_PAYMENT_TYPES]);
         },
       )
@@ -149,7 +146,7 @@ export function useGridTables(baseUrl: string, departmentId: string | null, open
       },
       (failure: unknown) => {
         if (!cancelled) {
-          setState({ key, tables: [], error: messageOf(failure, 'Masalar yuklenemedi') });
+          setState({ key, tables: [], error: errorText(failure, 'Masalar yuklenemedi') });
         }
       },
     );

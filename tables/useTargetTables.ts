@@ -7,6 +7,7 @@ import {
   TABLES_BY_DEPARTMENT_LIMIT,
   type Department,
 } from '../core/tableService';
+import { errorText } from '../core/ui/errorText';
 
 export type TargetTablesOptions = {
   baseUrl: string;
@@ -37,10 +38,6 @@ export type TargetTablesState = {
   /** Loads the chosen department's tables again. */
   reloadTables: () => void;
 };
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
 
 /** Departments and one department's tables for a target picker; late answers are dropped. */
 export function useTargetTables({
@@ -89,7 +86,7 @@ export function useTargetTables({
         },
         (failure: unknown) => {
           if (session.current !== mySession || tablesRequest.current !== myRequest) return;
-          setTablesError(messageOf(failure, 'Masalar alinamadi'));
+          setTablesError(errorText(failure, 'Masalar alinamadi'));
           setTables([]);
         },
       )
@@ -131,7 +128,7 @@ export function useTargetTables({
         },
         (failure: unknown) => {
           if (session.current !== mySession) return;
-          setDepartmentsError(messageOf(failure, fallback));
+          setDepartmentsError(errorText(failure, fallback));
           setDepartments([]);
         },
       )

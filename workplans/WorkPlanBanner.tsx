@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { workPlanMetaLine, workPlanPreviewLine } from './workPlanNotifications';
 import { WORK_PLAN_PRIORITY_META, type WorkPlanPublishedEvent } from './workPlanRules';
+import { Button } from '../core/ui/Button';
+import { ZelvoColors } from '../core/ui/theme';
 
 export type WorkPlanBannerProps = {
   event: WorkPlanPublishedEvent;
@@ -47,15 +49,15 @@ export function WorkPlanBanner({ event, topInset, onOpen, onClose }: WorkPlanBan
             {workPlanMetaLine(event)}
           </Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          variant="link"
           accessibilityLabel="Bildirimi kapat"
+          icon="close"
+          color="#6b7280"
           onPress={onClose}
           hitSlop={10}
           style={styles.close}
-        >
-          <MaterialIcons name="close" size={20} color="#6b7280" />
-        </Pressable>
+        />
       </Pressable>
     </View>
   );
@@ -73,7 +75,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
     borderRadius: 12,
     borderLeftWidth: 5,
     paddingVertical: 10,
@@ -90,5 +92,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700', color: '#111827' },
   preview: { fontSize: 14, color: '#374151' },
   meta: { fontSize: 12, color: '#6b7280' },
-  close: { padding: 4 },
+  close: { padding: 4, paddingHorizontal: 4 },
 });

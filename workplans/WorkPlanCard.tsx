@@ -22,6 +22,8 @@ import {
   workPlanHtmlToText,
 } from './workPlanRules';
 import { workPlanImageHeaders, workPlanImageUrl } from './workPlanService';
+import { Button } from '../core/ui/Button';
+import { ZelvoColors } from '../core/ui/theme';
 
 export type WorkPlanCardProps = {
   plan: WorkPlan;
@@ -87,22 +89,17 @@ function ActionButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+    <Button
+      variant="outline"
+      label={label}
+      icon={icon}
+      iconSize={18}
+      color={color}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.action,
-        { borderColor: color },
-        disabled && styles.disabled,
-        pressed && styles.pressed,
-      ]}
-    >
-      <MaterialIcons name={icon} size={18} color={color} />
-      <Text style={[styles.actionText, { color }]}>{label}</Text>
-    </Pressable>
+      style={styles.action}
+      labelStyle={styles.actionText}
+    />
   );
 }
 
@@ -284,7 +281,7 @@ export const WorkPlanCard = memo(function WorkPlanCard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
     borderRadius: 12,
     borderLeftWidth: 5,
     padding: 12,
@@ -325,16 +322,6 @@ const styles = StyleSheet.create({
   assigneeText: { fontSize: 12, color: '#374151' },
   footer: { fontSize: 12, color: '#6b7280' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
+  action: { minHeight: 0, gap: 4, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
   actionText: { fontSize: 14, fontWeight: '600' },
-  disabled: { opacity: 0.45 },
-  pressed: { opacity: 0.7 },
 });

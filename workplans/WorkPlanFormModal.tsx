@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
 import {
   turkishLowerCase,
@@ -33,6 +34,8 @@ import {
   fetchAssignableUsers,
   updateWorkPlan,
 } from './workPlanService';
+import { errorText } from '../core/ui/errorText';
+import { useSingleFlight } from '../core/ui/useSingleFlight';
 
 export type WorkPlanSaveMode = 'create' | 'update';
 
@@ -59,10 +62,6 @@ let rowKeySeed = 0;
 function nextRowKey(): string {
   rowKeySeed += 1;
   return `row-${rowKeySeed}`;
-}
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
 }
 
 /** The loaded users, then every assignee of the edited plan that they lack. */
@@ -98,10 +97,9 @@ export function WorkPlanFormModal({
   const [usersLoading, setUsersLoading] = useState(false);
   const [usersError, setUsersError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Guards a second press that arrives before the saving state has been drawn.
-  const savingRef = useRef(false);
+  const saveFlight = useSingleFlight();
+  const saving = saveFlight.busy;
   const usersLoadRef = useRef(0);
   const mountedRef = useRef(true);
 
@@ -121,7 +119,6 @@ export function WorkPlanFormModal({
   ) {
     setOpenedWith({ plan, baseUrl });
     setError(null);
-    setSaving(false);
     setSearch('');
     const plain = plan ? workPlanHtmlToText(plan.content) : '';
     setOpeningText(plain);
@@ -154,7 +151,7 @@ export function WorkPlanFormModal({
       },
       (failure: unknown) => {
         if (!isLatest()) return;
-        setUsersError(messageOf(failure, 'Kullanıcılar alınamadı'));
+        setUsersError(errorText(failure, 'Kullanıcılar alınamadı'));
         setUsersLoading(false);
       },
     );
@@ -210,7 +207,7 @@ export function WorkPlanFormModal({
   };
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (saveFlight.isRunning()) return;
     const body = buildBody();
     const invalid = validateWorkPlanInput(body);
     if (invalid) {
@@ -218,23 +215,20 @@ export function WorkPlanFormModal({
       return;
     }
     setError(null);
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const saved = plan
-        ? await updateWorkPlan(baseUrl, plan._id, body)
-        : await addWorkPlan(baseUrl, body);
-      if (mountedRef.current) onSaved(saved, plan ? 'update' : 'create');
-    } catch (failure) {
-      if (mountedRef.current) setError(messageOf(failure, 'Kaydedilemedi'));
-    } finally {
-      savingRef.current = false;
-      if (mountedRef.current) setSaving(false);
-    }
+    await saveFlight.run(async () => {
+      try {
+        const saved = plan
+          ? await updateWorkPlan(baseUrl, plan._id, body)
+          : await addWorkPlan(baseUrl, body);
+        if (mountedRef.current) onSaved(saved, plan ? 'update' : 'create');
+      } catch (failure) {
+        if (mountedRef.current) setError(errorText(failure, 'Kaydedilemedi'));
+      }
+    });
   };
 
   const close = () => {
-    if (!savingRef.current) onClose();
+    if (!saveFlight.isRunning()) onClose();
   };
 
   const editing = Boolean(plan);
@@ -244,17 +238,17 @@ export function WorkPlanFormModal({
     <Modal visible={visible} animationType="slide" onRequestClose={close}>
       <SafeAreaView style={styles.root} testID="work-plan-form">
         <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            variant="link"
             accessibilityLabel="Kapat"
-            accessibilityState={{ disabled: saving }}
+            icon="close"
+            iconSize={26}
+            color={ZelvoColors.textPrimary}
             disabled={saving}
             onPress={close}
             hitSlop={8}
-            style={[styles.headerButton, saving && styles.disabled]}
-          >
-            <MaterialIcons name="close" size={26} color={ZelvoColors.textPrimary} />
-          </Pressable>
+            style={styles.headerButton}
+          />
           <Text style={styles.title} numberOfLines={1}>
             {editing ? 'İş planını düzenle' : 'Yeni iş planı'}
           </Text>
@@ -268,7 +262,11 @@ export function WorkPlanFormModal({
             style={[styles.saveButton, saving && styles.disabled]}
           >
             {saving ? (
-              <ActivityIndicator testID="work-plan-form-saving" size="small" color="#ffffff" />
+              <ActivityIndicator
+                testID="work-plan-form-saving"
+                size="small"
+                color={ZelvoColors.white}
+              />
             ) : (
               <Text style={styles.saveText}>{editing ? 'Kaydet' : 'Yayınla'}</Text>
             )}
@@ -297,10 +295,15 @@ export function WorkPlanFormModal({
                   onPress={() => setPriority(key)}
                   style={[
                     styles.priorityChip,
-                    { borderColor: meta.color, backgroundColor: selected ? meta.color : '#ffffff' },
+                    {
+                      borderColor: meta.color,
+                      backgroundColor: selected ? meta.color : ZelvoColors.white,
+                    },
                   ]}
                 >
-                  <Text style={[styles.chipText, { color: selected ? '#ffffff' : meta.color }]}>
+                  <Text
+                    style={[styles.chipText, { color: selected ? ZelvoColors.white : meta.color }]}
+                  >
                     {meta.label}
                   </Text>
                 </Pressable>
@@ -346,27 +349,28 @@ export function WorkPlanFormModal({
                 maxLength={WORK_PLAN_LIMITS.maxItemLength}
                 style={styles.itemInput}
               />
-              <Pressable
-                accessibilityRole="button"
+              <Button
+                variant="link"
                 accessibilityLabel="Maddeyi sil"
+                icon="remove-circle-outline"
+                iconSize={24}
+                color="#dc2626"
                 onPress={() => removeRow(row.key)}
                 hitSlop={8}
-              >
-                <MaterialIcons name="remove-circle-outline" size={24} color="#dc2626" />
-              </Pressable>
+                style={styles.removeButton}
+              />
             </View>
           ))}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Madde ekle"
-            accessibilityState={{ disabled: atItemLimit }}
+          <Button
+            variant="outline"
+            label="Madde ekle"
+            icon="add"
+            color={ZelvoColors.textPrimary}
             disabled={atItemLimit}
             onPress={addRow}
-            style={[styles.addItem, atItemLimit && styles.disabled]}
-          >
-            <MaterialIcons name="add" size={20} color={ZelvoColors.textPrimary} />
-            <Text style={styles.addItemText}>Madde ekle</Text>
-          </Pressable>
+            style={styles.addItem}
+            labelStyle={styles.addItemText}
+          />
 
           {plan && plan.images.length > 0 ? (
             <Text style={styles.note}>{`Plandaki ${plan.images.length} resim korunur.`}</Text>
@@ -387,7 +391,8 @@ const styles = StyleSheet.create({
     height: 56,
     backgroundColor: ZelvoColors.headerBg,
   },
-  headerButton: { padding: 4 },
+  headerButton: { padding: 4, paddingHorizontal: 4 },
+  removeButton: { padding: 0, paddingHorizontal: 0 },
   title: { flex: 1, color: ZelvoColors.textPrimary, fontSize: 18, fontWeight: '700' },
   saveButton: {
     minWidth: 88,
@@ -398,7 +403,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: ZelvoColors.green,
   },
-  saveText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+  saveText: { color: ZelvoColors.white, fontWeight: '700', fontSize: 15 },
   disabled: { opacity: 0.45 },
   body: { padding: 16, gap: 10, paddingBottom: 40 },
   errorBox: {
@@ -416,7 +421,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14, fontWeight: '700' },
   textArea: {
     minHeight: 140,
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
     borderRadius: 10,
     padding: 10,
     fontSize: 15,
@@ -426,15 +431,14 @@ const styles = StyleSheet.create({
   itemNumber: { color: ZelvoColors.textPrimary, width: 28, textAlign: 'right' },
   itemInput: {
     flex: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 8,
     color: ZelvoColors.inputText,
   },
   addItem: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    minHeight: 0,
     alignSelf: 'flex-start',
     gap: 6,
     paddingHorizontal: 12,
@@ -443,6 +447,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: ZelvoColors.textSecondary,
   },
-  addItemText: { color: ZelvoColors.textPrimary, fontWeight: '600' },
+  addItemText: { fontSize: 14, fontWeight: '600' },
   note: { color: ZelvoColors.textSecondary, fontSize: 13 },
 });

@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: ZelvoColors.headerBg,
   },
-  userChipSelected: { backgroundColor: '#ffffff' },
+  userChipSelected: { backgroundColor: ZelvoColors.white },
   userChipText: { flexShrink: 1, color: ZelvoColors.textPrimary, fontWeight: '600' },
   userChipTextSelected: { color: '#111827' },
   countBadge: {
@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#6b7280',
   },
   countBadgeSelected: { backgroundColor: ZelvoColors.brandRed },
-  countText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  countText: { color: ZelvoColors.white, fontSize: 12, fontWeight: '700' },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,20 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Alert,
-  Pressable,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Alert, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStore } from '../core/appStore';
 import { getDeviceTokenSync } from '../core/tokens';
 import { useTopToast } from '../core/ui/TopToast';
+import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
 import { WorkPlanCard } from './WorkPlanCard';
 import { WorkPlanFormModal, type WorkPlanSaveMode } from './WorkPlanFormModal';
@@ -42,6 +35,7 @@ import {
   workPlanImageHeaders,
 } from './workPlanService';
 import { addWorkPlansChangedListener } from './workPlanSocket';
+import { errorText } from '../core/ui/errorText';
 
 export {
   ALL_USERS_FILTER_ID,
@@ -53,10 +47,6 @@ export const WORK_PLANS_CHANGED_DEBOUNCE_MS = 250;
 
 type LoadMode = 'initial' | 'refresh' | 'silent';
 type FormState = { visible: boolean; plan: WorkPlan | null };
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
 
 /** The work plans shown to the logged-in user, by status and assignee. */
 export function WorkPlanScreen() {
@@ -119,7 +109,7 @@ export function WorkPlanScreen() {
         setError(null);
       } catch (failure) {
         if (!isLatest()) return;
-        if (mode !== 'silent') setError(messageOf(failure, 'İş planları alınamadı'));
+        if (mode !== 'silent') setError(errorText(failure, 'İş planları alınamadı'));
       } finally {
         if (isLatest()) {
           setLoading(false);
@@ -176,7 +166,7 @@ export function WorkPlanScreen() {
       try {
         await request();
       } catch (failure) {
-        show(messageOf(failure, fallback), 'error');
+        show(errorText(failure, fallback), 'error');
       } finally {
         runningIds.current.delete(planId);
         setBusyIds((current) => {
@@ -328,7 +318,7 @@ export function WorkPlanScreen() {
   if (loading && plans.length === 0) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="work-plans-loading" size="large" color="#ffffff" />
+        <ActivityIndicator testID="work-plans-loading" size="large" color={ZelvoColors.white} />
       </View>
     );
   } else if (error && plans.length === 0) {
@@ -336,13 +326,13 @@ export function WorkPlanScreen() {
       <View style={styles.center}>
         <MaterialIcons name="cloud-off" size={48} color={ZelvoColors.textSecondary} />
         <Text style={styles.errorText}>{error}</Text>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          label="Tekrar dene"
+          color={ZelvoColors.brandRed}
           onPress={() => void loadWorkPlans('initial')}
           style={styles.retry}
-        >
-          <Text style={styles.retryText}>Tekrar dene</Text>
-        </Pressable>
+          labelStyle={styles.retryText}
+        />
       </View>
     );
   } else {
@@ -375,26 +365,27 @@ export function WorkPlanScreen() {
   return (
     <View testID="work-plan-screen" style={[styles.root, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          variant="link"
           accessibilityLabel="Geri"
+          icon="arrow-back"
+          iconSize={26}
+          color={ZelvoColors.textPrimary}
           onPress={goBack}
           hitSlop={8}
           style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={26} color={ZelvoColors.textPrimary} />
-        </Pressable>
+        />
         <Text style={styles.title}>İş Planı</Text>
         {access.canAdd ? (
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            label="Yeni"
             accessibilityLabel="Yeni iş planı"
+            icon="add"
+            color={ZelvoColors.green}
             onPress={onNew}
             style={styles.newButton}
-          >
-            <MaterialIcons name="add" size={20} color="#ffffff" />
-            <Text style={styles.newText}>Yeni</Text>
-          </Pressable>
+            labelStyle={styles.newText}
+          />
         ) : null}
       </View>
 
@@ -444,29 +435,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: ZelvoColors.headerBg,
   },
-  back: { padding: 4 },
+  back: { padding: 4, paddingHorizontal: 4 },
   title: { flex: 1, color: ZelvoColors.textPrimary, fontSize: 20, fontWeight: '700' },
-  newButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
-    height: 36,
-    borderRadius: 8,
-    backgroundColor: ZelvoColors.green,
-  },
-  newText: { color: '#ffffff', fontWeight: '700' },
+  newButton: { minHeight: 0, gap: 4, paddingHorizontal: 12, height: 36, borderRadius: 8 },
+  newText: { fontSize: 14 },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   errorText: { color: ZelvoColors.textPrimary, fontSize: 15, textAlign: 'center' },
   emptyText: { color: ZelvoColors.textSecondary, fontSize: 15 },
-  retry: {
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: ZelvoColors.brandRed,
-  },
-  retryText: { color: '#ffffff', fontWeight: '700' },
+  retry: { minHeight: 0, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
+  retryText: { fontSize: 14 },
   listContent: { paddingHorizontal: 12, flexGrow: 1 },
   gap: { height: 10 },
 });

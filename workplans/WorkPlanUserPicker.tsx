@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
 import type { AssignableUser } from './workPlanService';
 
@@ -42,9 +43,13 @@ export function WorkPlanUserPicker({
       {error ? (
         <View style={styles.usersError}>
           <Text style={styles.usersErrorText}>{error}</Text>
-          <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-            <Text style={styles.retryText}>Tekrar dene</Text>
-          </Pressable>
+          <Button
+            label="Tekrar dene"
+            color={ZelvoColors.brandRed}
+            onPress={onRetry}
+            style={styles.retry}
+            labelStyle={styles.retryText}
+          />
         </View>
       ) : null}
       <View style={styles.chipRow}>
@@ -62,7 +67,7 @@ export function WorkPlanUserPicker({
               <MaterialIcons
                 name={selected ? 'check-circle' : 'radio-button-unchecked'}
                 size={16}
-                color={selected ? '#ffffff' : '#6b7280'}
+                color={selected ? ZelvoColors.white : '#6b7280'}
               />
               <Text style={[styles.userChipText, selected && styles.userChipTextSelected]}>
                 {user.username}
@@ -79,7 +84,7 @@ export function WorkPlanUserPicker({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 10, padding: 10, gap: 8 },
+  card: { backgroundColor: ZelvoColors.white, borderRadius: 10, padding: 10, gap: 8 },
   search: {
     borderWidth: 1,
     borderColor: '#d1d5db',
@@ -90,13 +95,8 @@ const styles = StyleSheet.create({
   },
   usersError: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   usersErrorText: { flex: 1, color: '#b91c1c' },
-  retry: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 8,
-    backgroundColor: ZelvoColors.brandRed,
-  },
-  retryText: { color: '#ffffff', fontWeight: '700' },
+  retry: { minHeight: 0, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8 },
+  retryText: { fontSize: 14 },
   userChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,11 +106,11 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,
-    backgroundColor: '#ffffff',
+    backgroundColor: ZelvoColors.white,
   },
   userChipSelected: { backgroundColor: ZelvoColors.brandRed, borderColor: ZelvoColors.brandRed },
   userChipText: { color: '#374151', fontSize: 14 },
-  userChipTextSelected: { color: '#ffffff' },
+  userChipTextSelected: { color: ZelvoColors.white },
   muted: { color: '#6b7280' },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

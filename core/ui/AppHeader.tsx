@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ZELVO_LOGO } from './assets';
+import { Button } from './Button';
 import { ZelvoColors } from './theme';
 
 export type AppHeaderProps = {
@@ -31,15 +32,16 @@ export function AppHeader({ username, onLogout, actions }: AppHeaderProps) {
               </Text>
             </View>
           ) : null}
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            variant="link"
             accessibilityLabel="Çıkış"
+            icon="power-settings-new"
+            iconSize={26}
+            color={ZelvoColors.textPrimary}
             onPress={onLogout}
             hitSlop={8}
-            style={({ pressed }) => [styles.power, pressed && styles.powerPressed]}
-          >
-            <MaterialIcons name="power-settings-new" size={26} color={ZelvoColors.textPrimary} />
-          </Pressable>
+            style={styles.power}
+          />
         </View>
       </View>
     </View>
@@ -83,6 +85,5 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: '600',
   },
-  power: { padding: 4, borderRadius: 20 },
-  powerPressed: { opacity: 0.6 },
+  power: { padding: 4, paddingHorizontal: 4, borderRadius: 20 },
 });

@@ -34,6 +34,8 @@ export type ButtonProps = {
   /** A spinner replaces the content; the button stays as pressable as `disabled` says. */
   busy?: boolean;
   testID?: string;
+  /** Reach beyond the drawn edge, for small icon buttons. */
+  hitSlop?: number;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
   /** Lines the label may take; it shrinks to fit them when `fitLabel` is set. */
@@ -56,6 +58,7 @@ export function Button({
   disabled = false,
   busy = false,
   testID,
+  hitSlop,
   style,
   labelStyle,
   labelLines,
@@ -72,6 +75,7 @@ export function Button({
       aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
+      hitSlop={hitSlop}
       style={({ pressed }) => [
         styles.base,
         variant === 'filled' && { backgroundColor: color },
@@ -119,7 +123,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   outline: { borderWidth: 1, backgroundColor: 'transparent' },
-  link: { minHeight: 0, alignSelf: 'center', padding: 6 },
+  link: { minHeight: 0, alignSelf: 'center', padding: 6, paddingHorizontal: 6 },
   label: { fontSize: 16, fontWeight: '700' },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.8 },

@@ -130,7 +130,7 @@ function createHost(controller: ToastController) {
           <Ionicons
             name={success ? 'checkmark-circle' : 'alert-circle'}
             size={22}
-            color="#ffffff"
+            color={ZelvoColors.white}
             testID={success ? 'top-toast-icon-success' : 'top-toast-icon-error'}
           />
           <Text style={styles.text} numberOfLines={3}>
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
   },
   text: {
     flexShrink: 1,
-    color: '#ffffff',
+    color: ZelvoColors.white,
     fontWeight: '700',
     fontSize: 15,
   },

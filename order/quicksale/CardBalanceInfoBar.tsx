@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useMoneyFormatter } from '../../core/ui/useMoneyFormatter';
+import { Button } from '../../core/ui/Button';
 import { orderTheme } from '../../core/ui/theme';
 import type { SelectedCardBalance } from './cardBalance';
 import { cardHolderLabel } from './cardSale';
@@ -42,15 +43,16 @@ export function CardBalanceInfoBar({
         </Text>
         {insufficientBalance ? <Text style={styles.short}>Kart bakiyesi yetersiz</Text> : null}
       </View>
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        variant="link"
         accessibilityLabel="Kartı kaldır"
+        icon="close"
+        iconSize={22}
+        color={orderTheme.textSecondary}
         onPress={onClear}
         hitSlop={8}
         style={styles.clear}
-      >
-        <MaterialIcons name="close" size={22} color={orderTheme.textSecondary} />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -73,5 +75,5 @@ const styles = StyleSheet.create({
   caption: { color: orderTheme.textSecondary, fontSize: 12 },
   amount: { fontSize: 18, fontWeight: '800' },
   short: { color: orderTheme.errorText, fontSize: 12, fontWeight: '600' },
-  clear: { padding: 4 },
+  clear: { padding: 4, paddingHorizontal: 4 },
 });

@@ -6,6 +6,7 @@ import type { Table } from '../../domain/records';
 import { OrderTakingView, type LeaveGuard } from '../OrderTakingView';
 import { orderTheme } from '../../core/ui/theme';
 import { makeSyntheticQuickSaleTable, resolveQuickSaleDepartmentId } from './quickSaleDepartment';
+import { errorText } from '../../core/ui/errorText';
 
 export type QuickSaleToastKind = 'success' | 'error';
 export type QuickSaleToast = (message: string, kind?: QuickSaleToastKind) => void;
@@ -56,8 +57,7 @@ export function GeneralQuickSaleSession({
       },
       (failure: unknown) => {
         if (cancelled) return;
-        const text = failure instanceof Error ? failure.message : '';
-        const message = text || START_FAILED_MESSAGE;
+        const message = errorText(failure, START_FAILED_MESSAGE);
         setStart({ state: 'failed', message });
         startInput.onToast(message, 'error');
         startInput.onClose();

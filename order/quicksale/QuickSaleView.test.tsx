@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { useAppStore } from '../../core/appStore';
 import { useConfigStore } from '../../core/configStore';
@@ -509,6 +509,29 @@ describe('the archive record of a charged sale', () => {
     // Two failed sends and the one that was taken; the card was charged once.
     expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(3);
     expect(server.requestsTo('POST', '/card-balance/:id/spend')).toHaveLength(1);
+  });
+
+  test('a second tap on the pay button while the spend runs charges the card once', async () => {
+    serveSale();
+    server.route('POST', '/card-balance/:id/spend', {
+      delayMs: 100,
+      body: { ...card, remainingBalance: 60 },
+    });
+    server.route('POST', '/closed-receipts', { status: 201, body: {} });
+    open(server.baseUrl);
+    await scan('88');
+    await screen.findByText('Deniz karti yuklendi');
+    await tap('Tatlı');
+    await tap('Baklava');
+    await screen.findByText('1x');
+    // Both taps before the busy look is drawn.
+    act(() => {
+      fireEvent.press(submitButton());
+      fireEvent.press(submitButton());
+    });
+    expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
+    expect(server.requestsTo('POST', '/card-balance/:id/spend')).toHaveLength(1);
+    expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(1);
   });
 
   test('an older waiting record goes out with the next sale', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
   selectAppCurrency,
@@ -66,6 +66,9 @@ import {
   useFirstDepartmentId,
   type CardSaleCatalogue,
 } from './useCardSaleCatalogue';
+import { Button } from '../../core/ui/Button';
+import { errorText } from '../../core/ui/errorText';
+import { useSingleFlight } from '../../core/ui/useSingleFlight';
 
 export type QuickSaleViewProps = {
   baseUrl: string;
@@ -94,10 +97,6 @@ type PendingSpend = {
   state: 'unknown' | 'not-charged';
 };
 
-function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
-
 /** The counter sale of card-sale staff: a cart charged to a prepaid card read from its QR code. */
 export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSaleViewProps) {
   const appCurrency = useConfigStore(selectAppCurrency);
@@ -113,10 +112,9 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
   const [card, setCard] = useState<SelectedCardBalance | null>(null);
   const [fetchingCard, setFetchingCard] = useState(false);
   const [scannerVisible, setScannerVisible] = useState(false);
-  const [paying, setPaying] = useState(false);
+  const { busy: paying, run: runPay, isRunning: payRunning } = useSingleFlight();
   const [saleError, setSaleError] = useState<string | null>(null);
 
-  const payingNow = useRef(false);
   const pendingSpendRef = useRef<PendingSpend | null>(null);
   const [pendingSpend, setPendingSpendState] = useState<PendingSpend | null>(null);
   const setPendingSpend = useCallback((next: PendingSpend | null) => {
@@ -236,7 +234,7 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
         setCart([]);
         onToast(cardLoadedMessage(loaded), 'success');
       } catch (failure) {
-        const message = failureText(failure, 'Kart bulunamadi');
+        const message = errorText(failure, 'Kart bulunamadi');
         setSaleError(message);
         onToast(message, 'error');
       } finally {
@@ -324,7 +322,7 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
   );
 
   const payFromCardBalance = useCallback(async () => {
-    if (payingNow.current) return;
+    if (payRunning()) return;
     let pending = pendingSpendRef.current;
     // A spend the card showed was not taken goes again only for the sale it was made for.
     if (pending?.state === 'not-charged' && pending.version !== saleVersion.current) {
@@ -348,16 +346,23 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
         state: 'unknown',
       };
     }
-    payingNow.current = true;
-    setPaying(true);
-    setSaleError(null);
-    try {
-      await settleSpend(spend, pending !== null);
-    } finally {
-      payingNow.current = false;
-      if (alive.current) setPaying(false);
-    }
-  }, [card, cart, insufficient, username, departmentId, onToast, settleSpend, setPendingSpend]);
+    const chosen = spend;
+    await runPay(async () => {
+      setSaleError(null);
+      await settleSpend(chosen, pending !== null);
+    });
+  }, [
+    card,
+    cart,
+    insufficient,
+    username,
+    departmentId,
+    onToast,
+    settleSpend,
+    setPendingSpend,
+    runPay,
+    payRunning,
+  ]);
 
   const clearCard = useCallback(
     () => unlessUnsettled(resetCardSale),
@@ -475,37 +480,28 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
 /** Archive records of charged sales still waiting on the device, with a way to send them now. */
 function PendingArchivesNotice({ onToast }: { onToast: QuickSaleToast }) {
   const count = useSyncExternalStore(subscribePendingCardArchives, pendingCardArchiveCount);
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useSingleFlight();
   if (count === 0) return null;
-  const send = async () => {
-    setSending(true);
-    try {
+  const send = () =>
+    run(async () => {
       const result = await sendPendingCardArchives();
       if (result.left === 0) onToast('Bekleyen fişler kaydedildi', 'success');
       else onToast(`Fiş kaydı yine başarısız: ${result.failure ?? 'bilinmeyen hata'}`, 'error');
-    } finally {
-      setSending(false);
-    }
-  };
+    });
   return (
     <View style={styles.pendingNotice} testID="pending-card-archives">
       <Text style={styles.pendingText}>
         {`Kaydedilemeyen ${count} satış fişi cihazda bekliyor`}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Fişleri gönder"
-        accessibilityState={{ disabled: sending, busy: sending }}
+      <Button
+        label="Fişleri gönder"
+        color={orderTheme.errorText}
         disabled={sending}
+        busy={sending}
         onPress={() => void send()}
         style={styles.pendingButton}
-      >
-        {sending ? (
-          <ActivityIndicator color="#ffffff" />
-        ) : (
-          <Text style={styles.pendingButtonText}>Fişleri gönder</Text>
-        )}
-      </Pressable>
+        labelStyle={styles.pendingButtonText}
+      />
     </View>
   );
 }
@@ -615,12 +611,12 @@ const styles = StyleSheet.create({
   },
   pendingText: { flex: 1, color: orderTheme.errorText, fontSize: 13 },
   pendingButton: {
-    backgroundColor: orderTheme.errorText,
+    minHeight: 0,
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  pendingButtonText: { color: '#ffffff', fontSize: 13, fontWeight: '700' },
+  pendingButtonText: { fontSize: 13 },
   pane: { flex: 1 },
   productsArea: { flex: 1 },
   stripOverlay: { position: 'absolute', top: 0, left: 0, right: 0 },

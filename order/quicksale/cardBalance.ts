@@ -5,6 +5,7 @@ import {
   joinUrl,
   parseJsonResponse,
 } from '../../core/network';
+import { errorText } from '../../core/ui/errorText';
 
 /** A prepaid card as the backend keeps it; only four fields are read, the rest pass through. */
 export interface CardBalance {
@@ -141,9 +142,7 @@ export async function spendCardBalance(
       body: JSON.stringify({ items, requestId }),
     });
   } catch (failure) {
-    throw new CardSpendUnconfirmedError(
-      failure instanceof Error && failure.message ? failure.message : 'Ödeme yanıtı alınamadı',
-    );
+    throw new CardSpendUnconfirmedError(errorText(failure, 'Ödeme yanıtı alınamadı'));
   }
   if (isSuccess(response.status)) {
     try {

@@ -11,6 +11,7 @@ import {
   type CardSpendItem,
   type SelectedCardBalance,
 } from './cardBalance';
+import { errorText } from '../../core/ui/errorText';
 
 /** A spend as it was sent; a retry sends exactly this again. */
 export type CardSpendAttempt = {
@@ -74,7 +75,7 @@ export async function sendCardSpend(
     );
     return { kind: 'charged', card };
   } catch (failure) {
-    const message = failure instanceof Error && failure.message ? failure.message : '';
+    const message = errorText(failure, '');
     if (failure instanceof CardSpendUnconfirmedError) return { kind: 'unconfirmed', message };
     return { kind: 'refused', message: message || 'Odeme basarisiz' };
   }

@@ -4,6 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { postClosedReceipt, type ClosedReceiptPayload } from '../receipts';
+import { errorText } from '../../core/ui/errorText';
 
 export const PENDING_CARD_ARCHIVES_STORAGE_KEY = '@zelvopos/pendingCardArchives';
 
@@ -119,7 +120,7 @@ async function sendAll(): Promise<PendingCardArchiveSend> {
       await postClosedReceipt(entry.baseUrl, entry.record);
     } catch (error) {
       // Kept for the next run; one that fails does not hold back the records behind it.
-      failure = error instanceof Error && error.message ? error.message : 'Fis kaydedilemedi';
+      failure = errorText(error, 'Fis kaydedilemedi');
       continue;
     }
     sent.push(entry.id);
