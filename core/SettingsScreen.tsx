@@ -364,7 +364,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 56,
   },
-  backButton: { alignSelf: 'auto', padding: 4 },
+  backButton: { alignSelf: 'auto', padding: 4, paddingHorizontal: 4 },
   headerLogo: { width: 110, height: 36 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   title: { color: ZelvoColors.textPrimary, fontSize: 22, fontWeight: '700' },

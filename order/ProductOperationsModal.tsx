@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../core/ui/Button';
 import { dialogTitle } from '../core/ui/dialogStyles';
@@ -275,18 +274,17 @@ function OperationsCard({
     <>
       <View style={styles.header}>
         <Text style={styles.title}>Ürün İşlemleri</Text>
-        <Pressable
+        <Button
+          variant="link"
           testID="product-operations-close-icon"
-          accessibilityRole="button"
           accessibilityLabel="Kapat"
-          accessibilityState={{ disabled: loading }}
+          icon="close"
+          iconSize={24}
+          color={orderTheme.textPrimary}
           disabled={loading}
-          hitSlop={8}
           onPress={step === 'main' ? onClose : backToMain}
-          style={[styles.closeIcon, loading && styles.dimmed]}
-        >
-          <MaterialIcons name="close" size={24} color={orderTheme.textPrimary} />
-        </Pressable>
+          style={styles.closeIcon}
+        />
       </View>
       {content}
       {error ? <Text style={styles.error}>{error}</Text> : null}
@@ -327,7 +325,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: orderTheme.panelBg, padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   title: { ...dialogTitle, flex: 1 },
-  closeIcon: { position: 'absolute', right: 0, padding: 4 },
+  // Drawn where a 4-pixel padding would put it, with a finger-sized target around it.
+  closeIcon: { position: 'absolute', right: -8, padding: 12, paddingHorizontal: 12 },
   error: {
     color: orderTheme.errorText,
     textAlign: 'center',
@@ -338,5 +337,4 @@ const styles = StyleSheet.create({
   closeButton: { minHeight: 46, marginTop: 14 },
   backLink: { marginTop: 14 },
   backText: { fontSize: 15, fontWeight: '600' },
-  dimmed: { opacity: 0.45 },
 });

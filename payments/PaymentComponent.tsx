@@ -549,7 +549,7 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1 },
   caption: { color: orderTheme.categoryPanelText, fontSize: 12, opacity: 0.75 },
   title: { color: orderTheme.categoryPanelText, fontSize: 18, fontWeight: '700' },
-  closeButton: { alignSelf: 'auto', padding: 6 },
+  closeButton: { alignSelf: 'auto', padding: 6, paddingHorizontal: 6 },
   body: { flexShrink: 1, flexGrow: 1, padding: 12, gap: 8 },
   errorBanner: {
     flexDirection: 'row',

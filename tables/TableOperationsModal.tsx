@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '../core/user';
 import { Button } from '../core/ui/Button';
@@ -213,17 +213,17 @@ export function TableOperationsModal(props: TableOperationsModalProps) {
       >
         <View style={styles.header}>
           <Text style={styles.title}>Masa İşlemleri</Text>
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            variant="link"
             accessibilityLabel="Kapat"
-            accessibilityState={{ disabled: busy }}
             testID="table-operations-close-icon"
+            icon="close"
+            iconSize={24}
+            color="#6b7280"
             disabled={busy}
             onPress={close}
             style={styles.closeIcon}
-          >
-            <MaterialIcons name="close" size={24} color="#6b7280" />
-          </Pressable>
+          />
         </View>
         {busy ? <ActivityIndicator style={styles.busy} testID="table-operations-busy" /> : null}
         <OperationGrid entries={entries} actions={actions} />
@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
   card: { maxWidth: 460, padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: '#111827' },
-  closeIcon: { position: 'absolute', right: 0, padding: 4 },
+  closeIcon: { position: 'absolute', right: 0, padding: 4, paddingHorizontal: 4 },
   busy: { marginBottom: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   entry: {
@@ -336,6 +336,7 @@ const styles = StyleSheet.create({
     flexDirection: 'column',
     gap: 0,
     padding: 8,
+    paddingHorizontal: 8,
   },
   entryLabel: {
     marginTop: 6,
