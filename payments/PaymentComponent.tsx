@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   useCallback,
   useEffect,
@@ -8,7 +7,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import {
-  ActivityIndicator,
   BackHandler,
   Keyboard,
   Modal,
@@ -60,6 +58,7 @@ import {
 } from './paymentFlow';
 import { moveItem, selectAllRows } from './paymentPanes';
 import { AmountPane, PaymentTotals, ProductPanes } from './PaymentPanesView';
+import { PaymentStatusBanners } from './PaymentStatusBanners';
 import { PaymentTypesModal } from './PaymentTypesModal';
 import { PosDeviceSelectModal } from './PosDeviceSelectModal';
 import { PosVatSectionModal } from './PosVatSectionModal';
@@ -339,36 +338,13 @@ function PaymentDialog(props: PaymentComponentProps) {
           </View>
 
           <View style={styles.body}>
-            {error ? (
-              <View style={styles.errorBanner}>
-                <MaterialIcons name="error-outline" size={20} color={orderTheme.errorText} />
-                <Text style={styles.errorText}>{error.text}</Text>
-              </View>
-            ) : null}
-            {success ? (
-              <View style={styles.successBanner}>
-                <MaterialIcons
-                  name="check-circle-outline"
-                  size={20}
-                  color={orderTheme.cartAccent}
-                />
-                <Text style={styles.successText}>{success}</Text>
-              </View>
-            ) : null}
-            {heldCharge ? (
-              <View style={styles.heldBanner} testID="held-charge">
-                <MaterialIcons name="point-of-sale" size={20} color={orderTheme.errorText} />
-                <Text style={styles.errorText}>
-                  {`Cihazda alınan ${money.formatAccount(heldCharge.amount)} (${heldCharge.label}) henüz kaydedilmedi. Tekrar ödeme almayın; "Kaydı Tekrarla" ile yalnızca kaydedin.`}
-                </Text>
-              </View>
-            ) : null}
-            {busy ? (
-              <View style={styles.busyPanel} testID="payment-busy">
-                <ActivityIndicator size="large" color={orderTheme.footerSubmit} />
-                <Text style={styles.busyText}>{busyText}</Text>
-              </View>
-            ) : null}
+            <PaymentStatusBanners
+              error={error?.text ?? null}
+              success={success}
+              heldCharge={heldCharge}
+              busyText={busy ? busyText : null}
+              money={money}
+            />
 
             {mode === 'amount' ? (
               <AmountPane
@@ -551,35 +527,6 @@ const styles = StyleSheet.create({
   title: { color: orderTheme.categoryPanelText, fontSize: 18, fontWeight: '700' },
   closeButton: { alignSelf: 'auto', padding: 6, paddingHorizontal: 6 },
   body: { flexShrink: 1, flexGrow: 1, padding: 12, gap: 8 },
-  errorBanner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: orderTheme.errorBg,
-    borderRadius: 8,
-    padding: 8,
-  },
-  errorText: { flex: 1, color: orderTheme.errorText, fontSize: 14 },
-  heldBanner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderColor: orderTheme.errorText,
-    borderWidth: 1,
-    borderRadius: 8,
-    padding: 8,
-  },
-  successBanner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: '#e8f5ec',
-    borderRadius: 8,
-    padding: 8,
-  },
-  successText: { flex: 1, color: orderTheme.cartAccent, fontSize: 14 },
-  busyPanel: { alignItems: 'center', gap: 6, paddingVertical: 8 },
-  busyText: { color: orderTheme.textPrimary, fontSize: 14 },
   footerActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   payButtons: { flexDirection: 'row', gap: 8 },
 });
