@@ -7,7 +7,7 @@ import { fireEvent, screen, type RenderResult, waitFor } from '@testing-library/
 import { useAppStore } from '../core/appStore';
 import type { Table } from '../domain/records';
 import type { ApiCategory, ApiProduct } from '../order/catalogue';
-import { makeSpies, renderHost, setAppSettings, waiter } from '../order/orderViewTestUtils';
+import { makeSpies, renderHost, setAppSettings, waiter } from '../testing/orderViewTestUtils';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { named } from '../testing/named';
 

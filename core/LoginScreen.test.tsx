@@ -12,7 +12,7 @@ import {
 import { REQUIRE_LOGIN_STORAGE_KEY, useAppStore } from './appStore';
 import { LoginScreen } from './LoginScreen';
 import { setDemoModeFlag } from './network';
-import { appRoutes, fakeHardwareBack, settle, stackNames } from './screenTestUtils';
+import { appRoutes, fakeHardwareBack, settle, stackNames } from '../testing/screenTestUtils';
 import { getAuthToken, getDeviceTokenSync, resetTokensForTests, saveDeviceToken } from './tokens';
 
 const initialAppState = useAppStore.getState();

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { useAppStore } from './appStore';
 import { MainPageScreen } from './MainPageScreen';
-import { appRoutes, fakeHardwareBack, settle, stackNames } from './screenTestUtils';
+import { appRoutes, fakeHardwareBack, settle, stackNames } from '../testing/screenTestUtils';
 import { getAuthToken, setAuthToken } from './tokens';
 import type { User } from './user';
 

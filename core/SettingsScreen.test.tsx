@@ -13,7 +13,7 @@ import {
   getAppVersionDetailLabel,
 } from './appVersion';
 import { getDemoModeFlag, setDemoModeFlag } from './network';
-import { appRoutes, settle, stackNames } from './screenTestUtils';
+import { appRoutes, settle, stackNames } from '../testing/screenTestUtils';
 import { SettingsScreen } from './SettingsScreen';
 import { resetTokensForTests, saveDeviceToken } from './tokens';
 

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DEMO_BASE_URL, DEMO_PIN, DEMO_SERVER_IP, DEMO_SERVER_PORT } from '../demo/seed';
@@ -18,13 +17,6 @@ import {
 import { getAppDisplayName, getAppVersionDetailLabel } from './appVersion';
 import { DevicePairRequiredError } from './network';
 import {
-  DevicePairWaitCancelledError,
-  fetchDevicePairStatus,
-  requestDevicePair,
-  waitForDevicePairDone,
-  type DevicePairStatus,
-} from './pairing';
-import {
   IP_AND_PORT_REQUIRED_MESSAGE,
   testServerConnection,
   validateServerHostForDevice,
@@ -39,34 +31,19 @@ import {
   SettingsCard,
   SettingsSwitchRow,
   type ConnectionTestStatus,
-  type PairState,
 } from './SettingsParts';
 import { ZELVO_LOGO } from './ui/assets';
+import { Button } from './ui/Button';
 import { resetNavigationToLogin } from './ui/navigation';
+import { errorText } from './ui/errorText';
 import { ZelvoColors } from './ui/theme';
+import { tokenMayGoTo, useSettingsPairing } from './useSettingsPairing';
 
 export const DEMO_ACTIVE_MESSAGE = `Demo Mode aktif — PIN: ${DEMO_PIN}`;
-const PAIR_WAITING_MESSAGE = "Ana PC'de onay bekleniyor...";
-const PAIRED_MESSAGE = 'Eslendi';
 const PAIRING_NEEDED_TEST_MESSAGE = 'Eşlemeniz gerekli. Cihazı "Cihaz Esle" ile eşleyin.';
-
-type Pairing = { state: PairState; message: string | null; buttonVisible: boolean };
-
-const IDLE_PAIRING: Pairing = { state: 'idle', message: null, buttonVisible: false };
-
-function messageOf(failure: unknown, fallback: string): string {
-  const message = failure instanceof Error ? failure.message : undefined;
-  return typeof message === 'string' && message ? message : fallback;
-}
 
 function typedBaseUrlOf(ip: string, port: string): string {
   return ip.trim() && port.trim() ? createBaseUrl(ip, port) : '';
-}
-
-// The stored device token belongs to the address the app is set to; a typed address that
-// differs must not receive it.
-function tokenMayGoTo(baseUrl: string): boolean {
-  return baseUrl === useAppStore.getState().serverConfig.baseUrl.trim();
 }
 
 /** Backend address, connection test, pairing and the stored switches. */
@@ -83,17 +60,12 @@ export function SettingsScreen() {
   const [testMessage, setTestMessage] = useState<string | null>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
   const [preferenceError, setPreferenceError] = useState<string | null>(null);
-  const [pairing, setPairingState] = useState<Pairing>(IDLE_PAIRING);
-  const pairingRef = useRef<Pairing>(IDLE_PAIRING);
-  const pairAbortRef = useRef<AbortController | null>(null);
-  const closedRef = useRef(false);
-
   const baseUrl = typedBaseUrlOf(ip, port);
-
-  const setPairing = useCallback((next: Partial<Pairing>) => {
-    pairingRef.current = { ...pairingRef.current, ...next };
-    setPairingState(pairingRef.current);
-  }, []);
+  const { pairing, resetPairing, offerPairing, pair, cancelPair } = useSettingsPairing(
+    ip,
+    port,
+    baseUrl,
+  );
 
   // The fields follow the stored address whenever the store changes it (start-up, demo switch).
   useEffect(
@@ -107,58 +79,6 @@ export function SettingsScreen() {
       }),
     [],
   );
-
-  const abortPairWait = useCallback(() => {
-    pairAbortRef.current?.abort();
-    pairAbortRef.current = null;
-  }, []);
-
-  const resetPairing = useCallback(() => {
-    abortPairWait();
-    setPairing(IDLE_PAIRING);
-  }, [abortPairWait, setPairing]);
-
-  // Closing the screen ends a pending wait with its poll and socket, and one that would only
-  // begin after the close.
-  useEffect(() => {
-    closedRef.current = false;
-    return () => {
-      closedRef.current = true;
-      abortPairWait();
-    };
-  }, [abortPairWait]);
-
-  const applyPairStatus = useCallback(
-    (status: DevicePairStatus) => {
-      if (status.isLocal || status.paired) {
-        setPairing({ state: 'paired', message: PAIRED_MESSAGE, buttonVisible: false });
-      } else {
-        setPairing({ state: 'idle', message: null, buttonVisible: status.showYanPcButton });
-      }
-    },
-    [setPairing],
-  );
-
-  useEffect(() => {
-    if (!baseUrl || validateServerHostForDevice(ip)) return undefined;
-    let current = true;
-    const busy = () => ['pending', 'checking'].includes(pairingRef.current.state);
-    // The automatic look stores a token only for the stored address; pairing a typed address
-    // stores the address together with its token.
-    const saved = tokenMayGoTo(baseUrl);
-    fetchDevicePairStatus(baseUrl, { sendDeviceToken: saved, storeToken: saved }).then(
-      (status) => {
-        if (current && !busy()) applyPairStatus(status);
-      },
-      () => {
-        if (current && !busy()) setPairing(IDLE_PAIRING);
-      },
-    );
-    // An answer for an address that has been edited since, or after closing, is dropped.
-    return () => {
-      current = false;
-    };
-  }, [baseUrl, ip, applyPairStatus, setPairing]);
 
   const returnToLogin = useCallback(() => resetNavigationToLogin(navigation), [navigation]);
 
@@ -195,81 +115,16 @@ export function SettingsScreen() {
       if (failure instanceof DevicePairRequiredError) {
         setTestMessage(PAIRING_NEEDED_TEST_MESSAGE);
         // The backend is there and wants this device: offer the pairing the message points to.
-        if (!['pending', 'checking'].includes(pairingRef.current.state)) {
-          setPairing({ state: 'idle', message: null, buttonVisible: true });
-        }
+        offerPairing();
       } else {
-        setTestMessage(messageOf(failure, 'Baglanti basarisiz'));
+        setTestMessage(errorText(failure, 'Baglanti basarisiz'));
       }
     }
   };
 
-  const handlePair = async () => {
+  const handlePair = () => {
     setSaveError(null);
-    const hostError = validateServerHostForDevice(ip);
-    if (hostError || !baseUrl) {
-      setPairing({
-        state: 'error',
-        message: hostError ?? IP_AND_PORT_REQUIRED_MESSAGE,
-        buttonVisible: true,
-      });
-      return;
-    }
-    // The address as typed at the tap is the one stored once the pairing succeeds.
-    const address = { ip: ip.trim(), port: port.trim() };
-    const pairBaseUrl = baseUrl;
-    const sendDeviceToken = tokenMayGoTo(pairBaseUrl);
-    const markPaired = () => {
-      setPairing({ state: 'paired', message: PAIRED_MESSAGE, buttonVisible: false });
-      const store = useAppStore.getState();
-      store.setServerConfig(address);
-      saveServerConfig(address).catch(() => undefined);
-    };
-    abortPairWait();
-    setPairing({ state: 'checking', message: null, buttonVisible: true });
-    try {
-      const status = await fetchDevicePairStatus(pairBaseUrl, { sendDeviceToken });
-      if (status.paired || status.isLocal) {
-        markPaired();
-        return;
-      }
-      if (!status.showYanPcButton) {
-        setPairing(IDLE_PAIRING);
-        return;
-      }
-      const request = await requestDevicePair(pairBaseUrl, 'el_terminali', { sendDeviceToken });
-      if (request.status === 'already_paired') {
-        markPaired();
-        return;
-      }
-      setPairing({ state: 'pending', message: PAIR_WAITING_MESSAGE });
-      const controller = new AbortController();
-      pairAbortRef.current = controller;
-      if (closedRef.current) abortPairWait();
-      await waitForDevicePairDone({
-        baseUrl: pairBaseUrl,
-        pairRequestId: request.pairRequestId,
-        signal: controller.signal,
-        sendDeviceToken,
-      });
-      if (pairAbortRef.current === controller) pairAbortRef.current = null;
-      markPaired();
-    } catch (failure) {
-      if (failure instanceof DevicePairWaitCancelledError) {
-        setPairing({ state: 'idle', message: null, buttonVisible: true });
-      } else {
-        setPairing({
-          state: 'error',
-          message: messageOf(failure, 'Esleme basarisiz'),
-          buttonVisible: true,
-        });
-      }
-    }
-  };
-
-  const handleCancelPair = () => {
-    abortPairWait();
-    setPairing({ state: 'idle', message: null, buttonVisible: true });
+    return pair();
   };
 
   const handleOrderModuleToggle = async (value: boolean) => {
@@ -385,15 +240,15 @@ export function SettingsScreen() {
   return (
     <View testID="settings-screen" style={styles.root}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          variant="link"
           accessibilityLabel="Geri"
+          icon="arrow-back"
+          iconSize={26}
+          color={ZelvoColors.textPrimary}
           onPress={returnToLogin}
-          hitSlop={8}
           style={styles.backButton}
-        >
-          <MaterialIcons name="arrow-back" size={26} color={ZelvoColors.textPrimary} />
-        </Pressable>
+        />
         <Image source={ZELVO_LOGO} style={styles.headerLogo} resizeMode="contain" />
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -481,7 +336,7 @@ export function SettingsScreen() {
           state={pairing.state}
           buttonVisible={pairing.buttonVisible}
           onPair={() => void handlePair()}
-          onCancel={handleCancelPair}
+          onCancel={cancelPair}
         />
         <SettingsActionButton
           label="Kaydet"
@@ -509,7 +364,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 56,
   },
-  backButton: { padding: 4 },
+  backButton: { alignSelf: 'auto', padding: 4, paddingHorizontal: 4 },
   headerLogo: { width: 110, height: 36 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   title: { color: ZelvoColors.textPrimary, fontSize: 22, fontWeight: '700' },

@@ -19,7 +19,7 @@ import {
   renderHost,
   setAppSettings,
   TABLE_ID,
-} from './orderViewTestUtils';
+} from '../testing/orderViewTestUtils';
 
 beforeEach(() => {
   resetDemoStore();

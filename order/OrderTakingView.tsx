@@ -15,22 +15,16 @@ import {
 import { computeTablePaymentState } from '../domain/paymentState';
 import type { Table } from '../domain/records';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
-import { PaymentComponent } from '../payments/PaymentComponent';
 import { canTakeTablePayment, getPaymentDisabledReasons } from '../payments/paymentGuards';
-import { PaymentTypesModal } from '../payments/PaymentTypesModal';
-import { PosDeviceSelectModal } from '../payments/PosDeviceSelectModal';
-import { PosVatSectionModal } from '../payments/PosVatSectionModal';
-import { TableMergeModal } from '../tables/TableMergeModal';
-import { TableMoveModal } from '../tables/TableMoveModal';
-import { TableOperationsModal } from '../tables/TableOperationsModal';
-import { TableSplitModal } from '../tables/TableSplitModal';
 import { CartLineList } from './CartLineList';
 import type { DraftLine } from './draftLines';
-import { DraftDiscardConfirmModal } from './DraftDiscardConfirmModal';
 import type { PrintSettings, ReasonsSettings } from './lineOperations';
 import { OrderFooterBar } from './OrderFooterBar';
+import { OrderLineDialogs } from './OrderLineDialogs';
+import { OrderPaymentDialogs } from './OrderPaymentDialogs';
 import { OrderSummaryBar } from './OrderSummaryBar';
 import { orderTheme } from '../core/ui/theme';
+import { OrderTableDialogs } from './OrderTableDialogs';
 import { OrderTopBar } from './OrderTopBar';
 import {
   buildExistingCartLines,
@@ -46,16 +40,11 @@ import {
   resolveTransferDisabledReason,
   type OrderViewMode,
 } from './orderViewRules';
-import { PaymentOperationsModal } from './PaymentOperationsModal';
-import { PrinterSelectModal } from './PrinterSelectModal';
-import { ProductOperationsModal } from './ProductOperationsModal';
-import { ProductOptionsModal } from './ProductOptionsModal';
 import { ProductSearchBar } from './ProductSearchBar';
 import { QuickQuantitySelector } from './QuickQuantitySelector';
 import { QuickSaleFooterBar } from './QuickSaleFooterBar';
 import { useCatalogueBrowse } from './useCatalogueBrowse';
 import { usePaymentTypesLoad } from './usePaymentTypesLoad';
-import { UnlockFailedNotice } from './UnlockFailedNotice';
 import { OrderBrowsePane } from './OrderBrowsePane';
 import { useKeyedState } from './useKeyedState';
 import { useLineOperations } from './useLineOperations';
@@ -312,7 +301,6 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     browse.searchError,
     actionError,
   ].filter((text): text is string => !!text);
-  const dialog = lineOps.dialog;
 
   return (
     <View style={styles.screen} testID="order-taking-view">
@@ -402,145 +390,54 @@ export function OrderTakingView(props: OrderTakingViewProps) {
         />
       )}
 
-      <PaymentTypesModal
-        visible={payments.otherVisible}
-        types={groups.otherTypes}
-        onClose={() => payments.setOtherVisible(false)}
-        onSelect={payments.selectOtherType}
-        loading={paymentTypesLoading || busy}
+      <OrderPaymentDialogs
+        mode={mode}
+        payments={payments}
+        groups={groups}
+        paymentState={paymentState}
+        reasons={paymentReasons}
+        flags={tableFlags}
+        guard={paymentGuard}
+        typesLoading={paymentTypesLoading || busy}
+        table={table}
+        baseUrl={baseUrl}
+        closedBy={closedBy}
+        onTableUpdated={onTableUpdated}
+        onFullSettlementSuccess={onFullSettlementSuccess}
       />
-      <PosDeviceSelectModal {...deviceModalProps} />
-      <PosVatSectionModal {...vatModalProps} />
-      {mode === 'table' ? (
-        <PaymentOperationsModal
-          visible={payments.choiceVisible}
-          onClose={() => payments.setChoiceVisible(false)}
-          canOpenProductPay={paymentState.canOpenProductPay}
-          canOpenAmountPay={paymentState.canOpenAmountPay}
-          productPayDisabledReason={paymentReasons.productPayDisabledReason}
-          amountPayDisabledReason={paymentReasons.amountPayDisabledReason}
-          onSelectProductPay={() => payments.setPaymentKind('product')}
-          onSelectAmountPay={() => payments.setPaymentKind('amount')}
-          onSelectCash={() => cashType && void payments.takeTableFullPayment(cashType.name)}
-          onSelectCard={() => cardType && void payments.takeTableFullPayment(cardType.name)}
-          onSelectOther={() => payments.setOtherVisible(true)}
-          cashDisabled={tableFlags.cashDisabled}
-          cardDisabled={tableFlags.cardDisabled}
-          otherDisabled={tableFlags.otherDisabled}
-        />
-      ) : null}
-      {mode === 'table' ? (
-        <PaymentComponent
-          visible={payments.paymentKind !== null}
-          paymentType={payments.paymentKind ?? undefined}
-          onClose={() => payments.setPaymentKind(null)}
-          items={paymentState.unpaidOrderItems}
-          totalOrderAmount={paymentState.remainingTotal}
-          baseUrl={baseUrl}
-          tableId={table._id}
-          tableLineItems={Array.isArray(table.items) ? table.items : []}
-          currentTable={table}
-          closedBy={closedBy}
-          onDiscountApplied={onTableUpdated}
-          onPartialSuccess={onTableUpdated}
-          onFullSettlementSuccess={onFullSettlementSuccess}
-          paymentGuardMessage={paymentGuard.allowed ? undefined : paymentGuard.message}
-        />
-      ) : null}
-      <UnlockFailedNotice visible={unlockNoticeVisible} onConfirm={clearUnlockFailedTableId} />
-      {dialog ? (
-        <ProductOperationsModal
-          visible
-          mode={dialog.mode}
-          productName={dialog.productName}
-          quantity={dialog.quantity}
-          initialNote={dialog.initialNote}
-          lineNote={dialog.lineNote}
-          initialPrice={dialog.initialPrice?.amount}
-          priceCurrency={dialog.initialPrice?.currency}
-          availableActions={dialog.availableActions}
-          loading={dialog.loading}
-          canPermanentPriceChange={dialog.canPermanentPriceChange}
-          reasonsSettings={dialog.reasonsSettings}
-          onClose={lineOps.closeDialog}
-          onSubmit={lineOps.handleProductOperation}
-        />
-      ) : null}
-      <ProductOptionsModal
-        visible={browse.pendingProduct !== null}
-        product={browse.pendingProduct}
-        quantity={browse.pendingQuantity}
-        baseUnitPrice={browse.pendingPrice?.price ?? 0}
-        displayCurrency={browse.pendingPrice?.currency ?? appCurrency}
+      <OrderLineDialogs
+        lineOps={lineOps}
+        browse={browse}
+        send={send}
+        appCurrency={appCurrency}
         optionOverridesProductPrice={optionOverridesProductPrice}
-        onClose={browse.closeOptions}
-        onConfirm={browse.confirmOptions}
+        unlockNoticeVisible={unlockNoticeVisible}
+        onUnlockNoticeConfirm={clearUnlockFailedTableId}
+        discardVisible={discardVisible}
+        pendingCount={totals.pendingCount}
+        onCancelDiscard={cancelDiscard}
+        onConfirmDiscard={confirmDiscard}
       />
       {mode === 'table' ? (
-        <TableOperationsModal
-          visible={operationsVisible}
+        <OrderTableDialogs
           table={table}
           baseUrl={baseUrl}
-          username={actorName}
+          actorName={actorName}
           user={user}
           reasonsSettings={reasonsSettings}
           printSettings={printSettings}
           businessName={
             typeof appSettings.businessName === 'string' ? appSettings.businessName : undefined
           }
-          moveDisabled={moveReason !== undefined}
-          moveDisabledReason={moveReason}
-          splitDisabled={splitReason !== undefined}
-          splitDisabledReason={splitReason}
-          mergeDisabled={mergeReason !== undefined}
-          mergeDisabledReason={mergeReason}
-          onClose={() => setOperationsVisible(false)}
-          onMoveTable={() => transfers.open('move')}
-          onSplitTable={() => transfers.open('split')}
-          onMergeTable={() => transfers.open('merge')}
+          operationsVisible={operationsVisible}
+          onCloseOperations={() => setOperationsVisible(false)}
+          moveReason={moveReason}
+          splitReason={splitReason}
+          mergeReason={mergeReason}
+          transfers={transfers}
           onTableUpdated={onTableUpdated}
           onAdisyonClosed={closeWithGuard}
         />
-      ) : null}
-      <DraftDiscardConfirmModal
-        visible={discardVisible}
-        draftItemCount={totals.pendingCount}
-        onCancel={cancelDiscard}
-        onConfirm={confirmDiscard}
-      />
-      <PrinterSelectModal
-        visible={send.printerDialogVisible}
-        printers={send.printerCandidates}
-        onSelect={send.selectPrinter}
-        onCancel={send.cancelPrinterDialog}
-      />
-      {mode === 'table' ? (
-        <>
-          <TableMoveModal
-            visible={transfers.visible.move}
-            baseUrl={baseUrl}
-            sourceTable={table}
-            loading={transfers.busy.move}
-            onClose={() => transfers.close('move')}
-            onConfirm={transfers.confirmMove}
-          />
-          <TableSplitModal
-            visible={transfers.visible.split}
-            baseUrl={baseUrl}
-            sourceTable={table}
-            loading={transfers.busy.split}
-            onClose={() => transfers.close('split')}
-            onConfirm={transfers.confirmSplit}
-          />
-          <TableMergeModal
-            visible={transfers.visible.merge}
-            baseUrl={baseUrl}
-            sourceTable={table}
-            loading={transfers.busy.merge}
-            onClose={() => transfers.close('merge')}
-            onConfirm={transfers.confirmMerge}
-          />
-        </>
       ) : null}
       {payments.progressText ? (
         <View style={styles.progressLayer} pointerEvents="none" testID="payment-progress">

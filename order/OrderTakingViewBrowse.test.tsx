@@ -4,7 +4,13 @@ import { useAppStore } from '../core/appStore';
 import type { Table } from '../domain/records';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import type { ApiCategory, ApiProduct } from './catalogue';
-import { draftRows, makeSpies, renderHost, setAppSettings, waiter } from './orderViewTestUtils';
+import {
+  draftRows,
+  makeSpies,
+  renderHost,
+  setAppSettings,
+  waiter,
+} from '../testing/orderViewTestUtils';
 
 const DEPT = 'd1';
 

@@ -19,7 +19,7 @@ import {
   setAppSettings,
   TABLE_ID,
   waiter,
-} from './orderViewTestUtils';
+} from '../testing/orderViewTestUtils';
 import { named } from '../testing/named';
 
 let server: TestServer;

@@ -23,7 +23,7 @@ import {
   setAppSettings,
   TABLE_ID,
   waiter,
-} from './orderViewTestUtils';
+} from '../testing/orderViewTestUtils';
 import { resetChargedPayments } from '../payments/chargedPayments';
 
 /** Puts `quantity` Çay on the demo table as an order of "ali", then selects the new table. */

@@ -15,7 +15,7 @@ import {
   setAppSettings,
   TABLE_ID,
   type AlertCall,
-} from './orderViewTestUtils';
+} from '../testing/orderViewTestUtils';
 import { named } from '../testing/named';
 
 // The view against the demo backend served on loopback, so transfer answers can really be lost.

@@ -1,19 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   useCallback,
   useEffect,
   useEffectEvent,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import {
-  ActivityIndicator,
   BackHandler,
   Keyboard,
   Modal,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -21,6 +17,7 @@ import {
 } from 'react-native';
 
 import { useAppStore } from '../core/appStore';
+import { Button } from '../core/ui/Button';
 import {
   canApplyDiscount,
   canTakeCardPayment,
@@ -32,7 +29,6 @@ import {
   findCardPaymentType,
   findNakitPaymentType,
   isOtherPaymentTypeSelected,
-  pickAllowedPaymentTypeId,
 } from './paymentTypeRules';
 import { roundMoney } from '../domain/money';
 import type { PaymentRow } from '../domain/paymentState';
@@ -60,11 +56,13 @@ import {
   type PaymentFlowContext,
   type PaymentMode,
 } from './paymentFlow';
-import { initialPanes, moveItem, selectAllRows } from './paymentPanes';
+import { moveItem, selectAllRows } from './paymentPanes';
 import { AmountPane, PaymentTotals, ProductPanes } from './PaymentPanesView';
+import { PaymentStatusBanners } from './PaymentStatusBanners';
 import { PaymentTypesModal } from './PaymentTypesModal';
 import { PosDeviceSelectModal } from './PosDeviceSelectModal';
 import { PosVatSectionModal } from './PosVatSectionModal';
+import { usePaymentDialogState } from './usePaymentDialogState';
 import { usePosPickers } from './usePosPickers';
 
 export type PaymentComponentProps = {
@@ -97,8 +95,6 @@ export function PaymentComponent(props: PaymentComponentProps) {
   return props.visible ? <PaymentDialog {...props} /> : null;
 }
 
-type ErrorState = { text: string; keepOnReset: boolean } | null;
-
 function PaymentDialog(props: PaymentComponentProps) {
   const { items, totalOrderAmount, baseUrl, tableId, tableLineItems, currentTable } = props;
   const mode: PaymentMode = props.paymentType === 'amount' ? 'amount' : 'product';
@@ -111,40 +107,34 @@ function PaymentDialog(props: PaymentComponentProps) {
   const { pickDevice: pickPosDevice, pickVatSection } = pickers;
   const { width, height } = useWindowDimensions();
 
-  const [panes, setPanes] = useState(() => initialPanes(items));
-  const [amountText, setAmountText] = useState('');
-  const [selectedId, setSelectedId] = useState(() => pickAllowedPaymentTypeId(paymentTypes, user));
-  const [invoiceAccount, setInvoiceAccount] = useState<InvoiceAccount | null>(null);
-  const [error, setErrorState] = useState<ErrorState>(null);
-  const [success, setSuccess] = useState<string | null>(null);
-  const [progress, setProgress] = useState<string | null>(null);
-  const [paymentBusy, setPaymentBusyState] = useState(false);
-  const [discountApplying, setDiscountApplyingState] = useState(false);
-  const [tsmSending, setTsmSendingState] = useState(false);
+  const {
+    panes,
+    setPanes,
+    amountText,
+    setAmountText,
+    selectedId,
+    setSelectedId,
+    invoiceAccount,
+    setInvoiceAccount,
+    error,
+    setError,
+    success,
+    setSuccess,
+    progress,
+    setProgress,
+    discountOpen,
+    setDiscountOpen,
+    typesOpen,
+    setTypesOpen,
+    invoiceOpen,
+    setInvoiceOpen,
+    busy: busyFlags,
+  } = usePaymentDialogState({ mode, items, paymentTypes, user, tableId });
   const [tsm, setTsm] = useState<{ baseUrl: string; available: boolean } | null>(null);
-  const [discountOpen, setDiscountOpen] = useState(false);
-  const [typesOpen, setTypesOpen] = useState(false);
-  const [invoiceOpen, setInvoiceOpen] = useState(false);
-  // Bumped by a stale answer, so the panes refill even when the backend's rows look the same.
-  const [staleResets, setStaleResets] = useState(0);
-  // Read by the handlers, which may run twice before the busy state has been drawn.
-  const busyFlags = useRef({ payment: false, discount: false, tsm: false });
   // A device sale of this table waiting for its record; it outlives the dialog.
   const heldCharge = useSyncExternalStore(onChargedPaymentsChange, () =>
     heldChargedPayment(baseUrl, tableId),
   );
-
-  const resetKey = JSON.stringify([mode, items, paymentTypes, tableId, user, staleResets]);
-  const [seenResetKey, setSeenResetKey] = useState(resetKey);
-  if (seenResetKey !== resetKey) {
-    setSeenResetKey(resetKey);
-    setPanes(initialPanes(items));
-    setAmountText('');
-    setSelectedId(pickAllowedPaymentTypeId(paymentTypes, user));
-    setInvoiceAccount(null);
-    if (!error?.keepOnReset) setErrorState(null);
-    setSuccess(null);
-  }
 
   useEffect(() => {
     if (!USE_BACKEND_POS_API || !baseUrl.trim()) return undefined;
@@ -162,7 +152,8 @@ function PaymentDialog(props: PaymentComponentProps) {
     };
   }, [baseUrl]);
 
-  const busy = paymentBusy || discountApplying || tsmSending;
+  const busy = busyFlags.any;
+  const { isBusy } = busyFlags;
   // While a charged sale waits, its lines and amount stay as the device took them.
   const locked = busy || heldCharge !== undefined;
   const tsmAvailable = USE_BACKEND_POS_API && tsm?.baseUrl === baseUrl && tsm.available;
@@ -191,18 +182,7 @@ function PaymentDialog(props: PaymentComponentProps) {
     otherLabel = shown?.name ?? otherLabel;
   }
 
-  const isBusy = () => {
-    const flags = busyFlags.current;
-    return flags.payment || flags.discount || flags.tsm;
-  };
-  const setError = (text: string | null, keepOnReset = false) => {
-    setErrorState(text === null ? null : { text, keepOnReset });
-    if (keepOnReset) setStaleResets((count) => count + 1);
-  };
-  const setPaymentBusy = (value: boolean) => {
-    busyFlags.current.payment = value;
-    setPaymentBusyState(value);
-  };
+  const setPaymentBusy = (value: boolean) => busyFlags.set('payment', value);
 
   const startPaymentWithMethod = (paymentTypeId: string, account: InvoiceAccount | null) => {
     if (isBusy()) return;
@@ -268,10 +248,7 @@ function PaymentDialog(props: PaymentComponentProps) {
         busy: isBusy(),
         onDiscountApplied: props.onDiscountApplied,
         closeDiscountDialog: () => setDiscountOpen(false),
-        setDiscountApplying: (value) => {
-          busyFlags.current.discount = value;
-          setDiscountApplyingState(value);
-        },
+        setDiscountApplying: (value) => busyFlags.set('discount', value),
         setSuccess,
         setError: (text) => setError(text),
       },
@@ -285,10 +262,7 @@ function PaymentDialog(props: PaymentComponentProps) {
       tableId,
       user,
       busy: isBusy(),
-      setTsmSending: (value) => {
-        busyFlags.current.tsm = value;
-        setTsmSendingState(value);
-      },
+      setTsmSending: (value) => busyFlags.set('tsm', value),
       setSuccess,
       setError: (text) => setError(text),
     });
@@ -326,11 +300,11 @@ function PaymentDialog(props: PaymentComponentProps) {
 
   const moveToPay = useCallback(
     (rowKey: string) => setPanes((current) => moveItem(current, rowKey, 'toPay')),
-    [],
+    [setPanes],
   );
   const moveBack = useCallback(
     (rowKey: string) => setPanes((current) => moveItem(current, rowKey, 'back')),
-    [],
+    [setPanes],
   );
 
   const sheetStyle =
@@ -339,8 +313,8 @@ function PaymentDialog(props: PaymentComponentProps) {
       : [styles.card, { width: width * 0.96, maxHeight: height * 0.9 }];
 
   let busyText = progress ?? 'İşlem yapılıyor…';
-  if (discountApplying) busyText = 'İskonto uygulanıyor...';
-  else if (tsmSending) busyText = "TSM'e gönderiliyor…";
+  if (busyFlags.discount) busyText = 'İskonto uygulanıyor...';
+  else if (busyFlags.tsm) busyText = "TSM'e gönderiliyor…";
 
   return (
     <Modal visible transparent animationType="slide" onRequestClose={requestClose}>
@@ -351,49 +325,26 @@ function PaymentDialog(props: PaymentComponentProps) {
               <Text style={styles.caption}>Ödeme</Text>
               <Text style={styles.title}>{mode === 'product' ? 'Ürün Ödeme' : 'Tutar Ödeme'}</Text>
             </View>
-            <Pressable
-              accessibilityRole="button"
+            <Button
+              variant="link"
               accessibilityLabel="Kapat"
-              accessibilityState={{ disabled: busy }}
+              icon="close"
+              iconSize={26}
+              color={orderTheme.categoryPanelText}
               disabled={busy}
               onPress={requestClose}
-              style={[styles.closeButton, busy ? styles.faded : null]}
-            >
-              <MaterialIcons name="close" size={26} color={orderTheme.categoryPanelText} />
-            </Pressable>
+              style={styles.closeButton}
+            />
           </View>
 
           <View style={styles.body}>
-            {error ? (
-              <View style={styles.errorBanner}>
-                <MaterialIcons name="error-outline" size={20} color={orderTheme.errorText} />
-                <Text style={styles.errorText}>{error.text}</Text>
-              </View>
-            ) : null}
-            {success ? (
-              <View style={styles.successBanner}>
-                <MaterialIcons
-                  name="check-circle-outline"
-                  size={20}
-                  color={orderTheme.cartAccent}
-                />
-                <Text style={styles.successText}>{success}</Text>
-              </View>
-            ) : null}
-            {heldCharge ? (
-              <View style={styles.heldBanner} testID="held-charge">
-                <MaterialIcons name="point-of-sale" size={20} color={orderTheme.errorText} />
-                <Text style={styles.errorText}>
-                  {`Cihazda alınan ${money.formatAccount(heldCharge.amount)} (${heldCharge.label}) henüz kaydedilmedi. Tekrar ödeme almayın; "Kaydı Tekrarla" ile yalnızca kaydedin.`}
-                </Text>
-              </View>
-            ) : null}
-            {busy ? (
-              <View style={styles.busyPanel} testID="payment-busy">
-                <ActivityIndicator size="large" color={orderTheme.footerSubmit} />
-                <Text style={styles.busyText}>{busyText}</Text>
-              </View>
-            ) : null}
+            <PaymentStatusBanners
+              error={error?.text ?? null}
+              success={success}
+              heldCharge={heldCharge}
+              busyText={busy ? busyText : null}
+              money={money}
+            />
 
             {mode === 'amount' ? (
               <AmountPane
@@ -520,10 +471,10 @@ function PaymentDialog(props: PaymentComponentProps) {
         <DiscountModal
           visible={discountOpen}
           onClose={() => {
-            if (!busyFlags.current.discount) setDiscountOpen(false);
+            if (!busyFlags.isRunning('discount')) setDiscountOpen(false);
           }}
           onApply={applyDiscount}
-          loading={discountApplying}
+          loading={busyFlags.discount}
           distributionBase={discountContext.distributionBase}
           hintKind={discountContext.hintKind}
         />
@@ -574,38 +525,8 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1 },
   caption: { color: orderTheme.categoryPanelText, fontSize: 12, opacity: 0.75 },
   title: { color: orderTheme.categoryPanelText, fontSize: 18, fontWeight: '700' },
-  closeButton: { padding: 6 },
-  faded: { opacity: 0.45 },
+  closeButton: { alignSelf: 'auto', padding: 6, paddingHorizontal: 6 },
   body: { flexShrink: 1, flexGrow: 1, padding: 12, gap: 8 },
-  errorBanner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: orderTheme.errorBg,
-    borderRadius: 8,
-    padding: 8,
-  },
-  errorText: { flex: 1, color: orderTheme.errorText, fontSize: 14 },
-  heldBanner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderColor: orderTheme.errorText,
-    borderWidth: 1,
-    borderRadius: 8,
-    padding: 8,
-  },
-  successBanner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: '#e8f5ec',
-    borderRadius: 8,
-    padding: 8,
-  },
-  successText: { flex: 1, color: orderTheme.cartAccent, fontSize: 14 },
-  busyPanel: { alignItems: 'center', gap: 6, paddingVertical: 8 },
-  busyText: { color: orderTheme.textPrimary, fontSize: 14 },
   footerActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   payButtons: { flexDirection: 'row', gap: 8 },
 });

@@ -5,7 +5,7 @@ import { Alert, AppState, type AppStateStatus } from 'react-native';
 
 import { REQUIRE_LOGIN_STORAGE_KEY, useAppStore } from '../core/appStore';
 import { useConfigStore } from '../core/configStore';
-import { appRoutes, fakeHardwareBack, settle } from '../core/screenTestUtils';
+import { appRoutes, fakeHardwareBack, settle } from '../testing/screenTestUtils';
 import type { User } from '../core/user';
 import { DEMO_BASE_URL, DEMO_PAYMENT_TYPES } from '../demo/seed';
 import { lockDemoTable, resetDemoStore } from '../demo/tablesStore';

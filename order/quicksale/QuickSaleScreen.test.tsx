@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { useAppStore } from '../../core/appStore';
 import { useConfigStore } from '../../core/configStore';
-import { appRoutes, fakeHardwareBack, settle } from '../../core/screenTestUtils';
+import { appRoutes, fakeHardwareBack, settle } from '../../testing/screenTestUtils';
 import type { User } from '../../core/user';
 import { DEMO_BASE_URL } from '../../demo/seed';
 import { resetDemoStore } from '../../demo/tablesStore';

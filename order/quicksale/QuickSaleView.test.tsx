@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { useAppStore } from '../../core/appStore';
 import { useConfigStore } from '../../core/configStore';
-import { appRoutes, fakeHardwareBack } from '../../core/screenTestUtils';
+import { appRoutes, fakeHardwareBack } from '../../testing/screenTestUtils';
 import type { User } from '../../core/user';
 import { DEMO_BASE_URL } from '../../demo/seed';
 import { startDemoLoopback, type DemoLoopback } from '../../testing/demoLoopback';
@@ -16,7 +16,7 @@ import {
 } from './pendingCardArchives';
 import { QuickSaleScreen } from './QuickSaleScreen';
 import { setScannedText } from '../../testing/scanningCamera';
-import { named } from '../orderViewTestUtils';
+import { named } from '../../testing/orderViewTestUtils';
 
 jest.mock('expo-camera', () => require('../../testing/scanningCamera').cameraModule);
 jest.mock('expo-haptics', () => require('../../testing/scanningCamera').hapticsModule);

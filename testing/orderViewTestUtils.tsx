@@ -10,8 +10,12 @@ import type { User } from '../core/user';
 import { DEMO_BASE_URL, DEMO_USER } from '../demo/seed';
 import type { Table } from '../domain/records';
 import { fetchTableById } from '../core/tableService';
-import { OrderTakingView, type LeaveGuard, type OrderTakingViewProps } from './OrderTakingView';
-import { named } from '../testing/named';
+import {
+  OrderTakingView,
+  type LeaveGuard,
+  type OrderTakingViewProps,
+} from '../order/OrderTakingView';
+import { named } from './named';
 
 export const TABLE_ID = 'table-a-01';
 export const waiter: User = { ...DEMO_USER, username: 'ali' };

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { BackHandler, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DevicePairRequiredBootstrap } from './bootstraps/DevicePairRequiredBootstrap';
+import { DevicePairRequiredBootstrap } from '../core/bootstraps/DevicePairRequiredBootstrap';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 360, height: 720 },
