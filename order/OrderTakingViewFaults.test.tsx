@@ -7,7 +7,7 @@ import { resetDemoStore } from '../demo/tablesStore';
 import { buildAddOrderPayload } from '../domain/orderLines';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
 import { fetchTableById } from '../core/tableService';
-import { postAddOrder } from './orderRequests';
+import { postAddOrder } from './orderService';
 import {
   captureAlerts,
   draftRows,

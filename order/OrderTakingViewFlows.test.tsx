@@ -9,7 +9,7 @@ import { buildAddOrderPayload } from '../domain/orderLines';
 import type { Table } from '../domain/records';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
 import { fetchTableById } from '../core/tableService';
-import { postAddOrder } from './orderRequests';
+import { postAddOrder } from './orderService';
 import {
   captureAlerts,
   draftRows,

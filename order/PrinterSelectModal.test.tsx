@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Modal } from 'react-native';
 
-import type { Printer } from './orderRequests';
+import type { Printer } from './orderService';
 import { computePrinterTileSize, PrinterSelectModal } from './PrinterSelectModal';
 
 const PRINTERS: Printer[] = [{ _id: 'p1', name: 'Kasa', type: 'check' }, { _id: 'p2-no-name' }];

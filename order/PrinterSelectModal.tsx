@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
-import type { Printer } from './orderRequests';
+import type { Printer } from './orderService';
 import { orderTheme } from '../core/ui/theme';
 import { PrinterTile } from './PrinterTile';
 import { useSafeInsets } from './useSafeInsets';

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { Printer } from './orderRequests';
+import type { Printer } from './orderService';
 import { ZelvoColors } from '../core/ui/theme';
 
 export type PrinterTileProps = {

@@ -24,12 +24,12 @@ import {
   tableItemOperationToStatus,
   type PrintSettings,
 } from './lineOperations';
-import { applyPrinterCanVaryPerUser, putProductPricing } from './orderRequests';
+import { applyPrinterCanVaryPerUser, putProductPricing } from './orderService';
 import {
   postCancelledItemReceipt,
   sendOrderReceipts,
   type CancelledItemReceiptPayload,
-} from './receipts';
+} from './receiptService';
 import type { OrderLineProductMeta } from './orderViewRules';
 import type { ProductOperationResult } from './ProductOperationsModal';
 

@@ -4,7 +4,7 @@ import { DEMO_BASE_URL } from '../demo/seed';
 import { buildAddOrderPayload } from '../domain/orderLines';
 import { computeTablePaymentState } from '../domain/paymentState';
 import { fetchTableById, StaleTableError } from '../core/tableService';
-import { putPayment } from '../payments/paymentRequest';
+import { putPayment } from '../payments/paymentService';
 import { getPaymentDisabledReasons } from '../payments/paymentGuards';
 import {
   fetchCategories,
@@ -26,7 +26,7 @@ import {
   postAddOrder,
   putTableOrder,
   resolveCheckPrinterSelection,
-} from './orderRequests';
+} from './orderService';
 import {
   buildCheckReceiptPayload,
   buildOrderReceiptData,
@@ -34,7 +34,7 @@ import {
   postCourseOrderReceipt,
   postOrderReceipt,
   sendOrderReceipts,
-} from './receipts';
+} from './receiptService';
 
 const DEPT = 'dept-1';
 const TABLE_ID = 'table-a-01';

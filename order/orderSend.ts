@@ -13,12 +13,12 @@ import {
   postAddOrder,
   resolveCheckPrinterSelection,
   type CheckPrinterSelection,
-} from './orderRequests';
+} from './orderService';
 import {
   buildCheckReceiptPayload,
   buildQuickSaleCheckReceiptPayload,
   postCheckReceipt,
-} from './receipts';
+} from './receiptService';
 import { getQuickSaleCheckProductMeta, type OrderLineProductMeta } from './orderViewRules';
 import { errorText } from '../core/ui/errorText';
 

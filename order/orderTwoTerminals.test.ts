@@ -4,7 +4,7 @@
 import { resetDemoStore } from '../demo/demoServer';
 import { computeTablePaymentState } from '../domain/paymentState';
 import type { Table } from '../domain/records';
-import { putPayment } from '../payments/paymentRequest';
+import { putPayment } from '../payments/paymentService';
 import {
   startDemoLoopback,
   type DemoLoopback,

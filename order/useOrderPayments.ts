@@ -9,7 +9,7 @@ import type { Table } from '../domain/records';
 import type { TablePaymentState } from '../domain/paymentState';
 import { heldChargedPayment } from '../payments/chargedPayments';
 import { canTakeTablePayment } from '../payments/paymentGuards';
-import { PaymentApiError } from '../payments/paymentRequest';
+import { PaymentApiError } from '../payments/paymentService';
 import type { PaymentType } from '../payments/paymentTypes';
 import {
   buildQuickSalePendingCart,

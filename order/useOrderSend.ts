@@ -5,7 +5,7 @@ import { canPrintReceipt } from '../core/permissions';
 import type { User } from '../core/user';
 import type { Table } from '../domain/records';
 import type { DraftLine } from './draftLines';
-import type { Printer } from './orderRequests';
+import type { Printer } from './orderService';
 import {
   CHECK_FAILED_MESSAGE,
   CHECK_PRINTING_MESSAGE,

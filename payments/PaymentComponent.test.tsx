@@ -11,7 +11,7 @@ import type { Table } from '../domain/records';
 import { startTestServer, type RouteReply, type TestServer } from '../testing/testServer';
 import { resetDemoStore } from '../demo/tablesStore';
 import { DEMO_BASE_URL } from '../demo/seed';
-import { postAddOrder } from '../order/orderRequests';
+import { postAddOrder } from '../order/orderService';
 import { fetchTableById } from '../core/tableService';
 import { resetChargedPayments } from './chargedPayments';
 import { PaymentComponent } from './PaymentComponent';

@@ -5,7 +5,7 @@ import { roundMoney } from '../domain/money';
 import { computeTablePaymentState } from '../domain/paymentState';
 import { lineIdText, type Pay, type Table } from '../domain/records';
 import { filterUnpaidTableLines } from './paymentGuards';
-import type { CounterSalePaymentBody } from './paymentRequest';
+import type { CounterSalePaymentBody } from './paymentService';
 
 /** A device sale of a table waiting for its record. */
 export type ChargedTablePayment = {

@@ -1,7 +1,7 @@
 import { resetDemoStore } from '../demo/demoServer';
 import { DEMO_BASE_URL } from '../demo/seed';
 import type { Pay, Table, TableDiscount, TableLineItem } from '../domain/records';
-import { postAddOrder } from '../order/orderRequests';
+import { postAddOrder } from '../order/orderService';
 import { fetchTableById, putTableDiscount, StaleTableError } from '../core/tableService';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import {

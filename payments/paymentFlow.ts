@@ -32,7 +32,7 @@ import {
   type PickVatSection,
 } from './fiscal/posTypes';
 import { validateInvoiceAccountForPavo, type InvoiceAccount } from './invoiceAccounts';
-import { afterPosSuccessText } from './paymentRequest';
+import { afterPosSuccessText } from './paymentService';
 import type { PaymentType } from './paymentTypes';
 import { processPosPayment } from './posSale';
 import {

@@ -5,7 +5,7 @@ import { DEMO_BASE_URL } from '../demo/seed';
 import { computeTablePaymentState } from '../domain/paymentState';
 import { buildAddOrderPayload } from '../domain/orderLines';
 import type { Table } from '../domain/records';
-import { postAddOrder } from '../order/orderRequests';
+import { postAddOrder } from '../order/orderService';
 import type { DraftLine } from '../order/draftLines';
 import { fetchTableById } from '../core/tableService';
 import {
@@ -14,7 +14,7 @@ import {
   type DemoLoopbackRequest,
 } from '../testing/demoLoopback';
 import { resetChargedPayments } from './chargedPayments';
-import { PaymentApiError } from './paymentRequest';
+import { PaymentApiError } from './paymentService';
 import {
   buildAmountPay,
   runPayment,

@@ -8,12 +8,12 @@ import {
   setCachedApiProducts,
 } from '../order/catalogue';
 import type { DraftLine } from '../order/draftLines';
-import { postAddOrder } from '../order/orderRequests';
+import { postAddOrder } from '../order/orderService';
 import { fetchTableById, StaleTableError } from '../core/tableService';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
 import type { ActivePosDevice } from './fiscal/posTypes';
 import { heldChargedPayment, resetChargedPayments } from './chargedPayments';
-import { AFTER_POS_SUCCESS_PREFIX, PaymentApiError } from './paymentRequest';
+import { AFTER_POS_SUCCESS_PREFIX, PaymentApiError } from './paymentService';
 import {
   buildQuickSalePaymentItems,
   buildQuickSalePendingCart,

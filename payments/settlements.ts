@@ -30,7 +30,7 @@ import {
   PaymentApiError,
   putPayment,
   type CounterSalePaymentBody,
-} from './paymentRequest';
+} from './paymentService';
 import { processPosPayment } from './posSale';
 import {
   chargedNotice,

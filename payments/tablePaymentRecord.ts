@@ -11,7 +11,7 @@ import {
   releaseChargedPayment,
   sumPays,
 } from './chargedPayments';
-import { afterPosSuccessText, buildTablePaymentBody, putPayment } from './paymentRequest';
+import { afterPosSuccessText, buildTablePaymentBody, putPayment } from './paymentService';
 import { errorText } from '../core/ui/errorText';
 
 export const RECORD_TEXTS = Object.freeze({

@@ -13,7 +13,7 @@ import { buildAddOrderPayload } from '../domain/orderLines';
 import { lineIdText, type Pay, type Table } from '../domain/records';
 import { buildItemTransfers } from '../domain/transfers';
 import type { DraftLine } from '../order/draftLines';
-import { postAddOrder } from '../order/orderRequests';
+import { postAddOrder } from '../order/orderService';
 import {
   executeTableMove,
   executeTableSplit,

@@ -10,7 +10,7 @@ import type { User } from '../core/user';
 import { DEMO_BASE_URL, DEMO_PAYMENT_TYPES } from '../demo/seed';
 import { lockDemoTable, resetDemoStore } from '../demo/tablesStore';
 import type { Table } from '../domain/records';
-import { postAddOrder } from '../order/orderRequests';
+import { postAddOrder } from '../order/orderService';
 import { TableDetailsScreen } from './TableDetailsScreen';
 import { TABLE_LOCK_SESSION_STORAGE_KEY } from './tableLock';
 import { startTestServer } from '../testing/testServer';

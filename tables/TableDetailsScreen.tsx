@@ -6,7 +6,7 @@ import { useAppStore } from '../core/appStore';
 import { isCardSaleRole, isEntryRole } from '../core/permissions';
 import { resetNavigationToTables } from '../core/ui/navigation';
 import { OrderTakingView, type LeaveGuard } from '../order/OrderTakingView';
-import { PaymentTableDetails } from './PaymentOnlyTableView';
+import { PaymentTableDetails } from './PaymentTableDetails';
 import { createTableLeaveController, useAcquireTableLock } from './tableLock';
 
 type Closer = () => void;

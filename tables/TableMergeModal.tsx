@@ -8,7 +8,7 @@ import {
   PickerConfirmButton,
   TargetListArea,
   TargetPickerPage,
-} from './TargetPickerFrame';
+} from './TargetPickerPage';
 import { buildMergeTargetRows } from './targetRows';
 import { useTargetChoice } from './useTargetTables';
 

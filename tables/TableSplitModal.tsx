@@ -18,7 +18,7 @@ import {
   PickerConfirmButton,
   TargetListArea,
   TargetPickerPage,
-} from './TargetPickerFrame';
+} from './TargetPickerPage';
 import { buildSplitTargetRows, selectableTarget } from './targetRows';
 import { useActiveTargetTables } from './useTargetTables';
 

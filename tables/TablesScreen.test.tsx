@@ -8,7 +8,7 @@ import { defaultAppSettings } from '../core/configDocuments';
 import type { User } from '../core/user';
 import { DEMO_BASE_URL, DEMO_DEPT_INNER_ID } from '../demo/seed';
 import { resetDemoStore } from '../demo/tablesStore';
-import { putTableOrder } from '../order/orderRequests';
+import { putTableOrder } from '../order/orderService';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { resetNavigationToTables } from '../core/ui/navigation';
 import { registerCardEntry } from './cardEntry';

@@ -14,7 +14,7 @@ import {
   sendAdisyonActionSms,
   type AdisyonActionInput,
 } from './adisyonAction';
-import { postSendSms, resetTable } from './adisyonRequests';
+import { postSendSms, resetTable } from './adisyonService';
 
 let server: TestServer;
 

@@ -17,13 +17,13 @@ import {
   shouldPrintOnCancel,
   type PrintSettings,
 } from '../order/lineOperations';
-import { patchTable } from '../order/orderRequests';
+import { patchTable } from '../order/orderService';
 import {
   postSendSms,
   postUpdateStocks,
   resetTable,
   type StockDecreaseItem,
-} from './adisyonRequests';
+} from './adisyonService';
 import { deleteTable } from './cardEntry';
 import { putUpdateOrder } from '../core/tableService';
 import {
@@ -32,7 +32,7 @@ import {
   postClosedReceipt,
   type CancelledReceiptItem,
   type ClosedReceiptPayload,
-} from '../order/receipts';
+} from '../order/receiptService';
 import { errorText } from '../core/ui/errorText';
 
 export type AdisyonActionStatus = 'complimentary' | 'cancelled';

@@ -12,7 +12,7 @@ import {
   validateCardEntryForm,
 } from '../domain/entryTables';
 import type { EntryInfo, Table } from '../domain/records';
-import { putTableOrder } from '../order/orderRequests';
+import { putTableOrder } from '../order/orderService';
 import { fetchOpenTables, unwrapTablePayload } from '../core/tableService';
 
 export const CARD_ALREADY_OPEN_MESSAGE = 'Bu kart numarası ile açık bir masa zaten var.';

@@ -7,7 +7,7 @@ import {
   type Table,
   type TableLineItem,
 } from '../domain/records';
-import { sendOrderReceipts } from '../order/receipts';
+import { sendOrderReceipts } from '../order/receiptService';
 import { putUpdateOrder, type ItemNotesOp } from '../core/tableService';
 import { errorText } from '../core/ui/errorText';
 

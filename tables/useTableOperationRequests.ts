@@ -7,7 +7,7 @@ import { errorText } from '../core/ui/errorText';
 import { useSingleFlight } from '../core/ui/useSingleFlight';
 import type { Table } from '../domain/records';
 import type { PrintSettings } from '../order/lineOperations';
-import { patchTable } from '../order/orderRequests';
+import { patchTable } from '../order/orderService';
 import { executeAdisyonAction, type AdisyonActionStatus } from './adisyonAction';
 import { deleteTable } from './cardEntry';
 import { executeMarsAllBeklet, MarsPrintError } from './tableOperations';

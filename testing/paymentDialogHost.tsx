@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { computeTablePaymentState } from '../domain/paymentState';
 import type { Table, TableLineItem } from '../domain/records';
-import { postAddOrder } from '../order/orderRequests';
+import { postAddOrder } from '../order/orderService';
 import { PaymentComponent } from '../payments/PaymentComponent';
 import { DEMO_BASE_URL } from '../demo/seed';
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useMoneyFormatter } from '../../core/ui/useMoneyFormatter';
 import { Button } from '../../core/ui/Button';
 import { orderTheme } from '../../core/ui/theme';
-import type { SelectedCardBalance } from './cardBalance';
+import type { SelectedCardBalance } from './cardBalanceService';
 import { cardHolderLabel } from './cardSale';
 
 export type CardBalanceInfoBarProps = {

@@ -3,7 +3,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 
 import { useAppStore } from '../../core/appStore';
 import { startTestServer, type TestServer } from '../../testing/testServer';
-import type { ClosedReceiptPayload } from '../receipts';
+import type { ClosedReceiptPayload } from '../receiptService';
 import { PendingCardArchivesBootstrap } from './PendingCardArchivesBootstrap';
 import {
   forgetLoadedCardArchivesForTests,

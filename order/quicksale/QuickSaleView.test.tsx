@@ -8,7 +8,7 @@ import type { User } from '../../core/user';
 import { DEMO_BASE_URL } from '../../demo/seed';
 import { startDemoLoopback, type DemoLoopback } from '../../testing/demoLoopback';
 import { startTestServer, type TestServer } from '../../testing/testServer';
-import { fetchCardBalanceByCardNo, fetchCardRecordByCardNo } from './cardBalance';
+import { fetchCardBalanceByCardNo, fetchCardRecordByCardNo } from './cardBalanceService';
 import {
   forgetLoadedCardArchivesForTests,
   listPendingCardArchives,

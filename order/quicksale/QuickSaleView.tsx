@@ -7,7 +7,7 @@ import {
   selectOptionOverridesProductPrice,
   useConfigStore,
 } from '../../core/configStore';
-import { buildCardBalanceClosedReceiptPayload } from '../receipts';
+import { buildCardBalanceClosedReceiptPayload } from '../receiptService';
 import { CardQrScannerModal } from '../CardQrScannerModal';
 import { CartLineList } from '../CartLineList';
 import {
@@ -35,7 +35,7 @@ import { ProductGrid } from '../ProductGrid';
 import { ProductOptionsModal } from '../ProductOptionsModal';
 import { ProductSearchBar } from '../ProductSearchBar';
 import { SubcategoryStrip } from '../SubcategoryStrip';
-import { fetchCardBalanceByCardNo, type SelectedCardBalance } from './cardBalance';
+import { fetchCardBalanceByCardNo, type SelectedCardBalance } from './cardBalanceService';
 import { CardBalanceInfoBar } from './CardBalanceInfoBar';
 import {
   cardCartTotal,

@@ -1,7 +1,7 @@
 // Pure rules of the prepaid-card counter sale: totals, the balance test and the spend rows.
 import { roundMoney } from '../../domain/money';
 import { draftLineNetTotal, type DraftLine } from '../draftLines';
-import type { CardSpendItem, SelectedCardBalance } from './cardBalance';
+import type { CardSpendItem, SelectedCardBalance } from './cardBalanceService';
 
 /** The most units one cart line may hold. */
 export const CARD_SALE_MAX_LINE_QUANTITY = 999;

@@ -1,6 +1,6 @@
 import { DEMO_BASE_URL } from '../../demo/seed';
 import { startTestServer, type TestServer } from '../../testing/testServer';
-import { fetchCardBalanceByCardNo } from './cardBalance';
+import { fetchCardBalanceByCardNo } from './cardBalanceService';
 import {
   checkCardSpend,
   newCardSpendAttempt,

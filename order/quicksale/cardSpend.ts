@@ -10,7 +10,7 @@ import {
   type CardBalance,
   type CardSpendItem,
   type SelectedCardBalance,
-} from './cardBalance';
+} from './cardBalanceService';
 import { errorText } from '../../core/ui/errorText';
 
 /** A spend as it was sent; a retry sends exactly this again. */

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { ClosedReceiptPayload } from '../receipts';
+import type { ClosedReceiptPayload } from '../receiptService';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import {
   forgetLoadedCardArchivesForTests,

@@ -3,7 +3,7 @@
 // a restart loses none; they are sent again at start, at login and from the card-sale screen.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { postClosedReceipt, type ClosedReceiptPayload } from '../receipts';
+import { postClosedReceipt, type ClosedReceiptPayload } from '../receiptService';
 import { errorText } from '../../core/ui/errorText';
 
 export const PENDING_CARD_ARCHIVES_STORAGE_KEY = '@zelvopos/pendingCardArchives';

@@ -15,7 +15,7 @@ import {
   postOrderReceipt,
   sendOrderReceipts,
   tableLineToReceiptItem,
-} from './receipts';
+} from './receiptService';
 
 const table: Table = { _id: 't1', name: 'Masa 1', revision: 4, items: [] };
 
@@ -69,7 +69,7 @@ describe('receipt requests', () => {
     await server.close();
   });
 
-  describe('receipts', () => {
+  describe('receiptService', () => {
     it.each([
       [postOrderReceipt, 'order'],
       [postCourseOrderReceipt, 'courseOrder'],

@@ -12,7 +12,7 @@ import {
   putPayment,
   type CounterSalePaymentBody,
   type TablePaymentBody,
-} from './paymentRequest';
+} from './paymentService';
 
 jest.mock('expo-crypto', () => ({ randomUUID: jest.fn() }));
 

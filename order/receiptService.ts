@@ -24,7 +24,7 @@ import {
 } from '../domain/records';
 import { filterUnpaidTableLines } from '../payments/paymentGuards';
 import { draftLineNetTotal, type DraftLine } from './draftLines';
-import { QUICK_SALE_TABLE_NAME } from './orderRequests';
+import { QUICK_SALE_TABLE_NAME } from './orderService';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 

@@ -8,7 +8,7 @@ import {
   toSelectedCardBalance,
   unwrapCardPayload,
   type CardSpendItem,
-} from './cardBalance';
+} from './cardBalanceService';
 
 let server: TestServer;
 

@@ -14,7 +14,7 @@ import {
   putTableOrder,
   resolveCheckPrinterSelection,
   type Printer,
-} from './orderRequests';
+} from './orderService';
 
 const table: Table = { _id: 't1', name: 'Masa 1', revision: 4, items: [] };
 

@@ -8,7 +8,7 @@ import { useConfigStore } from '../core/configStore';
 import type { User } from '../core/user';
 import { DEMO_BASE_URL } from '../demo/seed';
 import type { Pay, Table, TableLineItem } from '../domain/records';
-import { PaymentTableDetails } from './PaymentOnlyTableView';
+import { PaymentTableDetails } from './PaymentTableDetails';
 
 const cashier: User = {
   _id: 'u1',
