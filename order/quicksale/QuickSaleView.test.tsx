@@ -15,6 +15,7 @@ import {
   PENDING_CARD_ARCHIVES_STORAGE_KEY,
 } from './pendingCardArchives';
 import { QuickSaleScreen } from './QuickSaleScreen';
+import { keepUnsettledCardSpend } from './cardSpend';
 import { setScannedText } from '../../testing/scanningCamera';
 import { named } from '../../testing/orderViewTestUtils';
 
@@ -39,6 +40,7 @@ beforeEach(async () => {
   useConfigStore.setState({ configs: {} });
   await AsyncStorage.clear();
   forgetLoadedCardArchivesForTests();
+  keepUnsettledCardSpend('', null);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -626,6 +628,30 @@ describe('a spend whose answer is lost, on the demo backend over the network', (
     expect(second.requestId).not.toBe(first.requestId);
     expect(second.items).toEqual([expect.objectContaining({ quantity: 3 })]);
     expect(await balanceOf('930005')).toBe(425);
+  });
+
+  test('a spend left unconfirmed is still to be confirmed when the screen is opened again', async () => {
+    const first = open(backend.baseUrl);
+    await cartOfTwoTeas('930006');
+    backend.setFault((r) => (isSpend(r.url) || isLookup(r.url) ? 'drop-after' : 'pass'));
+    fireEvent.press(submitButton());
+    expect(await screen.findByLabelText('Ödemeyi doğrula')).toBeOnTheScreen();
+    first.unmount();
+
+    backend.setFault(null);
+    open(backend.baseUrl);
+    // The earlier cart and card come back with the check, not a fresh sale.
+    expect(await screen.findByLabelText('Ödemeyi doğrula')).toBeOnTheScreen();
+    expect(screen.getByText('Kart: 930006')).toBeOnTheScreen();
+    expect(screen.getByText('2x')).toBeOnTheScreen();
+    await scan('930007');
+    expect(await screen.findAllByText('Önce bekleyen ödemeyi doğrulayın.')).not.toHaveLength(0);
+
+    fireEvent.press(screen.getByLabelText('Ödemeyi doğrula'));
+    expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
+    expect(spends()).toHaveLength(1);
+    expect(await balanceOf('930006')).toBe(450);
+    expect(backend.requests.filter((r) => r.url === '/closed-receipts')).toHaveLength(1);
   });
 
   test('unknown until the card can be read: nothing else is spent or changed meanwhile', async () => {

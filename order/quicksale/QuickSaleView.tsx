@@ -49,8 +49,10 @@ import {
 } from './cardSale';
 import {
   checkCardSpend,
+  keepUnsettledCardSpend,
   newCardSpendAttempt,
   sendCardSpend,
+  unsettledCardSpend,
   type CardSpendAttempt,
 } from './cardSpend';
 import type { QuickSaleToast } from './GeneralQuickSaleSession';
@@ -107,20 +109,26 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
   const catalogue = useCardSaleCatalogue(baseUrl, departmentId);
   const { resetBrowse } = catalogue;
 
-  const [cart, setCart] = useState<DraftLine[]>([]);
+  // A spend left unconfirmed by an earlier visit takes the screen over until it is checked.
+  const [held] = useState(() => unsettledCardSpend(baseUrl) as PendingSpend | null);
+  const [cart, setCart] = useState<DraftLine[]>(() => held?.lines ?? []);
   const [optionsProduct, setOptionsProduct] = useState<ApiProduct | null>(null);
-  const [card, setCard] = useState<SelectedCardBalance | null>(null);
+  const [card, setCard] = useState<SelectedCardBalance | null>(() => held?.attempt.card ?? null);
   const [fetchingCard, setFetchingCard] = useState(false);
   const [scannerVisible, setScannerVisible] = useState(false);
   const { busy: paying, run: runPay, isRunning: payRunning } = useSingleFlight();
-  const [saleError, setSaleError] = useState<string | null>(null);
+  const [saleError, setSaleError] = useState<string | null>(held ? VERIFY_FIRST_MESSAGE : null);
 
-  const pendingSpendRef = useRef<PendingSpend | null>(null);
-  const [pendingSpend, setPendingSpendState] = useState<PendingSpend | null>(null);
-  const setPendingSpend = useCallback((next: PendingSpend | null) => {
-    pendingSpendRef.current = next;
-    setPendingSpendState(next);
-  }, []);
+  const pendingSpendRef = useRef<PendingSpend | null>(held);
+  const [pendingSpend, setPendingSpendState] = useState<PendingSpend | null>(held);
+  const setPendingSpend = useCallback(
+    (next: PendingSpend | null) => {
+      pendingSpendRef.current = next;
+      setPendingSpendState(next);
+      keepUnsettledCardSpend(baseUrl, next?.state === 'unknown' ? next : null);
+    },
+    [baseUrl],
+  );
   const isUnsettled = () => pendingSpendRef.current?.state === 'unknown';
   // Counts changes of cart and card, also those made while a spend was on its way.
   const saleVersion = useRef(0);
