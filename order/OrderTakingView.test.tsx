@@ -5,10 +5,8 @@ import { useAppStore } from '../core/appStore';
 import { handleDemoFetch } from '../demo/demoServer';
 import { DEMO_BASE_URL } from '../demo/seed';
 import { resetDemoStore } from '../demo/tablesStore';
-import { buildAddOrderPayload } from '../domain/orderLines';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
 import { fetchTableById } from '../core/tableService';
-import { postAddOrder } from './orderService';
 import {
   captureAlerts,
   draftRows,
@@ -19,6 +17,7 @@ import {
   renderHost,
   setAppSettings,
   TABLE_ID,
+  orderFromOtherTerminal,
 } from '../testing/orderViewTestUtils';
 
 beforeEach(() => {
@@ -119,29 +118,6 @@ describe('OrderTakingView, cart and send (demo backend)', () => {
     expect(screen.getByText('Sipariş göndermek için en az bir ürün ekleyin.')).toBeTruthy();
   });
 });
-
-/** Another terminal orders an Ayran on the table. */
-async function orderFromOtherTerminal(revision: number | undefined) {
-  await postAddOrder(
-    DEMO_BASE_URL,
-    buildAddOrderPayload({
-      tableId: TABLE_ID,
-      username: 'veli',
-      draftLines: [
-        {
-          productId: 'prod-drink-07',
-          name: 'Ayran',
-          currency: 'TRY',
-          accountUnitPrice: 35,
-          quantity: 1,
-        },
-      ],
-      getProductMeta: () => ({ vat: 10 }),
-      print: false,
-      expectedRevision: revision,
-    }),
-  );
-}
 
 describe('OrderTakingView, a lost add-order answer', () => {
   let server: TestServer;

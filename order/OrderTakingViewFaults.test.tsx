@@ -19,6 +19,7 @@ import {
   setAppSettings,
   TABLE_ID,
   waiter,
+  orderFromOtherTerminal,
 } from '../testing/orderViewTestUtils';
 import { named } from '../testing/named';
 
@@ -230,27 +231,9 @@ describe('a lost answer whose outcome nothing proves', () => {
     renderHost(server.baseUrl, spies);
     await pick('İçecekler', 'Çay');
     // Veli's order lands and our answer is lost: the old check took his lines for ours.
-    server.route('POST', '/add-order', async (request) => {
+    server.route('POST', '/add-order', async () => {
       const opened = await fetchTableById(DEMO_BASE_URL, TABLE_ID);
-      await postAddOrder(
-        DEMO_BASE_URL,
-        buildAddOrderPayload({
-          tableId: TABLE_ID,
-          username: 'veli',
-          draftLines: [
-            {
-              productId: 'prod-drink-07',
-              name: 'Ayran',
-              currency: 'TRY',
-              accountUnitPrice: 35,
-              quantity: 1,
-            },
-          ],
-          getProductMeta: () => ({ vat: 10 }),
-          expectedRevision: opened.revision,
-        }),
-      );
-      void request;
+      await orderFromOtherTerminal(opened.revision);
       return { hangUp: true };
     });
 

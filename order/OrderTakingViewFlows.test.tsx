@@ -530,6 +530,20 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
     server.route('POST', '/hugin/pclink/complete-sale', { body: { success: true } });
   }
 
+  /** The ordered table on the loopback backend, paid in one tap with "Nakit". */
+  async function payOrderedTableInCash() {
+    useAppStore.setState({
+      serverConfig: { ip: '', port: '', baseUrl: server.baseUrl },
+      paymentTypes: [],
+    });
+    const spies = makeSpies();
+    renderHost(server.baseUrl, spies);
+    await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
+    fireEvent.press(await screen.findByLabelText('Ödeme'));
+    fireEvent.press(await screen.findByLabelText('Nakit'));
+    return spies;
+  }
+
   it('keeps the payment request id after a record failed behind a device sale and only records on the retry', async () => {
     arrange([HUGIN]);
     let attempts = 0;
@@ -628,15 +642,7 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
       attempts += 1;
       return attempts === 1 ? { hangUp: true } : forward(request);
     });
-    useAppStore.setState({
-      serverConfig: { ip: '', port: '', baseUrl: server.baseUrl },
-      paymentTypes: [],
-    });
-    const spies = makeSpies();
-    renderHost(server.baseUrl, spies);
-    await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
-    fireEvent.press(await screen.findByLabelText('Ödeme'));
-    fireEvent.press(await screen.findByLabelText('Nakit'));
+    const spies = await payOrderedTableInCash();
     expect(
       await screen.findByText(/^Mali fiş kesildi ancak sistem kaydı yapılamadı: /),
     ).toBeTruthy();
@@ -657,15 +663,7 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
     const table = await orderedTable(2);
     const answered = { ...table, revision: (table.revision ?? 0) + 1, note: 'kısmen' };
     server.route('PUT', '/payment', { body: { success: true, closed: false, data: answered } });
-    useAppStore.setState({
-      serverConfig: { ip: '', port: '', baseUrl: server.baseUrl },
-      paymentTypes: [],
-    });
-    const spies = makeSpies();
-    renderHost(server.baseUrl, spies);
-    await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
-    fireEvent.press(await screen.findByLabelText('Ödeme'));
-    fireEvent.press(await screen.findByLabelText('Nakit'));
+    const spies = await payOrderedTableInCash();
     await waitFor(() => expect(spies.onTableUpdated).toHaveBeenCalledWith(answered));
     expect(spies.onFullSettlementSuccess).not.toHaveBeenCalled();
     expect(
@@ -695,15 +693,7 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
       status: 409,
       body: { error: 'STALE_TABLE', message: 'eski', data: current },
     });
-    useAppStore.setState({
-      serverConfig: { ip: '', port: '', baseUrl: server.baseUrl },
-      paymentTypes: [],
-    });
-    const spies = makeSpies();
-    renderHost(server.baseUrl, spies);
-    await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
-    fireEvent.press(await screen.findByLabelText('Ödeme'));
-    fireEvent.press(await screen.findByLabelText('Nakit'));
+    const spies = await payOrderedTableInCash();
     expect(
       await screen.findByText('Masa başka yerden güncellendi. Lütfen tekrar deneyin.'),
     ).toBeTruthy();

@@ -15,27 +15,7 @@ import {
   resolveCheckPrinterSelection,
   type Printer,
 } from './orderService';
-
-const table: Table = { _id: 't1', name: 'Masa 1', revision: 4, items: [] };
-
-function orderItem(fields: Partial<OrderItem> = {}): OrderItem {
-  return {
-    id: 'p1::ali',
-    name: 'Çay',
-    price: 10,
-    currency: 'TRY',
-    quantity: 1,
-    vat: 10,
-    unit: 'piece',
-    person: 1,
-    note: '',
-    printed: false,
-    ordered: true,
-    logs: [],
-    printers: [],
-    ...fields,
-  };
-}
+import { line, orderItem, table } from '../testing/orderFixtures';
 
 function payload(fields: Partial<AddOrderPayload> = {}): AddOrderPayload {
   return {
@@ -48,10 +28,6 @@ function payload(fields: Partial<AddOrderPayload> = {}): AddOrderPayload {
     expectedRevision: 4,
     ...fields,
   };
-}
-
-function line(fields: Partial<TableLineItem>): TableLineItem {
-  return { id: 'l', name: 'x', price: 0, quantity: 1, ...fields };
 }
 
 describe('requests', () => {

@@ -1,4 +1,3 @@
-import type { OrderItem } from '../domain/orderLines';
 import type { Table, TableLineItem } from '../domain/records';
 import { failureOf } from '../testing/failureOf';
 import { startTestServer, type TestServer } from '../testing/testServer';
@@ -16,31 +15,7 @@ import {
   sendOrderReceipts,
   tableLineToReceiptItem,
 } from './receiptService';
-
-const table: Table = { _id: 't1', name: 'Masa 1', revision: 4, items: [] };
-
-function orderItem(fields: Partial<OrderItem> = {}): OrderItem {
-  return {
-    id: 'p1::ali',
-    name: 'Çay',
-    price: 10,
-    currency: 'TRY',
-    quantity: 1,
-    vat: 10,
-    unit: 'piece',
-    person: 1,
-    note: '',
-    printed: false,
-    ordered: true,
-    logs: [],
-    printers: [],
-    ...fields,
-  };
-}
-
-function line(fields: Partial<TableLineItem>): TableLineItem {
-  return { id: 'l', name: 'x', price: 0, quantity: 1, ...fields };
-}
+import { line, orderItem, table } from '../testing/orderFixtures';
 
 function draft(productId: string, quantity: number, fields: Partial<DraftLine> = {}): DraftLine {
   return {

@@ -185,6 +185,29 @@ async function settleRequests() {
   });
 }
 
+/** The one invoice customer the backend lists. */
+function routeInvoiceAccount() {
+  server.route('GET', '/accounts', {
+    body: {
+      data: [
+        {
+          _id: 'acc-123456',
+          name: 'Ali',
+          surname: 'Kaya',
+          title: 'Kaya Ltd',
+          taxNumber: '1234567890',
+          taxOffice: 'Kadıköy',
+          address: 'Moda Cad. 1',
+          city: 'İstanbul',
+          district: 'Kadıköy',
+          email: 'ali@example.com',
+          phone: '5551112233',
+        },
+      ],
+    },
+  });
+}
+
 describe('paying by product', () => {
   it('moves units one at a time; each card shows the total of its own quantity', async () => {
     renderHost();
@@ -634,25 +657,7 @@ describe('payment buttons and permissions', () => {
         ? { status: 500, body: { message: 'Multinet kapalı' } }
         : { body: { closed: true } };
     });
-    server.route('GET', '/accounts', {
-      body: {
-        data: [
-          {
-            _id: 'acc-123456',
-            name: 'Ali',
-            surname: 'Kaya',
-            title: 'Kaya Ltd',
-            taxNumber: '1234567890',
-            taxOffice: 'Kadıköy',
-            address: 'Moda Cad. 1',
-            city: 'İstanbul',
-            district: 'Kadıköy',
-            email: 'ali@example.com',
-            phone: '5551112233',
-          },
-        ],
-      },
-    });
+    routeInvoiceAccount();
     const { calls } = renderHost();
     await settleRequests();
     fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));
@@ -959,25 +964,7 @@ describe('a device sale waiting for its record', () => {
   it('an invoice sale without an active device is refused and nothing is stored', async () => {
     routeTable(tableOf());
     routePayment({ body: { closed: true } });
-    server.route('GET', '/accounts', {
-      body: {
-        data: [
-          {
-            _id: 'acc-123456',
-            name: 'Ali',
-            surname: 'Kaya',
-            title: 'Kaya Ltd',
-            taxNumber: '1234567890',
-            taxOffice: 'Kadıköy',
-            address: 'Moda Cad. 1',
-            city: 'İstanbul',
-            district: 'Kadıköy',
-            email: 'ali@example.com',
-            phone: '5551112233',
-          },
-        ],
-      },
-    });
+    routeInvoiceAccount();
     const { calls } = renderHost();
     await settleRequests();
     fireEvent.press(unpaidPane().getByLabelText(/^Köfte, /));

@@ -8,6 +8,7 @@ import { useAppStore } from '../core/appStore';
 import { useConfigStore } from '../core/configStore';
 import type { User } from '../core/user';
 import { DEMO_BASE_URL, DEMO_USER } from '../demo/seed';
+import { buildAddOrderPayload } from '../domain/orderLines';
 import type { Table } from '../domain/records';
 import { fetchTableById } from '../core/tableService';
 import {
@@ -15,6 +16,7 @@ import {
   type LeaveGuard,
   type OrderTakingViewProps,
 } from '../order/OrderTakingView';
+import { postAddOrder } from '../order/orderService';
 import { named } from './named';
 
 export const TABLE_ID = 'table-a-01';
@@ -130,4 +132,27 @@ export function pressAlertButton(call: AlertCall, text: string) {
   const button = call.buttons?.find((entry) => entry.text === text);
   if (!button?.onPress) throw new Error(`no button ${text}`);
   act(() => button.onPress?.());
+}
+
+/** Another terminal orders an Ayran on the table. */
+export async function orderFromOtherTerminal(revision: number | undefined) {
+  await postAddOrder(
+    DEMO_BASE_URL,
+    buildAddOrderPayload({
+      tableId: TABLE_ID,
+      username: 'veli',
+      draftLines: [
+        {
+          productId: 'prod-drink-07',
+          name: 'Ayran',
+          currency: 'TRY',
+          accountUnitPrice: 35,
+          quantity: 1,
+        },
+      ],
+      getProductMeta: () => ({ vat: 10 }),
+      print: false,
+      expectedRevision: revision,
+    }),
+  );
 }

@@ -171,45 +171,45 @@ describe('with the demo backend', () => {
   });
 });
 
+const visible = { isVisibleOnTableSale: true };
+
+// The catalogue caches live per address for the whole run: every test serves the same lists.
+function serveSaleCatalogue() {
+  server.route('GET', '/departments', { body: { data: [{ _id: 'd1', name: 'Salon' }] } });
+  server.route('GET', '/categories', {
+    body: {
+      data: [
+        { _id: 'cat', name: 'Tatlı', type: 'product', parentCategory: null, variables: visible },
+      ],
+    },
+  });
+  server.route('GET', '/products', {
+    body: {
+      data: [
+        {
+          _id: 'p-baklava',
+          name: 'Baklava',
+          category: 'cat',
+          variables: visible,
+          departments: [{ id: 'd1', price: { price: 40, currency: 'TRY' } }],
+        },
+        {
+          _id: 'p-coffee',
+          name: 'Kahve',
+          category: 'cat',
+          variables: visible,
+          departments: [{ id: 'd1', price: { price: 50, currency: 'TRY' } }],
+          options: [{ key: 'big', name: 'Büyük', price: 70 }],
+        },
+        // No price anywhere: its line costs 0.
+        { _id: 'p-water', name: 'Su', category: 'cat', variables: visible },
+      ],
+    },
+  });
+}
+
 describe('with a backend that refuses', () => {
   const card = { _id: 'c-77', cardNo: '77', customerName: '  ', remainingBalance: 100 };
-
-  const visible = { isVisibleOnTableSale: true };
-
-  // The catalogue caches live per address for the whole run: every test serves the same lists.
-  function catalogue() {
-    server.route('GET', '/departments', { body: { data: [{ _id: 'd1', name: 'Salon' }] } });
-    server.route('GET', '/categories', {
-      body: {
-        data: [
-          { _id: 'cat', name: 'Tatlı', type: 'product', parentCategory: null, variables: visible },
-        ],
-      },
-    });
-    server.route('GET', '/products', {
-      body: {
-        data: [
-          {
-            _id: 'p-baklava',
-            name: 'Baklava',
-            category: 'cat',
-            variables: visible,
-            departments: [{ id: 'd1', price: { price: 40, currency: 'TRY' } }],
-          },
-          {
-            _id: 'p-coffee',
-            name: 'Kahve',
-            category: 'cat',
-            variables: visible,
-            departments: [{ id: 'd1', price: { price: 50, currency: 'TRY' } }],
-            options: [{ key: 'big', name: 'Büyük', price: 70 }],
-          },
-          // No price anywhere: its line costs 0.
-          { _id: 'p-water', name: 'Su', category: 'cat', variables: visible },
-        ],
-      },
-    });
-  }
 
   async function loadCardAndAdd() {
     server.route('GET', '/card-balance/by-card/:cardNo', { body: { data: card } });
@@ -222,7 +222,7 @@ describe('with a backend that refuses', () => {
   }
 
   test('a card that is not on record keeps the card loaded before', async () => {
-    catalogue();
+    serveSaleCatalogue();
     open(server.baseUrl);
     await loadCardAndAdd();
     server.route('GET', '/card-balance/by-card/:cardNo', { status: 404 });
@@ -236,7 +236,7 @@ describe('with a backend that refuses', () => {
     ['a refused spend', { status: 400, body: { message: 'Yetersiz bakiye' } }, 'Yetersiz bakiye'],
     ['a spend answered 404', { status: 404, body: {} }, 'Baglanti hatasi (404)'],
   ])('%s keeps card and cart and archives nothing', async (_label, reply, text) => {
-    catalogue();
+    serveSaleCatalogue();
     open(server.baseUrl);
     await loadCardAndAdd();
     server.route('POST', '/card-balance/:id/spend', reply);
@@ -259,7 +259,7 @@ describe('with a backend that refuses', () => {
   ])(
     'a spend answered 2xx without a card record is charged (%s): archived, reset, no second spend',
     async (_label, reread) => {
-      catalogue();
+      serveSaleCatalogue();
       open(server.baseUrl);
       await loadCardAndAdd();
       server.route('GET', '/card-balance/by-card/:cardNo', reread);
@@ -278,7 +278,7 @@ describe('with a backend that refuses', () => {
   );
 
   test('a spend whose archive fails still ends the sale, and the archive is the card sale', async () => {
-    catalogue();
+    serveSaleCatalogue();
     open(server.baseUrl, { ...cashier, username: '  ' });
     await loadCardAndAdd();
     server.route('POST', '/card-balance/:id/spend', { body: { ...card, remainingBalance: 60 } });
@@ -309,7 +309,7 @@ describe('with a backend that refuses', () => {
   });
 
   test('a product with portions is added through the options dialog', async () => {
-    catalogue();
+    serveSaleCatalogue();
     server.route('GET', '/card-balance/by-card/:cardNo', { body: card });
     server.route('POST', '/card-balance/:id/spend', { body: { ...card, remainingBalance: 30 } });
     server.route('POST', '/closed-receipts', { status: 201, body: {} });
@@ -331,7 +331,7 @@ describe('with a backend that refuses', () => {
   });
 
   test('a cart of free lines only is not charged', async () => {
-    catalogue();
+    serveSaleCatalogue();
     server.route('GET', '/card-balance/by-card/:cardNo', { body: card });
     open(server.baseUrl);
     await scan('77');
@@ -444,28 +444,7 @@ describe('the archive record of a charged sale', () => {
   const card = { _id: 'c-88', cardNo: '88', customerName: 'Deniz', remainingBalance: 100 };
 
   function serveSale() {
-    const visible = { isVisibleOnTableSale: true };
-    server.route('GET', '/departments', { body: { data: [{ _id: 'd1', name: 'Salon' }] } });
-    server.route('GET', '/categories', {
-      body: {
-        data: [
-          { _id: 'cat', name: 'Tatlı', type: 'product', parentCategory: null, variables: visible },
-        ],
-      },
-    });
-    server.route('GET', '/products', {
-      body: {
-        data: [
-          {
-            _id: 'p-baklava',
-            name: 'Baklava',
-            category: 'cat',
-            variables: visible,
-            departments: [{ id: 'd1', price: { price: 40, currency: 'TRY' } }],
-          },
-        ],
-      },
-    });
+    serveSaleCatalogue();
     server.route('GET', '/card-balance/by-card/:cardNo', { body: card });
     server.route('POST', '/card-balance/:id/spend', { body: { ...card, remainingBalance: 60 } });
   }
