@@ -575,6 +575,7 @@ describe('through the demo backend', () => {
       closedBy: 'Demo',
       amount: remaining,
       tableLineItems: ordered.table.items,
+      seenTable: ordered.table,
       pos: posHooks(),
     });
     expect(result.closed).toBe(true);

@@ -10,7 +10,7 @@ import {
 import type { AmountPay, Table, TableLineItem } from '../domain/records';
 import { findApiProductInCache } from '../order/catalogue';
 import { draftLineNetTotal, type DraftLine } from '../domain/draftLine';
-import { fetchTableById, StaleTableError } from '../core/tableService';
+import { StaleTableError } from '../core/tableService';
 import {
   heldChargedCounterSale,
   holdChargedCounterSale,
@@ -321,7 +321,7 @@ export interface TableFullSettlementRequest {
   /** The table's lines, for the VAT split of the fiscal cart. */
   tableLineItems?: readonly TableLineItem[] | null;
   /** The table the amount was computed from; a newer one on the backend stops the payment. */
-  seenTable?: Pick<Table, 'revision'> | null;
+  seenTable: Pick<Table, 'revision' | 'department'>;
   pos?: SettlementPosHooks;
 }
 
@@ -354,8 +354,8 @@ function settledResult(outcome: RecordTableOutcome, charged: boolean): TableFull
       : { closed: outcome.closed };
   }
   if (outcome.kind === 'stale' && !charged) throw new StaleTableError(outcome.table);
+  const failure = outcome.kind === 'failed' ? outcome.failure : undefined;
   if (charged) {
-    const failure = outcome.kind === 'failed' ? outcome.failure : undefined;
     throw new TablePaymentRecordError(
       chargedNotice(outcome),
       {
@@ -366,7 +366,6 @@ function settledResult(outcome: RecordTableOutcome, charged: boolean): TableFull
       outcome.table,
     );
   }
-  const failure = outcome.kind === 'failed' ? outcome.failure : undefined;
   if (failure instanceof PaymentApiError) {
     throw new TablePaymentRecordError(failure.message, failure, outcome.table);
   }
@@ -389,9 +388,7 @@ export async function settleTableFullAmountPayment(
   if (held) return settledResult(held, true);
   if (!(typeof amount === 'number' && amount > 0)) throw new Error(SETTLEMENT_TEXTS.nothingToPay);
 
-  const fresh = request.seenTable
-    ? await confirmTableUnchanged(baseUrl, tableId, request.seenTable)
-    : await fetchTableById(baseUrl, tableId);
+  const fresh = await confirmTableUnchanged(baseUrl, tableId, request.seenTable);
   const afterPosSuccess = await runFiscalStep({
     baseUrl,
     paymentTypeLabel: request.paymentTypeLabel,
