@@ -414,7 +414,10 @@ export async function runPosPaymentThenPersistRows(
       : await sendTablePays({ ...record, afterPosSuccess: false });
     applyRecordOutcome(ctx, outcome, charged);
   } catch (failure) {
-    ctx.setError(errorText(failure, PAYMENT_FLOW_TEXTS.posFailed));
+    const text = errorText(failure, PAYMENT_FLOW_TEXTS.posFailed);
+    // Whatever failed after the device took the money, the cashier is told it was taken.
+    if (heldChargedPayment(ctx.baseUrl, ctx.tableId)) ctx.setError(afterPosSuccessText(text), true);
+    else ctx.setError(text);
   } finally {
     ctx.setPaymentBusy(false);
     ctx.setProgress(null);
