@@ -1,6 +1,7 @@
 // Pure rules over the catalogue: table-sale visibility, department prices, product order,
 // option and extra cleaning, and the name search. No requests and no caches here.
 import type { DraftLineExtra, DraftLineOption } from '../domain/draftLine';
+import { turkishLowerCase } from '../domain/entryTables';
 import { normalizeCurrencyCode } from '../domain/money';
 import type {
   ApiCategory,
@@ -59,8 +60,9 @@ function byName<T extends { name: string }>(a: T, b: T): number {
   return turkishCollator.compare(String(a.name ?? ''), String(b.name ?? ''));
 }
 
-export function turkishLowerCase(text: string): string {
-  return text.trim().toLocaleLowerCase('tr');
+/** Turkish lower-casing of a trimmed text, whatever the device's locale. */
+function searchText(text: string): string {
+  return turkishLowerCase(text.trim());
 }
 
 export function toOrderProduct(product: ApiProduct, departmentId: string): OrderProduct {
@@ -325,7 +327,7 @@ function lowerNamesOf(products: readonly OrderProduct[]): string[] {
     const name = typeof products[i]?.name === 'string' ? products[i].name : '';
     if (names[i] !== name || lowers[i] === undefined) {
       names[i] = name;
-      lowers[i] = turkishLowerCase(name);
+      lowers[i] = searchText(name);
     }
   }
   return lowers;
@@ -336,7 +338,7 @@ export function filterProductsByName(
   products: readonly OrderProduct[],
   query: string,
 ): OrderProduct[] {
-  const needle = turkishLowerCase(typeof query === 'string' ? query : '');
+  const needle = searchText(typeof query === 'string' ? query : '');
   if (!needle) return [];
   const lowers = lowerNamesOf(products);
   const matches: OrderProduct[] = [];

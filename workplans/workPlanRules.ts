@@ -1,3 +1,5 @@
+import { turkishLowerCase } from '../domain/entryTables';
+
 export type WorkPlanPriority = 'high' | 'medium' | 'normal';
 export type WorkPlanStatus = 'pending' | 'done';
 
@@ -226,9 +228,7 @@ export function compareTurkish(a: string, b: string): number {
 }
 
 /** Lower-casing with Turkish rules ("İ" → "i", "I" → "ı"), whatever the device's locale. */
-export function turkishLowerCase(value: string): string {
-  return value.replace(/İ/g, 'i').replace(/I/g, 'ı').toLowerCase();
-}
+export { turkishLowerCase };
 
 /** Upper-casing with Turkish rules ("i" → "İ", "ı" → "I"), whatever the device's locale. */
 export function turkishUpperCase(value: string): string {
