@@ -50,14 +50,16 @@ function isFiniteNumber(value: unknown): value is number {
 
 // ---- Turkish text rules ----
 
-const turkishCollator = new Intl.Collator('tr');
+// Made on first use: building a collator loads the locale's data, a cost the start need not pay.
+let turkishCollator: Intl.Collator | undefined;
 
 export function compareTurkish(a: string, b: string): number {
+  turkishCollator ??= new Intl.Collator('tr');
   return turkishCollator.compare(a, b);
 }
 
 function byName<T extends { name: string }>(a: T, b: T): number {
-  return turkishCollator.compare(String(a.name ?? ''), String(b.name ?? ''));
+  return compareTurkish(String(a.name ?? ''), String(b.name ?? ''));
 }
 
 /** Turkish lower-casing of a trimmed text, whatever the device's locale. */
