@@ -2,6 +2,7 @@
 // or of a counter sale. No React here: the view's hook turns the outcomes into banners and alerts.
 import { buildAddOrderPayload, type AddOrderPayload } from '../domain/orderLines';
 import { isInactiveTableItemStatus, type Table } from '../domain/records';
+import { newRequestId } from '../core/requestId';
 import { fetchTableById, StaleTableError } from '../core/tableService';
 import type { DraftLine } from './draftLines';
 import {
@@ -122,13 +123,6 @@ export async function sendDraftOrder(input: OrderSendInput): Promise<OrderSendOu
   }
 }
 
-/** Tells one batch of drafts from the next; kept for the retries of that batch. */
-export function newOrderRequestId(): string {
-  const uuid = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto?.randomUUID;
-  if (typeof uuid === 'function') return uuid.call(globalThis.crypto);
-  return `ord-${Date.now()}-${Math.random().toString(36).slice(2, 11)}`;
-}
-
 /** One send: the drafts as they were when it started, under one request id. */
 export type OrderBatch = { orderRequestId: string; lines: readonly DraftLine[] };
 
@@ -167,7 +161,8 @@ export function nextOrderBatch(
   inDoubt: OrderBatch | null,
 ): OrderBatch {
   if (inDoubt && isBatchInCart(inDoubt, drafts)) return inDoubt;
-  return { orderRequestId: newOrderRequestId(), lines: [...drafts] };
+  // One id a batch, kept for the retries of that batch.
+  return { orderRequestId: newRequestId('ord'), lines: [...drafts] };
 }
 
 /** The cart, and the batch left in doubt, once a send of `batch` has its outcome. */

@@ -1,5 +1,4 @@
 // PUT /payment: stores new pays on a table, or records a whole counter sale in one go.
-import * as Crypto from 'expo-crypto';
 
 import {
   errorMessageFromBody,
@@ -9,6 +8,7 @@ import {
 } from '../core/network';
 import type { OrderItem } from '../domain/orderLines';
 import type { Pay, Table } from '../domain/records';
+import { newRequestId } from '../core/requestId';
 import { throwIfStaleTable } from '../core/tableService';
 import { errorText } from '../core/ui/errorText';
 
@@ -206,17 +206,7 @@ export async function putPayment(
   );
 }
 
-function fallbackRequestId(): string {
-  return `pay-${Date.now()}-${Math.random().toString(36).slice(2, 11)}`;
-}
-
 /** A random UUID when the platform offers one, else "pay-{ms}-{9 base-36 characters}". */
 export function newPaymentRequestId(): string {
-  try {
-    const uuid: unknown = Crypto.randomUUID();
-    if (typeof uuid === 'string' && uuid.length > 0) return uuid;
-  } catch {
-    // No UUID source on this platform.
-  }
-  return fallbackRequestId();
+  return newRequestId('pay');
 }

@@ -1,6 +1,5 @@
 // One charge of a prepaid card, followed until its outcome is known: sent with a request id,
 // and, when the answer is lost, confirmed by reading the card again before anything else.
-import * as Crypto from 'expo-crypto';
 
 import {
   CardSpendUnconfirmedError,
@@ -11,6 +10,7 @@ import {
   type CardSpendItem,
   type SelectedCardBalance,
 } from './cardBalanceService';
+import { newRequestId } from '../../core/requestId';
 import { errorText } from '../../core/ui/errorText';
 
 /** A spend as it was sent; a retry sends exactly this again. */
@@ -39,26 +39,12 @@ export const SPEND_CHECK_FAILED_MESSAGE =
 export const SPEND_BALANCE_MOVED_MESSAGE =
   'Kart bakiyesi beklenmedik şekilde değişti; ödeme doğrulanamadı.';
 
-function fallbackRequestId(): string {
-  return `spend-${Date.now()}-${Math.random().toString(36).slice(2, 11)}`;
-}
-
-export function newCardSpendRequestId(): string {
-  try {
-    const uuid: unknown = Crypto.randomUUID();
-    if (typeof uuid === 'string' && uuid.length > 0) return uuid;
-  } catch {
-    // No UUID source on this platform.
-  }
-  return fallbackRequestId();
-}
-
 export function newCardSpendAttempt(
   card: SelectedCardBalance,
   items: CardSpendItem[],
   amount: number,
 ): CardSpendAttempt {
-  return { requestId: newCardSpendRequestId(), card, items, amount };
+  return { requestId: newRequestId('spend'), card, items, amount };
 }
 
 /** Sends the attempt; a refusal and an unknown outcome come back as results, not throws. */
