@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
-import { CardQrScannerModal } from './CardQrScannerModal';
+import { CardQrScannerModal, NO_SCANNER_MESSAGE } from './CardQrScannerModal';
 
 type Permission = { granted: boolean; canAskAgain: boolean } | null;
 const mockCamera: { permission: Permission; request: jest.Mock; scan?: (data: string) => void } = {
@@ -123,4 +123,33 @@ test('"İzin Ver" asks again; "Ayarları Aç" opens the app settings', () => {
   expect(openSettings).toHaveBeenCalledTimes(1);
   expect(mockCamera.request).toHaveBeenCalledTimes(1);
   openSettings.mockRestore();
+});
+
+describe('in a browser', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
+  });
+
+  it('without a built-in QR detector it says so, asks for no camera and closes on Vazgeç', () => {
+    mockCamera.permission = null;
+    const { onClose } = renderScanner();
+    expect(screen.getByText(NO_SCANNER_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText('Kamera izni kontrol ediliyor…')).toBeNull();
+    expect(mockCamera.scan).toBeUndefined();
+    expect(mockCamera.request).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Vazgeç'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("scans with the browser's own detector", () => {
+    (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = class {};
+    const { onScanned } = renderScanner();
+    expect(screen.queryByText(NO_SCANNER_MESSAGE)).toBeNull();
+    scan('7');
+    expect(onScanned).toHaveBeenCalledWith('7');
+  });
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '../core/ui/Button';
@@ -15,6 +15,17 @@ export type CardQrScannerModalProps = {
   /** The card number as its decimal digits, once per opening. */
   onScanned: (cardNo: string) => void;
 };
+
+// The web build carries no QR decoder of its own (metro.config.js): it scans only where the
+// browser has one.
+function canScanHere(): boolean {
+  return (
+    Platform.OS !== 'web' ||
+    typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector === 'function'
+  );
+}
+
+export const NO_SCANNER_MESSAGE = 'Bu tarayıcı QR kod okuyamıyor. Kart numarasını yazın.';
 
 /** Full-screen camera dialog that reads a guest card number from its QR code. */
 export function CardQrScannerModal({ visible, onClose, onScanned }: CardQrScannerModalProps) {
@@ -35,12 +46,13 @@ export function CardQrScannerModal({ visible, onClose, onScanned }: CardQrScanne
     scanGuard.current = false;
   }, [visible]);
 
+  const scannable = canScanHere();
   const granted = permission?.granted === true;
   const canAskAgain = permission?.canAskAgain !== false;
   useEffect(() => {
-    if (!visible || granted || !canAskAgain) return;
+    if (!visible || !scannable || granted || !canAskAgain) return;
     requestPermission().catch(() => undefined);
-  }, [visible, granted, canAskAgain, requestPermission]);
+  }, [visible, scannable, granted, canAskAgain, requestPermission]);
 
   const handleScan = useCallback(
     (result: BarcodeScanningResult) => {
@@ -78,7 +90,19 @@ export function CardQrScannerModal({ visible, onClose, onScanned }: CardQrScanne
           />
         </View>
         <View style={styles.body}>
-          {!permission ? (
+          {!scannable ? (
+            <View style={styles.center}>
+              <Text style={styles.text}>{NO_SCANNER_MESSAGE}</Text>
+              <Button
+                variant="outline"
+                label="Vazgeç"
+                color={ZelvoColors.textPrimary}
+                style={styles.secondary}
+                labelStyle={styles.buttonText}
+                onPress={onClose}
+              />
+            </View>
+          ) : !permission ? (
             <View style={styles.center}>
               <ActivityIndicator color={ZelvoColors.textPrimary} />
               <Text style={styles.text}>Kamera izni kontrol ediliyor…</Text>
