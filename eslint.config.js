@@ -40,14 +40,15 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', '.tmp/*'] },
   {
     rules: {
-      // The package index carries the glyph maps of every icon family into the bundle.
+      // The package's index and its families carry whole glyph maps into the bundle.
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          patterns: [
             {
-              name: '@expo/vector-icons',
-              message: "Import the one family, e.g. '@expo/vector-icons/MaterialIcons'.",
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message:
+                'Draw icons with core/ui/icons.ts, which holds only the glyphs the app uses.',
             },
           ],
         },
@@ -55,6 +56,10 @@ module.exports = defineConfig([
       // A circle between modules makes load order decide what a module sees; keep there being none.
       'import/no-cycle': 'error',
     },
+  },
+  {
+    files: ['core/ui/icons.ts', 'core/ui/icons.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     ignores: ['**/*.test.ts', '**/*.test.tsx'],

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../core/ui/icons';
 import { memo, useMemo, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
