@@ -167,6 +167,18 @@ describe('splash', () => {
     expect(getItem).toHaveBeenCalledWith(SERVER_CONFIG_STORAGE_KEY);
   });
 
+  it('draws the first screen before any bootstrap reads the storage', async () => {
+    renderRouter(routes, { initialUrl: '/' });
+    await flush();
+    expect(screen.getByText('Giriş ekranı')).toBeOnTheScreen();
+    expect(getItem).not.toHaveBeenCalled();
+    act(() => {
+      jest.runOnlyPendingTimers();
+    });
+    await flush();
+    expect(getItem).toHaveBeenCalledWith(SERVER_CONFIG_STORAGE_KEY);
+  });
+
   it('cancels the splash timer when the layout goes away first', async () => {
     loadAsync.mockReturnValue(deferred<Asset[]>().promise);
     const result = renderRouter(routes, { initialUrl: '/' });
