@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Asset } from 'expo-asset';
-import { Redirect, router } from 'expo-router';
+import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
@@ -13,6 +13,7 @@ import {
   PENDING_CARD_ARCHIVES_STORAGE_KEY,
 } from '../../order/quicksale/pendingCardArchives';
 import RootLayout from '../../routes/_layout';
+import Index from '../../routes/index';
 import {
   APP_PREFERENCES_STORAGE_KEY,
   REQUIRE_LOGIN_STORAGE_KEY,
@@ -60,7 +61,7 @@ const titled = (title: string) =>
 
 const routes = {
   _layout: RootLayout,
-  index: () => <Redirect href="/login" />,
+  index: Index,
   login: titled('Giriş ekranı'),
   settings: titled('Ayarlar ekranı'),
   tables: titled('Masalar ekranı'),
