@@ -1,7 +1,9 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 // Only the glyphs the app draws, at the code points of the fonts' own glyph maps: a family's own
-// module ships its whole map, about 17 KB gzipped for Material and 8 KB for Ionicons.
+// module ships its whole map, about 17 KB gzipped for Material and 8 KB for Ionicons. A new icon
+// takes its code point from @expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/;
+// icons.test.ts holds every entry against those maps.
 const MATERIAL_GLYPHS = {
   add: 57669,
   'arrow-back': 58820,
