@@ -1,6 +1,6 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { CartLineList, type CartLineListProps, type ExistingCartLine } from './CartLineList';
 import type { DraftLine } from './draftLines';
 import { resetMoneyConfig, setMoneyConfig } from './orderComponentTestUtils';

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { accountAmountToDisplay, lineNetTotal } from '../domain/money';
 import { type MoneyFormatter, useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import {

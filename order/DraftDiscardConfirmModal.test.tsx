@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { DraftDiscardConfirmModal } from './DraftDiscardConfirmModal';
 
 function renderDialog(draftItemCount: number, visible = true) {

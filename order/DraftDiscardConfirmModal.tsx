@@ -1,6 +1,6 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { orderTheme } from '../core/ui/theme';
 import { formatQuantity } from './quantityText';
 import { Button } from '../core/ui/Button';

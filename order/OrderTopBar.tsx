@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../core/ui/icons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { Button } from '../core/ui/Button';
 import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { useSafeInsets } from './useSafeInsets';

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../core/ui/icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { Button } from '../core/ui/Button';
 import { DialogFrame } from '../core/ui/DialogFrame';

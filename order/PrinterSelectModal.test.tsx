@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Modal } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import type { Printer } from './orderService';
 import { computePrinterTileSize, PrinterSelectModal } from './PrinterSelectModal';
 

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { PrinterTile } from './PrinterTile';
 
 beforeAll(() => MaterialIcons.loadFont());

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import type { Printer } from './orderService';
 import { ZelvoColors } from '../core/ui/theme';
 

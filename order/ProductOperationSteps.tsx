@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../core/ui/icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { Button } from '../core/ui/Button';
 import { orderTheme } from '../core/ui/theme';
 import { formatMoneyLabel } from '../domain/money';

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { TextInput } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { ProductSearchBar } from './ProductSearchBar';
 
 function Host({

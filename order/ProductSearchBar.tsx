@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { orderTheme } from '../core/ui/theme';
 
 /** The keyboard opens once the bar has been laid out; focusing at once is ignored on Android. */

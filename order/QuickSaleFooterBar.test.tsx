@@ -1,6 +1,6 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { QuickSaleFooterBar, type QuickSaleFooterBarProps } from './QuickSaleFooterBar';
 
 const LABELS = ['Nakit', 'Kart', 'Diğer ödeme', 'Hesap yazdır'] as const;

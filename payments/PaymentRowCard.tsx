@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { accountAmountToDisplay } from '../domain/money';
 import type { MoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { orderTheme } from '../core/ui/theme';

@@ -1,6 +1,6 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { orderTheme } from '../core/ui/theme';
 import type { MoneyFormatter } from '../core/ui/useMoneyFormatter';
 import type { ChargedTablePayment } from './chargedPayments';

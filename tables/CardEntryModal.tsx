@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
 import { digitsOnly, validateCardEntryForm } from '../domain/entryTables';

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { getEntryCounts } from '../domain/entryTables';
 import { isEntryTable, type Table } from '../domain/records';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { TableActionReasonModal } from './TableActionReasonModal';
 import { TableNameModal } from './TableNameModal';
 import { TableNoteModal } from './TableNoteModal';

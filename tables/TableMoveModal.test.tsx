@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import type { Table } from '../domain/records';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { TableMergeModal } from './TableMergeModal';

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import type { User } from '../core/user';
 import { Button } from '../core/ui/Button';
 import { DialogFrame } from '../core/ui/DialogFrame';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { memo, useMemo } from 'react';
 import {
   ActivityIndicator,
@@ -10,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { readableTextColor } from '../core/ui/contrast';
 import { ZelvoColors } from '../core/ui/theme';
 import type { Table } from '../domain/records';

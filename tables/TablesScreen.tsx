@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { useFocusEffect, useIsFocused, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -15,6 +14,7 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { useAppStore } from '../core/appStore';
 import { useConfig } from '../core/configStore';
 import { isCardSaleRole, isEntryRole } from '../core/permissions';

@@ -1,6 +1,6 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { workPlanMetaLine, workPlanPreviewLine } from './workPlanNotifications';
 import { WORK_PLAN_PRIORITY_META, type WorkPlanPublishedEvent } from './workPlanRules';
 import { Button } from '../core/ui/Button';

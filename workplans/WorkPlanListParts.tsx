@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { memo } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { ZelvoColors } from '../core/ui/theme';
 import { turkishUpperCase, UNASSIGNED_GROUP_ID, type WorkPlanGroup } from './workPlanRules';
 

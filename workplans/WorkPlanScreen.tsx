@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { useAppStore } from '../core/appStore';
 import { getDeviceTokenSync } from '../core/tokens';
 import { useTopToast } from '../core/ui/TopToast';

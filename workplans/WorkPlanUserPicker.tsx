@@ -1,6 +1,6 @@
-import { MaterialIcons } from '../core/ui/icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { MaterialIcons } from '../core/ui/icons';
 import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
 import type { AssignableUser } from './workPlanService';

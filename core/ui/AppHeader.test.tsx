@@ -1,8 +1,8 @@
-import { MaterialIcons } from './icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from './icons';
 import { AppHeader } from './AppHeader';
 
 const metrics = {

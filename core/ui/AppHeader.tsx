@@ -1,8 +1,8 @@
-import { MaterialIcons } from './icons';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from './icons';
 import { ZELVO_LOGO } from './assets';
 import { Button } from './Button';
 import { ZelvoColors } from './theme';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from './icons';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -10,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { MaterialIcons } from './icons';
 import { ZelvoColors } from './theme';
 
 export type ButtonIconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,7 +1,7 @@
-import { Ionicons } from './icons';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from './icons';
 import { ZelvoColors } from './theme';
 
 export type TopToastVariant = 'success' | 'error';

@@ -1,6 +1,6 @@
-import { MaterialIcons } from '../../core/ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../../core/ui/icons';
 import { useMoneyFormatter } from '../../core/ui/useMoneyFormatter';
 import { Button } from '../../core/ui/Button';
 import { orderTheme } from '../../core/ui/theme';
