@@ -1,5 +1,4 @@
 import type { MaterialIcons } from '../core/ui/icons';
-
 import { canMergeTables, canMoveTable, canSplitTable } from '../core/permissions';
 import type { User } from '../core/user';
 import { orderTheme } from '../core/ui/theme';
