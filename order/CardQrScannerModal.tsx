@@ -74,6 +74,17 @@ export function CardQrScannerModal({ visible, onClose, onScanned }: CardQrScanne
 
   if (!visible) return null;
 
+  const cancelButton = (
+    <Button
+      variant="outline"
+      label="Vazgeç"
+      color={ZelvoColors.textPrimary}
+      style={styles.secondary}
+      labelStyle={styles.buttonText}
+      onPress={onClose}
+    />
+  );
+
   return (
     <Modal visible animationType="slide" onRequestClose={onClose}>
       <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="card-qr-scanner">
@@ -93,14 +104,7 @@ export function CardQrScannerModal({ visible, onClose, onScanned }: CardQrScanne
           {!scannable ? (
             <View style={styles.center}>
               <Text style={styles.text}>{NO_SCANNER_MESSAGE}</Text>
-              <Button
-                variant="outline"
-                label="Vazgeç"
-                color={ZelvoColors.textPrimary}
-                style={styles.secondary}
-                labelStyle={styles.buttonText}
-                onPress={onClose}
-              />
+              {cancelButton}
             </View>
           ) : !permission ? (
             <View style={styles.center}>
@@ -148,14 +152,7 @@ export function CardQrScannerModal({ visible, onClose, onScanned }: CardQrScanne
                   }}
                 />
               )}
-              <Button
-                variant="outline"
-                label="Vazgeç"
-                color={ZelvoColors.textPrimary}
-                style={styles.secondary}
-                labelStyle={styles.buttonText}
-                onPress={onClose}
-              />
+              {cancelButton}
             </View>
           )}
         </View>
