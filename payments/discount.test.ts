@@ -3,6 +3,7 @@ import { DEMO_BASE_URL } from '../demo/seed';
 import type { Pay, Table, TableDiscount, TableLineItem } from '../domain/records';
 import { postAddOrder } from '../order/orderService';
 import { fetchTableById, putTableDiscount, StaleTableError } from '../core/tableService';
+import { orderItem } from '../testing/orderFixtures';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import {
   buildPutTableDiscountBody,
@@ -345,36 +346,8 @@ describe('sending the discount', () => {
       tableId: 'table-a-02',
       user: 'Demo',
       items: [
-        {
-          id: 'p1::Demo',
-          name: 'Çay',
-          price: 30,
-          currency: 'TRY',
-          quantity: 1,
-          vat: 10,
-          unit: 'piece',
-          person: 1,
-          note: '',
-          printed: false,
-          ordered: true,
-          logs: [],
-          printers: [],
-        },
-        {
-          id: 'p2::Demo',
-          name: 'Su',
-          price: 10,
-          currency: 'TRY',
-          quantity: 2,
-          vat: 10,
-          unit: 'piece',
-          person: 1,
-          note: '',
-          printed: false,
-          ordered: true,
-          logs: [],
-          printers: [],
-        },
+        orderItem({ id: 'p1::Demo', name: 'Çay', price: 30 }),
+        orderItem({ id: 'p2::Demo', name: 'Su', price: 10, quantity: 2 }),
       ],
       totalPerson: 1,
       print: false,

@@ -7,6 +7,7 @@ import type { Table, TableLineItem } from '../domain/records';
 import { postAddOrder } from '../order/orderService';
 import { PaymentComponent } from '../payments/PaymentComponent';
 import { DEMO_BASE_URL } from '../demo/seed';
+import { orderItem } from './orderFixtures';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 360, height: 720 },
@@ -75,21 +76,14 @@ export async function orderOnDemoTable(
   const answer = await postAddOrder(DEMO_BASE_URL, {
     tableId,
     user: 'ayse',
-    items: lines.map((line, index) => ({
-      id: `p-${index}::ayse`,
-      name: line.name,
-      price: line.price,
-      currency: 'TRY',
-      quantity: line.quantity,
-      vat: 10,
-      unit: 'piece',
-      person: 1,
-      note: '',
-      printed: false,
-      ordered: true,
-      logs: [],
-      printers: [],
-    })),
+    items: lines.map((line, index) =>
+      orderItem({
+        id: `p-${index}::ayse`,
+        name: line.name,
+        price: line.price,
+        quantity: line.quantity,
+      }),
+    ),
     totalPerson: 1,
     print: false,
     orderedAt: '2026-12-28T08:00:00.000Z',
