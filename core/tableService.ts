@@ -7,6 +7,7 @@ import {
 } from './network';
 import type { Table, TableDiscount } from '../domain/records';
 import type { Department } from '../domain/backendRecords';
+import { hasKey, isRecord } from '../domain/json';
 
 export type { Department };
 
@@ -38,14 +39,6 @@ export class StaleTableError extends Error {
     this.name = 'StaleTableError';
     this.table = table;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function hasKey(value: unknown, key: string): value is Record<string, unknown> {
-  return isRecord(value) && Object.prototype.hasOwnProperty.call(value, key);
 }
 
 function isSuccess(status: number): boolean {

@@ -4,6 +4,7 @@ import type { Table } from '../domain/records';
 import type { ItemTransfer } from '../domain/transfers';
 import { throwIfStaleTable, unwrapTablePayload } from './tableService';
 import { errorText } from '../core/ui/errorText';
+import { isRecord } from '../domain/json';
 
 /** The body of /move-order, /merge-order and /split-order; no revision is ever sent. */
 export interface TableTransferRequest {
@@ -69,10 +70,6 @@ export type TransferSendOptions = {
   timeoutMs?: number;
 };
 export const TARGET_TABLE_MISSING_MESSAGE = 'Hedef masa yaniti alinamadi';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isBlank(value: unknown): boolean {
   return typeof value !== 'string' || value.trim() === '';

@@ -1,10 +1,9 @@
 // Small readers for the raw JSON the demo backend receives: nothing here trusts a field's type.
+import { isRecord } from '../domain/json';
+
+export { isRecord };
 
 export type JsonRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A text value, anything else as the empty text. */
 export function textOf(value: unknown): string {

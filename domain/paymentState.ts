@@ -12,6 +12,7 @@ import {
   type MoneyRates,
 } from './money';
 import { isInactiveTableItemStatus, lineIdText, type Table, type TableLineItem } from './records';
+import { isRecord } from './json';
 
 /** The money settings every payment view passes; the same three the money formatter reads. */
 export interface PaymentDisplayOptions {
@@ -55,10 +56,6 @@ export interface TablePaymentState {
   hasItems: boolean;
   canOpenAmountPay: boolean;
   canOpenProductPay: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Numbers as they are, texts holding a number converted; anything else is no number. */

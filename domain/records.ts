@@ -1,4 +1,5 @@
 // Shared table, line and pay records as the backend sends them, and the one read view of a line.
+import { isRecord } from './json';
 
 /** An option chosen on a line. */
 export interface LineOption {
@@ -288,10 +289,6 @@ export function resolveTableCloseAction(
 ): 'delete' | 'reset' {
   const type = table?.type;
   return type === 'entry' || type === 'hizli' ? 'delete' : 'reset';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isNonEmptyText(value: unknown): value is string {

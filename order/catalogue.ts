@@ -16,14 +16,11 @@ import {
   type ApiProduct,
   type OrderProduct,
 } from './catalogueRules';
+import { isRecord } from '../domain/json';
 
 export * from './catalogueRules';
 
 export const CATALOGUE_FETCH_LIMIT = 999;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // ---- caches ----
 

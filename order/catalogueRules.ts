@@ -11,6 +11,7 @@ import type {
   ProductExtra,
   ProductOption,
 } from '../domain/backendRecords';
+import { isRecord } from '../domain/json';
 
 export type { ApiCategory, ApiProduct, DepartmentPrice, PriceAmount, ProductExtra, ProductOption };
 
@@ -39,10 +40,6 @@ export interface ResolvedPrice {
 
 /** A catalogue product, or a bare record of a product missing from the cache. */
 type ProductLike = Partial<Pick<ApiProduct, '_id' | 'departments' | 'pricing'>>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

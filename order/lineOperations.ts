@@ -4,6 +4,7 @@ import { hasPermission } from '../core/permissions';
 import type { User } from '../core/user';
 import { extractProductIdFromItemId } from '../domain/orderLines';
 import { TABLE_ITEM_STATUS, type TableItemStatus } from '../domain/records';
+import { isRecord } from '../domain/json';
 
 export type ProductOperation =
   'note' | 'beklet' | 'mars' | 'treat' | 'waste' | 'cancel' | 'changePrice' | 'changeQuantity';
@@ -124,10 +125,6 @@ export function operationToReasonKey(operation: string): ReasonKey | undefined {
   if (operation === 'treat') return 'complimentary';
   if (operation === 'waste') return 'waste';
   return undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function isReasonRequired(

@@ -8,6 +8,7 @@ import {
 import type { AddOrderPayload } from '../domain/orderLines';
 import type { Table, TableLineItem, TableVariables } from '../domain/records';
 import { throwIfStaleTable, unwrapTablePayload } from '../core/tableService';
+import { isRecord } from '../domain/json';
 
 export const QUICK_SALE_TABLE_NAME = 'Hızlı Satış';
 
@@ -46,10 +47,6 @@ export type TableRecordUpdate = Partial<Omit<Table, '_id' | 'type' | 'items'>> &
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 const ACCEPT_HEADERS = { Accept: 'application/json' };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isBlankText(value: unknown): boolean {
   return typeof value !== 'string' || value.trim() === '';

@@ -25,16 +25,9 @@ import {
 import { filterUnpaidTableLines } from '../payments/paymentGuards';
 import { draftLineNetTotal, type DraftLine } from './draftLines';
 import { QUICK_SALE_TABLE_NAME } from './orderService';
+import { hasKey } from '../domain/json';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function hasKey(value: unknown, key: string): value is Record<string, unknown> {
-  return isRecord(value) && Object.prototype.hasOwnProperty.call(value, key);
-}
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;

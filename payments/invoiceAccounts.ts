@@ -8,6 +8,7 @@ import {
   parseJsonResponse,
 } from '../core/network';
 import { resolveAccountTaxIdFromRaw, type TaxIdResolution } from './invoiceTaxId';
+import { isRecord } from '../domain/json';
 
 export * from './invoiceTaxId';
 
@@ -48,10 +49,6 @@ export const MISSING_FIELD_LABELS = Object.freeze({
   taxId: 'geçerli vergi no / TCKN',
   surname: 'soyad (TCKN)',
 });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A member as text; numbers read as their digits, anything else as empty. */
 function textOf(value: unknown): string {

@@ -11,6 +11,7 @@ import type { Pay, Table } from '../domain/records';
 import { newRequestId } from '../core/requestId';
 import { throwIfStaleTable } from '../core/tableService';
 import { errorText } from '../core/ui/errorText';
+import { isRecord } from '../domain/json';
 
 export const AFTER_POS_SUCCESS_PREFIX = 'Mali fiş kesildi ancak sistem kaydı yapılamadı: ';
 
@@ -136,10 +137,6 @@ export function afterPosSuccessText(reason: string): string {
   return reason.startsWith(AFTER_POS_SUCCESS_PREFIX)
     ? reason
     : `${AFTER_POS_SUCCESS_PREFIX}${reason}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function readPutPaymentResult(body: unknown): PutPaymentResult {

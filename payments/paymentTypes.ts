@@ -5,6 +5,7 @@ import {
   parseJsonResponse,
 } from '../core/network';
 import type { PaymentType } from '../domain/backendRecords';
+import { isRecord } from '../domain/json';
 
 export type { PaymentType };
 
@@ -15,10 +16,6 @@ export const FALLBACK_PAYMENT_TYPES: readonly PaymentType[] = Object.freeze([
   Object.freeze({ _id: 'local-nakit', name: 'Nakit' }),
   Object.freeze({ _id: 'local-kk', name: 'Kredi Kartı' }),
 ]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** GET /paymentTypes; the list is used as it comes, entry by entry. */
 export async function fetchPaymentTypes(baseUrl: string): Promise<PaymentType[]> {

@@ -1,10 +1,7 @@
 import type { Table, TableVariables } from '../domain/records';
+import { isRecord } from '../domain/json';
 
 // Pure list rules of the table socket, kept apart so they can be timed and tested without it.
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A pushed table is usable only with a text `_id` and a text `department`. */
 export function isUsableTablePayload(payload: unknown): payload is Table {

@@ -13,6 +13,7 @@ import {
   fetchTablesByDepartment,
   TABLES_BY_DEPARTMENT_LIMIT,
 } from '../core/tableService';
+import { isRecord } from '../domain/json';
 
 export { applyPushedTable, isUsableTablePayload, mergeTableRecord } from './tableListSync';
 
@@ -45,10 +46,6 @@ let socketUrl: string | null = null;
 let connectGeneration = 0;
 let registeredSync: TableListSocketSync | null = null;
 let refreshTimer: ReturnType<typeof setTimeout> | null = null;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function removeAt(list: Table[], index: number): Table[] {
   const next = list.slice();

@@ -1,4 +1,5 @@
 import { turkishLowerCase } from '../domain/entryTables';
+import { isRecord } from '../domain/json';
 
 export type WorkPlanPriority = 'high' | 'medium' | 'normal';
 export type WorkPlanStatus = 'pending' | 'done';
@@ -109,10 +110,6 @@ export const UNASSIGNED_GROUP_ID = '__unassigned__';
 export const UNASSIGNED_GROUP_NAME = 'Atanmamış';
 
 type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -15,6 +15,7 @@ import {
   type WorkPlanStatus,
   type WorkPlanWriteBody,
 } from './workPlanRules';
+import { isRecord } from '../domain/json';
 
 /** Work plans: `message` when present, else a non-blank text body (trimmed), else the fallback. */
 export function errorMessageFromWorkPlanBody(body: unknown, fallback: string): string {
@@ -43,12 +44,6 @@ export type GetWorkPlansOptions = {
 
 export const WORK_PLAN_UNAUTHORIZED_MESSAGE = 'Oturum doğrulanamadı. Tekrar giriş yapın.';
 export const WORK_PLAN_DATA_MISSING_MESSAGE = 'İş planı verisi alınamadı';
-
-type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Unlike the other clients, work plans also carry the login token. */
 export function authHeaders(withBody: boolean): Record<string, string> {

@@ -6,6 +6,7 @@ import {
   parseJsonResponse,
 } from '../../core/network';
 import { errorText } from '../../core/ui/errorText';
+import { isRecord } from '../../domain/json';
 
 /** A prepaid card as the backend keeps it; only four fields are read, the rest pass through. */
 export interface CardBalance {
@@ -44,10 +45,6 @@ export interface CardSpendItem {
 }
 
 export const CARD_PAYLOAD_MISSING_MESSAGE = 'Kart verisi alinamadi';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';

@@ -4,6 +4,9 @@ import {
   joinUrl,
   parseJsonResponse,
 } from '../../core/network';
+import { isRecord } from '../../domain/json';
+
+export { isRecord };
 
 export { DEVICE_REQUEST_TIMEOUT_MS };
 
@@ -40,10 +43,6 @@ export async function sendDeviceRequest(
     ok: response.status >= 200 && response.status < 300,
     body,
   };
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A device value as text, trimmed; the empty text when missing or null. */

@@ -10,6 +10,7 @@ import {
   type RawPosDevice,
   type VatSectionOption,
 } from './posTypes';
+import { isRecord } from '../../domain/json';
 
 const UNKNOWN_DEVICE_NAME = 'Bilinmeyen POS';
 
@@ -20,10 +21,6 @@ const DEFAULT_PAVO_VATS: readonly PavoVatEntry[] = Object.freeze([
   Object.freeze({ Name: 'KDV10', VatRate: 10 }),
   Object.freeze({ Name: 'KDV20', VatRate: 20 }),
 ]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A member as text; none when missing or null. */
 function optionalText(value: unknown): string | undefined {
