@@ -3,6 +3,7 @@ import {
   DEVICE_PAIR_REQUIRED_CODE,
   errorMessageFromBody,
   fetchWithNetworkError,
+  isSuccessStatus,
   joinUrl,
   parseJsonResponse,
 } from './network';
@@ -22,10 +23,6 @@ type JsonObject = Record<string, unknown>;
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null;
-}
-
-function isOk(status: number): boolean {
-  return status >= 200 && status < 300;
 }
 
 /** Takes the user record out of a login or user answer, without its `password`. */
@@ -86,7 +83,7 @@ export async function loginWithPassword(baseUrl: string, password: string): Prom
     body: JSON.stringify({ password }),
   });
   const body = await parseJsonResponse(response);
-  if (!isOk(response.status)) {
+  if (!isSuccessStatus(response.status)) {
     if (isObject(body) && body.code === DEVICE_PAIR_REQUIRED_CODE) {
       throw new DevicePairRequiredError(
         typeof body.message === 'string' ? body.message : PAIRING_REQUIRED_MESSAGE,
@@ -111,7 +108,7 @@ export async function fetchUserById(baseUrl: string, id: string): Promise<User> 
     { method: 'GET', headers: { Accept: 'application/json' } },
   );
   const body = await parseJsonResponse(response);
-  if (!isOk(response.status)) {
+  if (!isSuccessStatus(response.status)) {
     throw new Error(errorMessageFromBody(body, `Kullanici alinamadi (${response.status})`));
   }
   return extractUser(body);

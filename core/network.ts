@@ -330,6 +330,11 @@ export async function parseJsonResponse(response: Response): Promise<unknown> {
   }
 }
 
+/** A 2xx status. */
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }

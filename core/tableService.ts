@@ -1,6 +1,7 @@
 import {
   errorMessageFromBody,
   fetchWithNetworkError,
+  isSuccessStatus,
   joinUrl,
   parseJsonResponse,
   valueAsText,
@@ -39,10 +40,6 @@ export class StaleTableError extends Error {
     this.name = 'StaleTableError';
     this.table = table;
   }
-}
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status < 300;
 }
 
 // Ids go into paths encoded, so an id holding "/", "?" or ".." cannot reach another endpoint.
@@ -110,7 +107,7 @@ export async function fetchTableById(baseUrl: string, tableId: string): Promise<
   for (const prefix of ['/table/', '/tables/']) {
     const { response, body } = await sendJson(baseUrl, `${prefix}${pathId(tableId)}`, 'GET');
     lastStatus = response.status;
-    if (isSuccess(response.status)) return unwrapTablePayload(body);
+    if (isSuccessStatus(response.status)) return unwrapTablePayload(body);
     if (response.status !== 404) {
       throw new TableApiError(
         errorMessageFromBody(body, `Masa alinamadi (${response.status})`),
@@ -124,7 +121,7 @@ export async function fetchTableById(baseUrl: string, tableId: string): Promise<
 /** PUT /tables/{id}/lock; an answer without a table is followed by a read of the table. */
 export async function lockTable(baseUrl: string, tableId: string): Promise<Table> {
   const { response, body } = await sendJson(baseUrl, `/tables/${pathId(tableId)}/lock`, 'PUT');
-  if (!isSuccess(response.status)) {
+  if (!isSuccessStatus(response.status)) {
     throw new Error(errorMessageFromBody(body, `Masa kilitlenemedi (${response.status})`));
   }
   try {
@@ -136,7 +133,7 @@ export async function lockTable(baseUrl: string, tableId: string): Promise<Table
 
 export async function unlockTable(baseUrl: string, tableId: string): Promise<void> {
   const { response, body } = await sendJson(baseUrl, `/tables/${pathId(tableId)}/unlock`, 'PUT');
-  if (!isSuccess(response.status)) {
+  if (!isSuccessStatus(response.status)) {
     throw new TableApiError(
       errorMessageFromBody(body, `Masa kilidi acilamadi (${response.status})`),
       response.status,
@@ -218,7 +215,7 @@ export async function putUpdateOrder(
   if (!body || !(body as { op?: unknown }).op) throw new Error('op gerekli');
   const answer = await sendJson(baseUrl, `/update-order/${pathId(tableId)}`, 'PUT', body);
   throwIfStaleTable(answer.response, answer.body);
-  if (isSuccess(answer.response.status)) return unwrapTablePayload(answer.body);
+  if (isSuccessStatus(answer.response.status)) return unwrapTablePayload(answer.body);
   throw new Error(
     errorMessageFromBody(answer.body, `Masa guncellenemedi (${answer.response.status})`),
   );
@@ -246,7 +243,7 @@ async function fetchList<T>(
   formatError: string,
 ): Promise<T[]> {
   const { response, body } = await sendJson(baseUrl, path, 'GET');
-  if (!isSuccess(response.status)) {
+  if (!isSuccessStatus(response.status)) {
     throw new Error(errorMessageFromBody(body, fallback(response.status)));
   }
   if (!hasKey(body, 'data')) throw new Error(formatError);

@@ -3,6 +3,7 @@
 import {
   errorMessageFromBody,
   fetchWithNetworkError,
+  isSuccessStatus,
   joinUrl,
   parseJsonResponse,
 } from '../core/network';
@@ -28,10 +29,6 @@ import { QUICK_SALE_TABLE_NAME } from './orderService';
 import { hasKey } from '../domain/json';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status < 300;
-}
 
 async function sendJson(
   baseUrl: string,
@@ -315,7 +312,7 @@ export async function postCancelledItemReceipt(
   body: CancelledItemReceiptPayload,
 ): Promise<void> {
   const answer = await sendJson(baseUrl, '/receipt?type=cancelled-item', body);
-  if (!isSuccess(answer.response.status)) {
+  if (!isSuccessStatus(answer.response.status)) {
     throw new Error(
       errorMessageFromBody(answer.body, `Iptal fis yazdirilamadi (${answer.response.status})`),
     );
@@ -383,7 +380,7 @@ export async function postClosedReceipt(
   if (response.status === 200 && hasKey(body, 'existing')) {
     return { status: 200, existing: Boolean(body.existing), data: body };
   }
-  if (isSuccess(response.status)) return { status: response.status, data: body };
+  if (isSuccessStatus(response.status)) return { status: response.status, data: body };
   throw new Error(errorMessageFromBody(body, `Fis kaydedilemedi (${response.status})`));
 }
 

@@ -2,6 +2,7 @@
 import {
   errorMessageFromBody,
   fetchWithNetworkError,
+  isSuccessStatus,
   joinUrl,
   parseJsonResponse,
 } from '../../core/network';
@@ -72,10 +73,6 @@ export function toSelectedCardBalance(card: CardBalance): SelectedCardBalance {
   };
 }
 
-function isSuccess(status: number): boolean {
-  return status >= 200 && status < 300;
-}
-
 /** The whole card record of a card number, spendings included. */
 export async function fetchCardRecordByCardNo(
   baseUrl: string,
@@ -89,7 +86,7 @@ export async function fetchCardRecordByCardNo(
     headers: { Accept: 'application/json' },
   });
   const body = await parseJsonResponse(response);
-  if (!isSuccess(response.status)) {
+  if (!isSuccessStatus(response.status)) {
     const fallback =
       response.status === 404 ? 'Kart bulunamadi' : `Baglanti hatasi (${response.status})`;
     throw new Error(errorMessageFromBody(body, fallback));
@@ -141,7 +138,7 @@ export async function spendCardBalance(
   } catch (failure) {
     throw new CardSpendUnconfirmedError(errorText(failure, 'Ödeme yanıtı alınamadı'));
   }
-  if (isSuccess(response.status)) {
+  if (isSuccessStatus(response.status)) {
     try {
       return toSelectedCardBalance(unwrapCardPayload(await parseJsonResponse(response)));
     } catch {
