@@ -46,6 +46,7 @@ import { FooterAction, PayButton, PaymentTypesLoading } from './PaymentActions';
 import {
   handleDiscountApply,
   handleSendInposTsm,
+  PAYMENT_FLOW_TEXTS,
   preparePayment,
   readTypedAmount,
   retryHeldChargedPayment,
@@ -128,6 +129,9 @@ function PaymentDialog(props: PaymentComponentProps) {
     invoiceOpen,
     setInvoiceOpen,
     busy: busyFlags,
+    keepSelectionThroughNextRows,
+    selectionNotice,
+    clearErrorIf,
   } = usePaymentDialogState({ mode, items, paymentTypes, user, tableId });
   const [tsm, setTsm] = useState<{ baseUrl: string; available: boolean } | null>(null);
   // A device sale of this table waiting for its record; it outlives the dialog.
@@ -245,7 +249,11 @@ function PaymentDialog(props: PaymentComponentProps) {
         currentTable,
         user,
         busy: isBusy(),
-        onDiscountApplied: props.onDiscountApplied,
+        onDiscountApplied: (table) => {
+          // The host's rows of the discounted bill come next; the units chosen stay chosen.
+          keepSelectionThroughNextRows();
+          props.onDiscountApplied(table);
+        },
         closeDiscountDialog: () => setDiscountOpen(false),
         setDiscountApplying: (value) => busyFlags.set('discount', value),
         setSuccess,
@@ -298,8 +306,11 @@ function PaymentDialog(props: PaymentComponentProps) {
   }, []);
 
   const moveToPay = useCallback(
-    (rowKey: string) => setPanes((current) => moveItem(current, rowKey, 'toPay')),
-    [setPanes],
+    (rowKey: string) => {
+      setPanes((current) => moveItem(current, rowKey, 'toPay'));
+      clearErrorIf(PAYMENT_FLOW_TEXTS.chooseProducts);
+    },
+    [setPanes, clearErrorIf],
   );
   const moveBack = useCallback(
     (rowKey: string) => setPanes((current) => moveItem(current, rowKey, 'back')),
@@ -338,7 +349,7 @@ function PaymentDialog(props: PaymentComponentProps) {
 
           <View style={styles.body}>
             <PaymentStatusBanners
-              error={error?.text ?? null}
+              error={error?.text ?? selectionNotice}
               success={success}
               heldCharge={heldCharge}
               busyText={busy ? busyText : null}
@@ -348,7 +359,10 @@ function PaymentDialog(props: PaymentComponentProps) {
             {mode === 'amount' ? (
               <AmountPane
                 amountText={amountText}
-                onChangeAmount={(text) => setAmountText(sanitizeAmountText(text))}
+                onChangeAmount={(text) => {
+                  setAmountText(sanitizeAmountText(text));
+                  clearErrorIf(PAYMENT_FLOW_TEXTS.enterAmount);
+                }}
                 totalOrderAmount={totalOrderAmount}
                 typedAmount={typedAmount}
                 disabled={locked}
@@ -379,7 +393,10 @@ function PaymentDialog(props: PaymentComponentProps) {
                   label="Tümünü Seç"
                   icon="done-all"
                   disabled={locked}
-                  onPress={() => setPanes(selectAllRows(items))}
+                  onPress={() => {
+                    setPanes(selectAllRows(items));
+                    clearErrorIf(PAYMENT_FLOW_TEXTS.chooseProducts);
+                  }}
                 />
               ) : null}
               {mode === 'amount' ? (

@@ -1,7 +1,13 @@
 import { computeTablePaymentState, type PaymentRow } from '../domain/paymentState';
 import type { Table } from '../domain/records';
 import { preparePayment } from './paymentFlow';
-import { initialPanes, moveItem, selectAllRows, type PaymentPanes } from './paymentPanes';
+import {
+  initialPanes,
+  moveItem,
+  reselectRows,
+  selectAllRows,
+  type PaymentPanes,
+} from './paymentPanes';
 
 function row(id: string, quantity: number, price: number): PaymentRow {
   const total = Math.round(quantity * price * 100) / 100;
@@ -128,5 +134,26 @@ describe('paying a discounted line in parts', () => {
     panes = moveItem(panes, '0', 'toPay');
     panes = moveItem(panes, '0', 'back');
     expect(units(panes)).toEqual({ unpaid: [['0', 2, 12.67]], toPay: [['0', 1, 6.33]] });
+  });
+});
+
+describe('reselectRows', () => {
+  it('selects the same units of the same lines again, and counts what the new rows lack', () => {
+    const before = moveItem(
+      moveItem(initialPanes([row('a', 3, 10), row('b', 1, 5)]), '0', 'toPay'),
+      '0',
+      'toPay',
+    );
+    // Discounted, and the other terminal took one unit of "a" meanwhile.
+    const after = initialPanes([
+      { ...row('a', 1, 8), lineIndex: 0 },
+      { ...row('b', 1, 4), lineIndex: 1 },
+    ]);
+    const kept = reselectRows(
+      after,
+      before.toPay.map((r) => ({ ...r, lineIndex: 0 })),
+    );
+    expect(units(kept.panes)).toEqual({ unpaid: [['1', 1, 4]], toPay: [['0', 1, 8]] });
+    expect(kept.missed).toBe(1);
   });
 });

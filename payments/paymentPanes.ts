@@ -88,3 +88,35 @@ export function moveItem(
     ? { unpaid: nextSource, toPay: nextTarget }
     : { unpaid: nextTarget, toPay: nextSource };
 }
+
+/**
+ * The panes of new rows with the units of `selected` moved to pay again, as far as the new rows
+ * still hold them: a row is found by the line it was made from. Returns how many units could
+ * not be selected again.
+ */
+export function reselectRows(
+  panes: PaymentPanes,
+  selected: readonly PaneRow[],
+): { panes: PaymentPanes; missed: number } {
+  let next = panes;
+  let missed = 0;
+  for (const wanted of selected) {
+    const match = next.unpaid.find(
+      (row) =>
+        row.id === wanted.id &&
+        (row.lineIndex === undefined || wanted.lineIndex === undefined
+          ? row.listPrice === wanted.listPrice
+          : row.lineIndex === wanted.lineIndex),
+    );
+    let left = wanted.quantity;
+    while (match && left > 1e-9) {
+      const source = next.unpaid.find((row) => row.rowKey === match.rowKey);
+      if (!source) break;
+      const step = Math.min(1, source.quantity);
+      next = moveItem(next, match.rowKey, 'toPay');
+      left = roundQuantity(left - step);
+    }
+    missed = roundQuantity(missed + Math.max(0, left));
+  }
+  return { panes: next, missed };
+}

@@ -4,13 +4,16 @@ import type { PaymentType, User } from '../domain/backendRecords';
 import type { PaymentRow } from '../domain/paymentState';
 import type { InvoiceAccount } from './invoiceAccounts';
 import type { PaymentMode } from './paymentFlow';
-import { initialPanes } from './paymentPanes';
+import { initialPanes, reselectRows } from './paymentPanes';
 import { pickAllowedPaymentTypeId } from './paymentTypeRules';
 
 /** A banner that survives the refill (`keepOnReset`): it tells of a sale the refill follows. */
 export type PaymentError = { text: string; keepOnReset: boolean } | null;
 
 type BusyKind = 'payment' | 'discount' | 'tsm';
+
+export const SELECTION_PARTLY_KEPT =
+  'İskonto sonrası bazı ürünler artık ödenecek listede değil; seçimi kontrol edin.';
 
 export type PaymentDialogStateInput = {
   mode: PaymentMode;
@@ -43,17 +46,26 @@ export function usePaymentDialogState({
   const [typesOpen, setTypesOpen] = useState(false);
   const [invoiceOpen, setInvoiceOpen] = useState(false);
   const [staleResets, setStaleResets] = useState(0);
+  // Set when the rows about to come are the same bill discounted: the selection then stays.
+  const [keepSelection, setKeepSelection] = useState(false);
+  const [selectionNotice, setSelectionNotice] = useState<string | null>(null);
 
   const resetKey = JSON.stringify([mode, items, paymentTypes, tableId, user, staleResets]);
   const [seenResetKey, setSeenResetKey] = useState(resetKey);
   if (seenResetKey !== resetKey) {
     setSeenResetKey(resetKey);
-    setPanes(initialPanes(items));
+    const kept = keepSelection ? reselectRows(initialPanes(items), panes.toPay) : null;
+    setKeepSelection(false);
+    setPanes(kept ? kept.panes : initialPanes(items));
+    setSelectionNotice(kept && kept.missed > 0 ? SELECTION_PARTLY_KEPT : null);
     setAmountText('');
     setSelectedId(pickAllowedPaymentTypeId(paymentTypes, user));
     setInvoiceAccount(null);
     if (!error?.keepOnReset) setErrorState(null);
     setSuccess(null);
+  } else if (keepSelection) {
+    // The discounted bill brought the same rows: nothing to select again.
+    setKeepSelection(false);
   }
 
   const setError = (text: string | null, keepOnReset = false) => {
@@ -61,9 +73,18 @@ export function usePaymentDialogState({
     if (keepOnReset) setStaleResets((count) => count + 1);
   };
 
+  /** Drops the error when it is `text`: the cashier has done what it asked. */
+  const clearErrorIf = (text: string) => {
+    setErrorState((current) => (current?.text === text ? null : current));
+  };
+
   return {
     panes,
     setPanes,
+    /** The next rows are the same bill discounted: the units chosen stay chosen. */
+    keepSelectionThroughNextRows: () => setKeepSelection(true),
+    selectionNotice,
+    clearErrorIf,
     amountText,
     setAmountText,
     selectedId,
