@@ -70,6 +70,7 @@ export function OrderPaymentDialogs({
           cashDisabled={flags.cashDisabled}
           cardDisabled={flags.cardDisabled}
           otherDisabled={flags.otherDisabled}
+          remainingTotal={paymentState.remainingTotal}
         />
       ) : null}
       {mode === 'table' ? (

@@ -114,4 +114,41 @@ describe('PaymentOperationsModal', () => {
     renderChooser({ visible: false });
     expect(screen.queryByText('Ödeme')).toBeNull();
   });
+
+  describe('the amount a one-tap settlement takes', () => {
+    function amountsShown(): [string, string][] {
+      return screen
+        .queryAllByTestId(/^chooser-amount-/)
+        .map((node) => [
+          String(node.props.testID).replace('chooser-amount-', ''),
+          node.props.children,
+        ]);
+    }
+
+    test('stands on the cash, card and other tiles, in kuruş when it has them', () => {
+      renderChooser({ remainingTotal: 185.5 });
+      expect(amountsShown()).toEqual([
+        ['cash', '185,50 ₺'],
+        ['card', '185,50 ₺'],
+        ['other', '185,50 ₺'],
+      ]);
+    });
+
+    test.each([
+      ['nothing is left', { remainingTotal: 0 }],
+      ['the host gives no total', {}],
+      [
+        'the host offers no one-tap settlement',
+        {
+          remainingTotal: 50,
+          onSelectCash: undefined,
+          onSelectCard: undefined,
+          onSelectOther: undefined,
+        },
+      ],
+    ])('is not shown when %s', (_when, overrides) => {
+      renderChooser(overrides);
+      expect(amountsShown()).toEqual([]);
+    });
+  });
 });

@@ -6,6 +6,7 @@ import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { Button } from '../core/ui/Button';
 import { DialogFrame } from '../core/ui/DialogFrame';
 import { dialogTitle } from '../core/ui/dialogStyles';
+import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -25,6 +26,8 @@ export type PaymentOperationsModalProps = {
   cashDisabled?: boolean;
   cardDisabled?: boolean;
   otherDisabled?: boolean;
+  /** What a one-tap settlement takes: shown on the cash, card and other tiles when above 0. */
+  remainingTotal?: number;
   /** Accepted from hosts that know them, but a refused cash, card or other tile shows no reason. */
   cashDisabledReason?: string | null;
   cardDisabledReason?: string | null;
@@ -41,6 +44,8 @@ export interface PaymentTile {
   disabled: boolean;
   /** Drawn only while the tile is disabled. */
   reason?: string;
+  /** A one-tap settlement: the tile shows the amount it takes. */
+  settles?: boolean;
   onPress: () => void;
 }
 
@@ -64,6 +69,7 @@ export function buildPaymentTiles(props: PaymentOperationsModalProps): PaymentTi
       icon: 'payments',
       color: '#15803d',
       disabled: props.cashDisabled === true,
+      settles: true,
       onPress: closeThen(onSelectCash),
     });
   }
@@ -74,6 +80,7 @@ export function buildPaymentTiles(props: PaymentOperationsModalProps): PaymentTi
       icon: 'credit-card',
       color: '#1d4ed8',
       disabled: props.cardDisabled === true,
+      settles: true,
       onPress: closeThen(onSelectCard),
     });
   }
@@ -84,6 +91,7 @@ export function buildPaymentTiles(props: PaymentOperationsModalProps): PaymentTi
       icon: 'more-horiz',
       color: '#6b7280',
       disabled: props.otherDisabled === true,
+      settles: true,
       onPress: closeThen(onSelectOther),
     });
   }
@@ -122,7 +130,7 @@ export function buildPaymentTiles(props: PaymentOperationsModalProps): PaymentTi
   return tiles;
 }
 
-function Tile({ tile }: { tile: PaymentTile }) {
+function Tile({ tile, amount }: { tile: PaymentTile; amount?: string }) {
   return (
     <View style={styles.cell}>
       <Button
@@ -137,6 +145,11 @@ function Tile({ tile }: { tile: PaymentTile }) {
         <Text style={styles.label} numberOfLines={2}>
           {tile.label}
         </Text>
+        {amount && tile.settles ? (
+          <Text style={styles.amount} numberOfLines={1} testID={`chooser-amount-${tile.id}`}>
+            {amount}
+          </Text>
+        ) : null}
         {tile.disabled && tile.reason ? (
           <Text style={styles.reason} numberOfLines={2} testID={`payment-tile-reason-${tile.id}`}>
             {tile.reason}
@@ -149,8 +162,11 @@ function Tile({ tile }: { tile: PaymentTile }) {
 
 /** The payment chooser: one-tap settlements, or the payment screen by product or by amount. */
 export function PaymentOperationsModal(props: PaymentOperationsModalProps) {
-  const { visible, onClose } = props;
+  const { visible, onClose, remainingTotal } = props;
+  const { formatAccount } = useMoneyFormatter();
   const tiles = visible ? buildPaymentTiles(props) : [];
+  const amount =
+    remainingTotal !== undefined && remainingTotal > 0 ? formatAccount(remainingTotal) : undefined;
   return (
     <DialogFrame
       visible={visible}
@@ -163,7 +179,7 @@ export function PaymentOperationsModal(props: PaymentOperationsModalProps) {
       <Text style={styles.title}>Ödeme</Text>
       <View style={styles.grid}>
         {tiles.map((tile) => (
-          <Tile key={tile.id} tile={tile} />
+          <Tile key={tile.id} tile={tile} amount={amount} />
         ))}
       </View>
     </DialogFrame>
@@ -188,4 +204,5 @@ const styles = StyleSheet.create({
   },
   label: { color: ZelvoColors.white, fontSize: 13, fontWeight: '700', textAlign: 'center' },
   reason: { color: ZelvoColors.white, fontSize: 10, textAlign: 'center' },
+  amount: { color: ZelvoColors.white, fontSize: 12, fontWeight: '600', textAlign: 'center' },
 });
