@@ -138,6 +138,10 @@ describe('PaymentOperationsModal', () => {
       ['nothing is left', { remainingTotal: 0 }],
       ['the host gives no total', {}],
       [
+        'every one-tap tile is refused',
+        { remainingTotal: 50, cashDisabled: true, cardDisabled: true, otherDisabled: true },
+      ],
+      [
         'the host offers no one-tap settlement',
         {
           remainingTotal: 50,

@@ -26,7 +26,7 @@ export type PaymentOperationsModalProps = {
   cashDisabled?: boolean;
   cardDisabled?: boolean;
   otherDisabled?: boolean;
-  /** What a one-tap settlement takes: shown on the cash, card and other tiles when above 0. */
+  /** What a one-tap settlement takes: shown on the cash, card and other tiles that may settle. */
   remainingTotal?: number;
   /** Accepted from hosts that know them, but a refused cash, card or other tile shows no reason. */
   cashDisabledReason?: string | null;
@@ -145,7 +145,7 @@ function Tile({ tile, amount }: { tile: PaymentTile; amount?: string }) {
         <Text style={styles.label} numberOfLines={2}>
           {tile.label}
         </Text>
-        {amount && tile.settles ? (
+        {amount && tile.settles && !tile.disabled ? (
           <Text style={styles.amount} numberOfLines={1} testID={`chooser-amount-${tile.id}`}>
             {amount}
           </Text>
