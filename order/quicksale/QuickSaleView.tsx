@@ -206,7 +206,9 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
 
   const clearCard = useCallback(() => void unlessHeld(resetCardSale), [unlessHeld, resetCardSale]);
 
-  const verifying = spend.hold === 'verify' || spend.hold === 'busy';
+  // A spend on its way shows the pay button busy; one resumed or in doubt, the check.
+  const verifying =
+    spend.hold === 'verify' || (spend.hold === 'busy' && spend.held?.state !== 'sending');
   const submitDisabled = spend.held
     ? paying || spend.hold === 'busy'
     : !spend.ready || !card || cart.length === 0 || insufficient || paying || fetchingCard;
