@@ -1,41 +1,48 @@
-// Closing a whole bill as treated (ikram) or cancelled (iptal): line statuses, stock or cancel
-// receipts, the archive record, freeing the table and the SMS notice, strictly in that order.
-import { fetchConfigByType } from '../core/configStore';
-import type { User } from '../core/user';
-import { getTableBaseName, getTableNameSuffix } from '../domain/entryTables';
+// Closing a whole bill as treated (ikram) or cancelled (iptal): the line statuses, the stock or
+// the cancel slips, the archive record, freeing the table and the SMS, in that order. Each run is
+// kept on the device with the revision it was made against, so a retry (also after a restart)
+// goes on only while the table holds nothing but the run's own changes, and every side effect
+// carries an id made from the run's, so a resend after a lost answer is applied once.
+import { JOURNAL_WRITE_FAILED_MESSAGE, JournalWriteError } from '../core/deviceJournal';
+import { newRequestId } from '../core/requestId';
 import {
-  isInactiveTableItemStatus,
-  lineIdText,
-  resolveTableCloseAction,
-  type Table,
-  type TableLineItem,
-} from '../domain/records';
-import { findApiProductInCache } from '../order/catalogue';
+  fetchTableById,
+  putUpdateOrder,
+  StaleTableError,
+  TableApiError,
+} from '../core/tableService';
+import type { User } from '../core/user';
+import { isInactiveTableItemStatus, resolveTableCloseAction, type Table } from '../domain/records';
 import {
   assertAdisyonActionPermission,
-  extractProductIdFromLineId,
   shouldPrintOnCancel,
   type PrintSettings,
 } from '../order/lineOperations';
-import { patchTable } from '../order/orderService';
+import { postCancelledItemReceipt, postClosedReceipt } from '../order/receiptService';
 import {
-  postSendSms,
-  postUpdateStocks,
-  resetTable,
-  type StockDecreaseItem,
-} from './adisyonService';
+  buildAdisyonArchivePayload,
+  buildStockDecreaseItems,
+  cancelReceiptOf,
+  hasPaidItems,
+  linesOf,
+  prefixed,
+  reasonOrNull,
+  restorePhysicalTableBaseName,
+  sendAdisyonActionSms,
+} from './adisyonBuilders';
+import {
+  adisyonRunJournal,
+  findOpenRun,
+  saveRun,
+  type AdisyonActionStatus,
+  type AdisyonRun,
+} from './adisyonRunJournal';
+import { postUpdateStocks, resetTable } from './adisyonService';
+import { describeTableChange, judgeTable } from './adisyonTableCheck';
 import { deleteTable } from './cardEntry';
-import { putUpdateOrder } from '../core/tableService';
-import {
-  mapItemsForAdisyonArchive,
-  postCancelledItemReceipt,
-  postClosedReceipt,
-  type CancelledReceiptItem,
-  type ClosedReceiptPayload,
-} from '../order/receiptService';
-import { errorText } from '../core/ui/errorText';
 
-export type AdisyonActionStatus = 'complimentary' | 'cancelled';
+export * from './adisyonBuilders';
+export type { AdisyonActionStatus, AdisyonRun } from './adisyonRunJournal';
 
 export interface AdisyonActionInput {
   baseUrl: string;
@@ -50,343 +57,321 @@ export interface AdisyonActionInput {
   businessName?: string | null;
 }
 
-/** The `data` of the "smsSettings" document. */
-export interface SmsSettings {
-  /** Told of every treated bill when set. */
-  anlikBildirimIkramTelefon?: unknown;
-  /** Told of every cancelled bill when set. */
-  anlikBildirimSilmeTelefon?: unknown;
-  [key: string]: unknown;
-}
+/** The table changed beyond the run's own steps: the run stopped and stays listed. */
+export class AdisyonRunStoppedError extends Error {
+  readonly runId: string;
 
-const SMS_SETTINGS_TYPE = 'smsSettings';
-
-function linesOf(table: Pick<Table, 'items'>): TableLineItem[] {
-  return Array.isArray(table.items) ? table.items : [];
-}
-
-function reasonOrNull(reason: string | null | undefined): string | null {
-  return typeof reason === 'string' && reason !== '' ? reason : null;
-}
-
-function prefixed(prefix: string, failure: unknown): Error {
-  const message = errorText(failure, '');
-  return new Error(message ? `${prefix}: ${message}` : `${prefix}.`);
-}
-
-export function hasPaidItems(table: Pick<Table, 'pays'>): boolean {
-  return Array.isArray(table.pays) && table.pays.length > 0;
-}
-
-export function isExcludedFromStockDecrease(line: Pick<TableLineItem, 'status'>): boolean {
-  return typeof line.status === 'string' && line.status.toLowerCase() === 'cancelled';
-}
-
-function trimmedCode(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-/** The line's own stock code and recipe, else those of its product in the catalogue cache. */
-export function resolveStockFields(
-  baseUrl: string,
-  line: TableLineItem,
-): { stockCode: string; recipe: unknown } {
-  let stockCode = trimmedCode(line.stockCode);
-  let recipe: unknown = line.recipe === undefined ? null : line.recipe;
-  if (stockCode) return { stockCode, recipe };
-  const product = findApiProductInCache(
-    baseUrl,
-    extractProductIdFromLineId(lineIdText(line.id)),
-  ) as { stockCode?: unknown; recipe?: unknown } | undefined;
-  if (!product) return { stockCode, recipe };
-  const cachedCode = trimmedCode(product.stockCode);
-  if (cachedCode) stockCode = cachedCode;
-  if (recipe === null && Object.prototype.hasOwnProperty.call(product, 'recipe')) {
-    recipe = product.recipe ?? null;
-  }
-  return { stockCode, recipe };
-}
-
-export function buildStockDecreaseItems(
-  baseUrl: string,
-  lines: readonly TableLineItem[],
-): StockDecreaseItem[] {
-  const rows: StockDecreaseItem[] = [];
-  for (const line of lines) {
-    if (isExcludedFromStockDecrease(line)) continue;
-    const { stockCode, recipe } = resolveStockFields(baseUrl, line);
-    if (!stockCode) continue;
-    rows.push({
-      id: line.realID ? line.realID : lineIdText(line.id),
-      stockCode,
-      quantity: line.quantity,
-      name: line.name,
-      recipe,
-    });
-  }
-  return rows;
-}
-
-function numberOr(value: unknown, fallback: number): number {
-  if (value === undefined || value === null) return fallback;
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : fallback;
-}
-
-/** The archive record of a treated or cancelled bill, from the table after the status update. */
-export function buildAdisyonArchivePayload(
-  table: Table,
-  closedBy: string,
-  status: AdisyonActionStatus,
-  reason?: string | null,
-): ClosedReceiptPayload {
-  const user = typeof table.user === 'string' && table.user !== '' ? table.user : closedBy;
-  const openTime =
-    typeof table.openTime === 'string' && table.openTime !== ''
-      ? table.openTime
-      : new Date().toISOString();
-  return {
-    saleType: 'masali',
-    type: status,
-    tableName: table.name,
-    department: table.department,
-    adisyonNo: table.adisyonNo ?? 0,
-    fisNo: table.fisNo ?? 0,
-    openTime,
-    totalPerson: numberOr(table.totalPerson, 1),
-    user,
-    closedBy,
-    serviceCharge: table.serviceCharge?.value ?? 0,
-    discount: numberOr(table.discount?.value, 0),
-    items: mapItemsForAdisyonArchive(linesOf(table), user, status, reasonOrNull(reason)),
-    pays: Array.isArray(table.pays) ? table.pays : [],
-    reason: reasonOrNull(reason),
-  };
-}
-
-/** A table that carries a given name after " / " gets its base name back. */
-export async function restorePhysicalTableBaseName(baseUrl: string, table: Table): Promise<void> {
-  if (table.type === 'entry') return;
-  if (!getTableNameSuffix(table.name)) return;
-  await patchTable(baseUrl, table._id, { name: getTableBaseName(table.name) });
-}
-
-function isSet(value: unknown): boolean {
-  return Boolean(value);
-}
-
-/** Best effort: a missing number, a failed settings read or a failed SMS is ignored. */
-export async function sendAdisyonActionSms({
-  baseUrl,
-  status,
-  closedBy,
-  table,
-  updatedItems,
-  reason,
-  businessName,
-}: {
-  baseUrl: string;
-  status: AdisyonActionStatus;
-  closedBy: string;
-  table: Table;
-  updatedItems: readonly TableLineItem[];
-  reason?: string | null;
-  businessName?: string | null;
-}): Promise<void> {
-  if (typeof baseUrl !== 'string' || baseUrl.trim() === '') return;
-  try {
-    const settings = (await fetchConfigByType(baseUrl, SMS_SETTINGS_TYPE)) as SmsSettings;
-    const treat = status === 'complimentary';
-    const phone = treat ? settings.anlikBildirimIkramTelefon : settings.anlikBildirimSilmeTelefon;
-    if (!isSet(phone) || String(phone).trim() === '') return;
-    const firm = (typeof businessName === 'string' ? businessName.trim() : '') || 'Firma';
-    const givenReason = reasonOrNull(reason);
-    const lines = [
-      `${firm} ${treat ? 'ikram' : 'silme/iptal'} işlemi yapmıştır.`,
-      `Personel: ${closedBy}`,
-      `Masa: ${table.name}`,
-      `Adisyon No: ${table.adisyonNo ?? ''}`,
-      givenReason !== null ? `Sebep: ${givenReason}` : '',
-      'Ürünler:',
-      ...updatedItems.map((item) => `${item.quantity}x ${item.name}`),
-    ];
-    await postSendSms(baseUrl, { telefon: String(phone), mesaj: lines.join('\n') });
-  } catch {
-    // The bill is closed already; a lost notice must not turn that into a failure.
+  constructor(runId: string, message: string) {
+    super(message);
+    this.name = 'AdisyonRunStoppedError';
+    this.runId = runId;
   }
 }
 
-function cancelReceiptOf(
-  line: TableLineItem,
-  closedBy: string,
-  tableName: string,
-  reason: string | null,
-) {
-  const data: { canceledBy: string; tableName: string; quantity: number; reason?: string } = {
-    canceledBy: closedBy,
-    tableName,
-    quantity: line.quantity,
-  };
-  if (reason !== null) data.reason = reason;
-  return {
-    data,
-    // The line goes out as stored (a null stock code included).
-    items: [
-      {
-        ...line,
-        id: lineIdText(line.id),
-        printers: Array.isArray(line.printers) ? line.printers : [],
-      } as CancelledReceiptItem,
-    ],
-  };
-}
-
-/**
- * How far a run on one bill got. A retry after a later step failed resumes here, so stock is
- * taken down and each slip printed once. In memory only: it serves the retry from the menu.
- */
-type AdisyonProgress = {
-  /** Backend, status and bill (its open time): a new bill on the same table starts afresh. */
-  key: string;
-  /** The table as the accepted status update gave it back. */
-  updated: Table;
-  /** Lines of the bill as they stood when the update was accepted. */
-  lines: TableLineItem[];
-  /** The lines this run moved from active to the status; only they get a cancel slip. */
-  changed: TableLineItem[];
-  reason: string | null;
-  stockDone: boolean;
-  /** Slips printed so far, in the order of `changed`. */
-  printed: number;
-  archived: boolean;
-  freed: Table | null;
+const KIND_WORD: Record<AdisyonActionStatus, string> = {
+  complimentary: 'ikram',
+  cancelled: 'iptal',
 };
 
-const progressByTable = new Map<string, AdisyonProgress>();
+const JOURNAL_START_FAILED = `${JOURNAL_WRITE_FAILED_MESSAGE} İşlem başlatılmadı, masada bir şey değişmedi.`;
+const JOURNAL_STEP_FAILED = `${JOURNAL_WRITE_FAILED_MESSAGE} İşlem durduruldu; tekrar deneyin.`;
+const RUN_GONE_MESSAGE = 'Bu işlem artık açık değil.';
 
-function progressKey(baseUrl: string, table: Table, status: AdisyonActionStatus): string {
-  return JSON.stringify([baseUrl, status, table.openTime]);
+function otherRunMessage(run: AdisyonRun): string {
+  return (
+    `Bu masada yarım kalmış bir adisyon ${KIND_WORD[run.status]} işlemi var. ` +
+    'Önce onu tamamlayın veya sebep yazarak kapatın.'
+  );
 }
 
-/** Forgets every unfinished run, so each test starts from a clean slate. */
-export function forgetAdisyonProgress(): void {
-  progressByTable.clear();
-}
-
-async function acceptStatus(
-  input: AdisyonActionInput,
-  key: string,
-  reason: string | null,
-): Promise<AdisyonProgress> {
+function newRun(input: AdisyonActionInput): AdisyonRun {
   const { baseUrl, table, status, closedBy } = input;
-  let updated: Table;
-  try {
-    // The revision makes a stale bill fail here, before anything is printed or taken off stock.
-    updated = await putUpdateOrder(baseUrl, table._id, {
-      op: 'itemStatusBulk',
-      status,
-      reason,
-      performedBy: closedBy,
-      expectedRevision: table.revision,
-    });
-  } catch (failure) {
-    throw prefixed('Masa güncellenemedi', failure);
-  }
+  const reason = reasonOrNull(input.reason);
   const lines = linesOf(table);
-  const progress: AdisyonProgress = {
-    key,
-    updated,
-    lines,
-    changed: lines.filter((line) => !isInactiveTableItemStatus(line.status)),
+  const now = new Date().toISOString();
+  const printsSlips = status === 'cancelled' && shouldPrintOnCancel(input.printSettings);
+  return {
+    id: newRequestId('adisyon'),
+    baseUrl,
+    tableId: table._id,
+    tableName: table.name,
+    tableType: typeof table.type === 'string' ? table.type : null,
+    department: typeof table.department === 'string' ? table.department : null,
+    adisyonNo: typeof table.adisyonNo === 'number' ? table.adisyonNo : null,
+    status,
     reason,
+    closedBy,
+    businessName: typeof input.businessName === 'string' ? input.businessName : null,
+    revision: typeof table.revision === 'number' ? table.revision : null,
+    openTime: String(table.openTime),
+    lines,
+    stockRows: status === 'complimentary' ? buildStockDecreaseItems(baseUrl, lines) : [],
+    // Only lines this run moves to the status get a slip: one cancelled before had its own.
+    slips: printsSlips
+      ? lines
+          .filter((line) => !isInactiveTableItemStatus(line.status))
+          .map((line) => cancelReceiptOf(line, closedBy, table.name, reason))
+      : [],
+    startedAt: now,
+    updatedAt: now,
+    state: 'running',
+    statusApplied: false,
+    updated: null,
+    archive: null,
     stockDone: false,
-    printed: 0,
+    slipsPrinted: 0,
     archived: false,
-    freed: null,
+    freed: false,
+    result: null,
+    stopReason: null,
+    settledReason: null,
+    settledBy: null,
+    settledAt: null,
   };
-  progressByTable.set(table._id, progress);
-  return progress;
 }
 
-async function freeTable(baseUrl: string, table: Table, updated: Table): Promise<Table> {
-  if (resolveTableCloseAction(table) === 'delete') {
-    await deleteTable(baseUrl, table._id);
-    return updated;
-  }
+/** Each step's progress is written before the next step starts. */
+async function step(run: AdisyonRun, change: Partial<AdisyonRun>): Promise<AdisyonRun> {
   try {
-    await restorePhysicalTableBaseName(baseUrl, updated);
-  } catch {
-    // A table left with its given name is still reset and usable.
+    return await saveRun({ ...run, ...change });
+  } catch (failure) {
+    if (failure instanceof JournalWriteError) throw new JournalWriteError(JOURNAL_STEP_FAILED);
+    throw failure;
   }
-  return resetTable(baseUrl, table._id);
+}
+
+/** The table as the backend has it now; null when it is gone. */
+async function readTable(run: AdisyonRun): Promise<Table | null> {
+  try {
+    return await fetchTableById(run.baseUrl, run.tableId);
+  } catch (failure) {
+    if (failure instanceof TableApiError && failure.httpStatus === 404) return null;
+    throw prefixed('Masa okunamadı', failure);
+  }
+}
+
+async function stop(run: AdisyonRun, changes: readonly string[]): Promise<never> {
+  const text = describeTableChange(changes);
+  try {
+    await saveRun({ ...run, state: 'stopped', stopReason: text });
+  } catch {
+    // Held in memory for this run; the stored state is the last one written.
+  }
+  throw new AdisyonRunStoppedError(run.id, text);
+}
+
+function withStatus(run: AdisyonRun, updated: Table): Partial<AdisyonRun> {
+  return {
+    statusApplied: true,
+    updated,
+    archive: {
+      ...buildAdisyonArchivePayload(updated, run.closedBy, run.status, run.reason),
+      requestId: `${run.id}:archive`,
+    },
+  };
 }
 
 /**
- * Closes the whole bill: the line statuses first (with the table's revision), then the stock
- * of a treat or the cancel slips of the lines this run cancelled, the archive record, freeing
- * the table and the SMS. A failure leaves the steps done in place; running again for the same
- * bill resumes at the failed step. Gives the reset table, or the updated one when deleted.
+ * The bulk status, against the revision the run was made for. When its answer is lost the
+ * table is read again: our own update found there counts as done, so the slips of a cancel are
+ * printed for the lines it cancelled even though they read as cancelled now.
+ */
+async function applyStatus(run: AdisyonRun): Promise<AdisyonRun> {
+  try {
+    const updated = await putUpdateOrder(run.baseUrl, run.tableId, {
+      op: 'itemStatusBulk',
+      status: run.status,
+      reason: run.reason,
+      performedBy: run.closedBy,
+      ...(run.revision !== null ? { expectedRevision: run.revision } : {}),
+    });
+    return await step(run, withStatus(run, updated));
+  } catch (failure) {
+    if (failure instanceof JournalWriteError) throw failure;
+    const seen =
+      failure instanceof StaleTableError
+        ? failure.table
+        : await readTable(run).catch(() => undefined);
+    if (seen === undefined) throw prefixed('Masa güncellenemedi', failure);
+    const verdict = judgeTable(run, seen);
+    if (verdict.kind === 'ours' && seen) return step(run, withStatus(run, seen));
+    // Nothing of the run reached the backend: it leaves the list with the cashier told why.
+    if (failure instanceof StaleTableError || verdict.kind !== 'before') {
+      await adisyonRunJournal.remove(run.id).catch(() => undefined);
+      const error = prefixed('Masa güncellenemedi', failure);
+      if (verdict.kind === 'changed') error.message += `\n${verdict.changes.join('\n')}`;
+      throw error;
+    }
+    // Not applied yet as far as can be seen; the retry sends it again under the same revision.
+    throw prefixed('Masa güncellenemedi', failure);
+  }
+}
+
+async function sendStock(run: AdisyonRun): Promise<AdisyonRun> {
+  if (run.status !== 'complimentary' || run.stockDone) return run;
+  if (run.stockRows.length > 0) {
+    try {
+      await postUpdateStocks(run.baseUrl, {
+        items: run.stockRows,
+        type: 'decrease',
+        requestId: `${run.id}:stock`,
+      });
+    } catch (failure) {
+      throw prefixed('Stok güncellenemedi', failure);
+    }
+  }
+  return step(run, { stockDone: true });
+}
+
+async function printSlips(run: AdisyonRun): Promise<AdisyonRun> {
+  let current = run;
+  while (current.slipsPrinted < current.slips.length) {
+    const index = current.slipsPrinted;
+    await postCancelledItemReceipt(current.baseUrl, {
+      ...current.slips[index],
+      requestId: `${current.id}:slip:${index}`,
+    });
+    current = await step(current, { slipsPrinted: index + 1 });
+  }
+  return current;
+}
+
+async function archive(run: AdisyonRun): Promise<AdisyonRun> {
+  if (run.archived || !run.archive) return run;
+  try {
+    await postClosedReceipt(run.baseUrl, run.archive);
+  } catch (failure) {
+    throw prefixed('Fiş kaydedilemedi', failure);
+  }
+  return step(run, { archived: true });
+}
+
+/** Frees the table only while it holds nothing but this run's bill. */
+async function freeTable(run: AdisyonRun): Promise<AdisyonRun> {
+  if (run.freed) return run;
+  const verdict = judgeTable(run, await readTable(run));
+  if (verdict.kind === 'changed') return stop(run, verdict.changes);
+  if (verdict.kind === 'before') return stop(run, ['Ürünlerin durumu geri alınmış.']);
+  const updated = run.updated as Table;
+  let result: Table;
+  if (resolveTableCloseAction({ type: run.tableType ?? undefined }) === 'delete') {
+    await deleteTable(run.baseUrl, run.tableId);
+    result = updated;
+  } else {
+    try {
+      await restorePhysicalTableBaseName(run.baseUrl, updated);
+    } catch {
+      // A table left with its given name is still reset and usable.
+    }
+    result = await resetTable(run.baseUrl, run.tableId);
+  }
+  return step(run, { freed: true, result });
+}
+
+async function proceed(start: AdisyonRun): Promise<Table> {
+  let run = start.statusApplied ? start : await applyStatus(start);
+  run = await sendStock(run);
+  run = await printSlips(run);
+  run = await archive(run);
+  run = await freeTable(run);
+  // Done: the record leaves the list before the notice, which is best effort and sent once.
+  await adisyonRunJournal.remove(run.id).catch(() => undefined);
+  await sendAdisyonActionSms({
+    baseUrl: run.baseUrl,
+    status: run.status,
+    closedBy: run.closedBy,
+    table: { _id: run.tableId, name: run.tableName, adisyonNo: run.adisyonNo ?? undefined },
+    updatedItems: linesOf(run.updated ?? { items: run.lines }),
+    reason: run.reason,
+    businessName: run.businessName,
+    requestId: `${run.id}:sms`,
+  });
+  return run.result as Table;
+}
+
+/** Goes on with a stored run after reading the table again. */
+async function continueRun(stored: AdisyonRun): Promise<Table> {
+  let run: AdisyonRun = stored.state === 'stopped' ? { ...stored, state: 'running' } : stored;
+  if (run.freed) return proceed(run);
+  const table = await readTable(run);
+  const verdict = judgeTable(run, table);
+  if (verdict.kind === 'changed') return stop(run, verdict.changes);
+  if (run.statusApplied && verdict.kind === 'before') {
+    return stop(run, ['Ürünlerin durumu geri alınmış.']);
+  }
+  if (!run.statusApplied && verdict.kind === 'closed') {
+    return stop(run, ['Masa başka yerden kapatılmış.']);
+  }
+  if (!run.statusApplied && verdict.kind === 'ours' && table) {
+    run = await step(run, withStatus(run, table));
+  } else if (run !== stored) {
+    run = await step(run, { stopReason: null });
+  }
+  return proceed(run);
+}
+
+/**
+ * Closes the whole bill. An unfinished run on the table (one whose answer was lost, or that
+ * failed at a later step, also before a restart) is resumed instead of starting another; it
+ * goes on only while the table holds nothing but its own changes. Gives the reset table, or the
+ * updated one when the table was deleted.
  */
 export async function executeAdisyonAction(input: AdisyonActionInput): Promise<Table> {
-  const { baseUrl, table, status, closedBy } = input;
+  const { table, status } = input;
   assertAdisyonActionPermission(input.user, status);
+  const open = await findOpenRun(input.baseUrl, table._id);
+  if (open) {
+    if (open.status !== status) throw new Error(otherRunMessage(open));
+    return continueRun(open);
+  }
   if (typeof table.openTime !== 'string' || table.openTime.trim() === '') {
     throw new Error('Masa açık değil.');
   }
   if (hasPaidItems(table)) {
     throw new Error('Ödemesi alınan ürünler var! Adisyonu kapatamazsınız.');
   }
-
-  const key = progressKey(baseUrl, table, status);
-  const known = progressByTable.get(table._id);
-  const progress =
-    known && known.key === key ? known : await acceptStatus(input, key, reasonOrNull(input.reason));
-  const { updated, reason } = progress;
-
-  if (status === 'complimentary' && !progress.stockDone) {
-    const rows = buildStockDecreaseItems(baseUrl, progress.lines);
-    if (rows.length > 0) {
-      try {
-        await postUpdateStocks(baseUrl, { items: rows, type: 'decrease' });
-      } catch (failure) {
-        throw prefixed('Stok güncellenemedi', failure);
-      }
-    }
-    progress.stockDone = true;
+  const run = newRun(input);
+  try {
+    await adisyonRunJournal.saveOrUndo(run);
+  } catch {
+    throw new JournalWriteError(JOURNAL_START_FAILED);
   }
+  return proceed(run);
+}
 
-  if (status === 'cancelled' && shouldPrintOnCancel(input.printSettings)) {
-    while (progress.printed < progress.changed.length) {
-      const line = progress.changed[progress.printed];
-      await postCancelledItemReceipt(baseUrl, cancelReceiptOf(line, closedBy, table.name, reason));
-      progress.printed += 1;
-    }
-  }
+/** "Devam Et" on a listed run: the same checks as a press on the menu's entry. */
+export async function resumeAdisyonRun(
+  runId: string,
+  user: User | null | undefined,
+): Promise<Table> {
+  await adisyonRunJournal.load();
+  const run = adisyonRunJournal.get(runId);
+  if (!run || run.state === 'settled') throw new Error(RUN_GONE_MESSAGE);
+  assertAdisyonActionPermission(user, run.status);
+  return continueRun(run);
+}
 
-  if (!progress.archived) {
-    try {
-      await postClosedReceipt(
-        baseUrl,
-        buildAdisyonArchivePayload(updated, closedBy, status, reason),
-      );
-    } catch (failure) {
-      throw prefixed('Fiş kaydedilemedi', failure);
-    }
-    progress.archived = true;
-  }
-
-  if (!progress.freed) progress.freed = await freeTable(baseUrl, table, updated);
-  const result = progress.freed;
-  progressByTable.delete(table._id);
-
-  await sendAdisyonActionSms({
-    baseUrl,
-    status,
-    closedBy,
-    table,
-    updatedItems: linesOf(updated),
-    reason,
-    businessName: input.businessName,
+/** The cashier closes a run that cannot go on; the reason is kept in its last state. */
+export async function settleAdisyonRun(
+  runId: string,
+  reason: string,
+  settledBy: string,
+): Promise<void> {
+  const text = reason.trim();
+  if (!text) throw new Error('Sebep gerekli.');
+  await adisyonRunJournal.load();
+  const run = adisyonRunJournal.get(runId);
+  if (!run || run.state === 'settled') throw new Error(RUN_GONE_MESSAGE);
+  await saveRun({
+    ...run,
+    state: 'settled',
+    settledReason: text,
+    settledBy,
+    settledAt: new Date().toISOString(),
   });
-  return result;
+}
+
+/** Forgets what this run of the app holds in memory, as a restart does. */
+export function forgetAdisyonProgress(): void {
+  adisyonRunJournal.forgetLoaded();
 }
