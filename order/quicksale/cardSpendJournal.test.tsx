@@ -3,6 +3,7 @@
 import type AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { User } from '../../core/user';
+import { listDemoClosedReceipts, resetDemoRecords } from '../../demo/demoRecords';
 import { startDemoLoopback, type DemoLoopback } from '../../testing/demoLoopback';
 import { restartApp } from '../../testing/restart';
 
@@ -92,6 +93,7 @@ beforeEach(async () => {
   backend.setFault(null);
   backend.setOverride(null);
   backend.requests.length = 0;
+  resetDemoRecords();
   await currentStorage().clear();
   await restartApp();
   app = loadApp();
@@ -253,6 +255,25 @@ describe('through the flow functions', () => {
     expect(spends()).toHaveLength(1);
     expect(archiveRecords()).toHaveLength(1);
     expect(await balanceOf('950004')).toBe(450);
+  });
+
+  test('an archive answer lost, then a restart: the record goes again under its id and is stored once', async () => {
+    const entry = await journaledSpend('950007');
+    backend.setFault((r) => (r.url === '/closed-receipts' ? 'drop-after' : 'pass'));
+    await expect(app.journal.sendJournaledCardSpend(entry.id)).resolves.toEqual({
+      kind: 'charged',
+      archived: false,
+    });
+    backend.setFault(null);
+    await restartApp();
+    app = loadApp();
+    await app.archives.sendPendingCardArchives();
+    expect(await app.archives.listPendingCardArchives()).toEqual([]);
+    const [first, second] = archiveRecords();
+    expect(second.requestId).toBe(first.requestId);
+    expect(listDemoClosedReceipts()).toEqual([
+      expect.objectContaining({ requestId: first.requestId, paymentType: 'Kart Bakiye' }),
+    ]);
   });
 
   test.each([
