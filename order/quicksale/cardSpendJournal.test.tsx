@@ -203,6 +203,59 @@ test('a journal the device cannot write stops the spend: nothing is charged, the
   expect(await balanceOf('950003')).toBe(450);
 });
 
+test('a spend the card cannot confirm is settled by the cashier with a reason, and archived once', async () => {
+  app.open(backend.baseUrl);
+  await cartOfTwoTeas('950008');
+  // The answer is lost, and the card then shows a balance moved by another amount, with no ids.
+  backend.setFault((r) => (isSpend(r.url) ? 'drop-after' : 'pass'));
+  backend.setOverride((r) =>
+    isLookup(r.url)
+      ? { body: { _id: 'demo-card-950008', cardNo: '950008', remainingBalance: 420 } }
+      : undefined,
+  );
+  app.rtl.fireEvent.press(payButton());
+  expect(
+    await app.rtl.screen.findAllByText(
+      'Kart bakiyesi beklenmedik şekilde değişti; ödeme doğrulanamadı.',
+    ),
+  ).not.toHaveLength(0);
+
+  app.rtl.fireEvent.press(app.rtl.screen.getByLabelText('Elle sonuçlandır'));
+  app.rtl.fireEvent.press(await app.rtl.screen.findByLabelText('Karttan düşüldü'));
+  expect(await app.rtl.screen.findByText('Bir açıklama yazın.')).toBeOnTheScreen();
+  expect(archiveRecords()).toHaveLength(0);
+  app.rtl.fireEvent.changeText(
+    app.rtl.screen.getByLabelText('Açıklama'),
+    'Kart geçmişinde 50 TL düşülmüş',
+  );
+  app.rtl.fireEvent.press(app.rtl.screen.getByLabelText('Karttan düşüldü'));
+  expect(await app.rtl.screen.findByText('Satış fişi kaydedildi')).toBeOnTheScreen();
+  expect(app.rtl.screen.getByText('Başlamak için müşteri kartını QR ile okutun')).toBeOnTheScreen();
+  await app.rtl.waitFor(() => expect(archiveRecords()).toHaveLength(1));
+  expect(spends()).toHaveLength(1);
+
+  app.rtl.screen.unmount();
+  backend.setFault(null);
+  backend.setOverride(null);
+  await restartApp();
+  app = loadApp();
+  await app.journal.resumeCardSpends();
+  await app.archives.sendPendingCardArchives();
+  expect(await app.journal.loadCardSpends()).toEqual([
+    expect.objectContaining({
+      state: 'settled',
+      settlement: expect.objectContaining({
+        charged: true,
+        reason: 'Kart geçmişinde 50 TL düşülmüş',
+        by: 'kasa',
+      }),
+    }),
+  ]);
+  expect(archiveRecords()).toHaveLength(1);
+  expect(spends()).toHaveLength(1);
+  expect(await balanceOf('950008')).toBe(450);
+});
+
 describe('through the flow functions', () => {
   async function journaledSpend(cardNo: string) {
     const card = await app.cards.fetchCardBalanceByCardNo(backend.baseUrl, cardNo);
