@@ -324,6 +324,7 @@ export async function dropUnchargedCardSpend(id: string): Promise<boolean> {
 }
 
 export const SETTLE_REASON_REQUIRED_MESSAGE = 'Bir açıklama yazın.';
+export const SETTLE_NOT_OPEN_MESSAGE = 'Bu ödeme şu an elle kapatılamaz; kart okunuyor olabilir.';
 
 /**
  * The cashier's word on a spend the card cannot tell: charged writes its archive record, not
@@ -336,7 +337,7 @@ export async function settleCardSpendByHand(
   const reason = answer.reason.trim();
   if (!reason) throw new Error(SETTLE_REASON_REQUIRED_MESSAGE);
   const entry = journal.get(id);
-  if (!entry || cardSpendHold(entry) !== 'verify') return;
+  if (!entry || cardSpendHold(entry) !== 'verify') throw new Error(SETTLE_NOT_OPEN_MESSAGE);
   if (answer.charged) await keepCardArchive(entry.id, entry.baseUrl, entry.archive);
   await journal.saveOrUndo({
     ...entry,
