@@ -76,6 +76,7 @@ const KIND_WORD: Record<AdisyonActionStatus, string> = {
 const JOURNAL_START_FAILED = `${JOURNAL_WRITE_FAILED_MESSAGE} İşlem başlatılmadı, masada bir şey değişmedi.`;
 const JOURNAL_STEP_FAILED = `${JOURNAL_WRITE_FAILED_MESSAGE} İşlem durduruldu; tekrar deneyin.`;
 const RUN_GONE_MESSAGE = 'Bu işlem artık açık değil.';
+const SETTLED_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
 function otherRunMessage(run: AdisyonRun): string {
   return (
@@ -369,6 +370,13 @@ export async function settleAdisyonRun(
     settledBy,
     settledAt: new Date().toISOString(),
   });
+  // Settled runs are kept a while for a look back, not for ever.
+  const cutoff = Date.now() - SETTLED_KEPT_MS;
+  for (const old of [...adisyonRunJournal.entries()]) {
+    if (old.state === 'settled' && Date.parse(old.settledAt ?? '') < cutoff) {
+      await adisyonRunJournal.remove(old.id).catch(() => undefined);
+    }
+  }
 }
 
 /** Forgets what this run of the app holds in memory, as a restart does. */
