@@ -357,12 +357,15 @@ export async function settleAdisyonRun(
   runId: string,
   reason: string,
   settledBy: string,
+  user: User | null | undefined,
 ): Promise<void> {
   const text = reason.trim();
   if (!text) throw new Error('Sebep gerekli.');
   await adisyonRunJournal.load();
   const run = adisyonRunJournal.get(runId);
   if (!run || run.state === 'settled') throw new Error(RUN_GONE_MESSAGE);
+  // Closing the record is part of the treat or cancel: the same permission is asked.
+  assertAdisyonActionPermission(user, run.status);
   await saveRun({
     ...run,
     state: 'settled',

@@ -261,10 +261,16 @@ describe('another terminal acts before the retry', () => {
     expect(journal.entries().map((entry) => [entry.tableId, entry.state])).toEqual([
       [TABLE_ID, 'stopped'],
     ]);
-    await expect(app.settleAdisyonRun(stopped.runId, '  ', 'mehmet')).rejects.toThrow(
+    await expect(app.settleAdisyonRun(stopped.runId, '  ', 'mehmet', boss)).rejects.toThrow(
       'Sebep gerekli.',
     );
-    await app.settleAdisyonRun(stopped.runId, 'Yeni misafir oturdu', 'mehmet');
+    await expect(
+      app.settleAdisyonRun(stopped.runId, 'Bilmiyorum', 'ece', {
+        username: 'ece',
+        permissions: {},
+      }),
+    ).rejects.toThrow('İkram etme yetkiniz bulunmamaktadır.');
+    await app.settleAdisyonRun(stopped.runId, 'Yeni misafir oturdu', 'mehmet', boss);
     expect(await storedRuns()).toEqual([
       expect.objectContaining({
         id: stopped.runId,

@@ -159,7 +159,7 @@ export function useTableOperationRequests(
   const settleRun = (runId: string, reason: string) =>
     void run(async () => {
       try {
-        await settleAdisyonRun(runId, reason, latest.current.username);
+        await settleAdisyonRun(runId, reason, latest.current.username, latest.current.user);
       } catch (failure) {
         Alert.alert('Hata', errorText(failure, 'İşlem başarısız'));
       }
