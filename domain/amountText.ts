@@ -1,5 +1,5 @@
 // Amounts as staff type them: Turkish style with a decimal comma and dots between thousands
-// ("1.250,50"), or a plain decimal point ("12.5", as "Tüm Tutarı Aktar" writes it).
+// ("1.250,50"), or a plain decimal point ("12.5").
 
 export type AmountReading =
   | { ok: true; /** Whole kuruş. */ kurus: number; amount: number }

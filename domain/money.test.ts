@@ -220,18 +220,26 @@ describe('resolvePriceEditInitial', () => {
 
 describe('formatMoney', () => {
   test.each([
-    [12.5, 'TRY', {}, '13 ₺'],
-    [204.5, 'TRY', {}, '205 ₺'],
-    [0.5, 'usd', {}, '1 $'],
-    [-12.5, 'TRY', {}, '-13 ₺'],
-    [-0.4, 'TRY', {}, '0 ₺'],
+    [12.5, 'TRY', {}, '12,50 ₺'],
+    [185.5, 'TRY', { symbolFirst: true }, '₺ 185,50'],
+    [204.5, 'TRY', {}, '204,50 ₺'],
+    [0.5, 'usd', {}, '0,50 $'],
+    [0.05, 'TRY', {}, '0,05 ₺'],
+    [-12.5, 'TRY', {}, '-12,50 ₺'],
+    [-0.004, 'TRY', {}, '0 ₺'],
+    [50, 'TRY', {}, '50 ₺'],
+    [49.999, 'TRY', {}, '50 ₺'],
+    [0.1 + 0.2, 'TRY', {}, '0,30 ₺'],
+    [1.005, 'TRY', {}, '1 ₺'],
+    [8.325, 'TRY', {}, '8,32 ₺'],
     [1234567, 'EUR', {}, '1234567 €'],
     [Number.NaN, 'EUR', { symbolFirst: true }, '€ 0'],
     [Infinity, 'GBP', {}, '0 £'],
     [10, 'XYZ', {}, '10 ₺'],
     [10, undefined, {}, '10 ₺'],
-    [2.345, 'CNY', { decimals: 2 }, '2.35 ¥'],
-    [1.005, 'TRY', { decimals: 2 }, '1.00 ₺'],
+    [2.345, 'CNY', { decimals: 2 }, '2,35 ¥'],
+    [1.005, 'TRY', { decimals: 2 }, '1,00 ₺'],
+    [12, 'TRY', { decimals: 0 }, '12 ₺'],
   ])('%p in %p with %p shows %p', (amount, code, options, text) => {
     expect(formatMoney(amount, code, options)).toBe(text);
   });

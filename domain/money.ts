@@ -52,6 +52,7 @@ export interface PriceEditInput {
 }
 
 export interface FormatMoneyOptions {
+  /** A fixed number of decimals; without it whole amounts show none and others two. */
   decimals?: number;
   symbolFirst?: boolean;
 }
@@ -252,12 +253,29 @@ export function resolvePriceEditInitial(input: PriceEditInput): PriceEditInitial
   return { amount, currency, inputIsAccountCurrency: false };
 }
 
-/** Fixed-point text, halves away from zero on the exact double value (toFixed rounds halves that way). */
+/** Fixed-point text with a decimal comma, halves away from zero on the exact double value. */
 function fixedHalfAwayFromZero(amount: number, decimals: number): string {
   const negative = amount < 0;
   const text = Math.abs(amount).toFixed(decimals);
   const isZero = /^0(\.0*)?$/.test(text);
-  return negative && !isZero ? `-${text}` : text;
+  const turkish = text.replace('.', ',');
+  return negative && !isZero ? `-${turkish}` : turkish;
+}
+
+/**
+ * The number text every amount is shown with: whole lira as they are ("185"), anything else
+ * with two decimals after a comma ("185,50"). The kuruş are the ones the totals are rounded to,
+ * so what is shown adds up on screen.
+ */
+export function formatMoneyNumber(amount: number): string {
+  if (!Number.isFinite(amount)) return '0';
+  const kurus = Math.round(amount * 100);
+  if (kurus === 0) return '0';
+  const sign = kurus < 0 ? '-' : '';
+  const abs = Math.abs(kurus);
+  const lira = Math.floor(abs / 100);
+  const rest = abs % 100;
+  return rest === 0 ? `${sign}${lira}` : `${sign}${lira},${String(rest).padStart(2, '0')}`;
 }
 
 export function formatMoney(
@@ -266,13 +284,14 @@ export function formatMoney(
   options: FormatMoneyOptions = {},
 ): string {
   const symbol = getCurrencySymbol(code);
-  const decimals =
+  const fixed =
     typeof options.decimals === 'number' &&
     Number.isInteger(options.decimals) &&
-    options.decimals >= 0
-      ? Math.min(options.decimals, 100)
-      : 0;
-  const number = Number.isFinite(amount) ? fixedHalfAwayFromZero(amount, decimals) : '0';
+    options.decimals >= 0;
+  let number: string;
+  if (!Number.isFinite(amount)) number = '0';
+  else if (fixed) number = fixedHalfAwayFromZero(amount, Math.min(options.decimals as number, 100));
+  else number = formatMoneyNumber(amount);
   return options.symbolFirst ? `${symbol} ${number}` : `${number} ${symbol}`;
 }
 

@@ -2,7 +2,7 @@
 // networkBackend.mjs: the address is typed, the connection test says the device must be paired,
 // the device is paired and the address saved, then a login shows the tables and an order is
 // sent. Runs in a fresh browser context of its own; each step gets { page, state, ui, backend }.
-import { STEP_TIMEOUT_MS } from './steps.mjs';
+import { STEP_TIMEOUT_MS, typeInto } from './steps.mjs';
 
 const PAIRING_NEEDED = 'Eşlemeniz gerekli. Cihazı "Cihaz Esle" ile eşleyin.';
 
@@ -32,8 +32,8 @@ export const networkSteps = [
     name: 'net-type-address',
     title: 'The backend address is typed; the look at it offers the pairing',
     async run({ page, ui, backend }) {
-      await ui.shown(page.getByLabel('IP ADRESI', { exact: true })).fill(backend.host);
-      await ui.shown(page.getByLabel('PORT', { exact: true })).fill(backend.port);
+      await typeInto(page, ui.shown(page.getByLabel('IP ADRESI', { exact: true })), backend.host);
+      await typeInto(page, ui.shown(page.getByLabel('PORT', { exact: true })), backend.port);
       await ui.expectVisible(page.getByText(backend.baseUrl, { exact: true }));
       await ui.expectVisible(page.getByText('Cihaz Esle', { exact: true }));
     },

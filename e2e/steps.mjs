@@ -8,6 +8,72 @@ export const STEP_TIMEOUT_MS = 15000;
 
 const DEMO_HINT_PATTERN = /Demo Mode aktif — PIN: (\d+)/;
 
+/** The phone the payment road is walked on. */
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/**
+ * Types into a field as a person does: a click on it, then the keys, over whatever it held.
+ * Playwright's fill would focus the field itself and hide a field that drops its focus.
+ */
+export async function typeInto(page, field, text, shown = text) {
+  await field.click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
+  const value = await field.inputValue();
+  if (value !== shown) throw new Error(`Typed "${text}", the field shows "${value}".`);
+}
+
+/** "₺ 1250,50" or "12,50 ₺" as kuruş. */
+function kurusOf(text) {
+  const number = text.replace(/[^\d,-]/g, '').replace(',', '.');
+  if (number === '' || Number.isNaN(Number(number))) throw new Error(`"${text}" is no amount.`);
+  return Math.round(Number(number) * 100);
+}
+
+/** The order view's summary bar, read as the cashier reads it. */
+async function readSummary({ page, ui }) {
+  const bar = ui.shown(page.getByTestId('order-summary-bar'));
+  const line = async (label) => {
+    const text = await ui.shown(bar.getByText(new RegExp(`^${label}: `))).textContent();
+    return { text, kurus: kurusOf(text.slice(label.length + 1)) };
+  };
+  const general = (await ui.shown(bar.getByTestId('general-total')).textContent()) ?? '';
+  return {
+    sale: await line('Satış'),
+    discount: await line('İskonto'),
+    paid: await line('Ara ödeme'),
+    general: { text: general, kurus: kurusOf(general) },
+  };
+}
+
+/** Fails unless the summary says `expected` and sale less paid is the general total. */
+async function expectSummary(ctx, expected) {
+  const summary = await readSummary(ctx);
+  for (const [key, text] of Object.entries(expected)) {
+    if (summary[key].text.trim() !== text) {
+      throw new Error(`The summary shows "${summary[key].text}", not "${text}".`);
+    }
+  }
+  if (summary.sale.kurus - summary.paid.kurus !== summary.general.kurus) {
+    throw new Error(`The summary does not add up: ${JSON.stringify(summary)}`);
+  }
+}
+
+/** The text a box of the payment dialog shows ("Kalan", "Ödenecek"). */
+async function boxAmount({ page, ui }, testId) {
+  const box = ui.shown(page.getByTestId(testId));
+  return ((await box.innerText()) ?? '').split('\n').pop().trim();
+}
+
+async function expectBoxes(ctx, remaining, toPay) {
+  const shown = [await boxAmount(ctx, 'payment-remaining'), await boxAmount(ctx, 'payment-to-pay')];
+  if (shown[0] !== remaining || shown[1] !== toPay) {
+    throw new Error(
+      `"Kalan" ${shown[0]} and "Ödenecek" ${shown[1]}, not ${remaining} and ${toPay}.`,
+    );
+  }
+}
+
 // ---- paying a typed amount ----
 
 const TYPED_AMOUNT_TABLE = 'table-b-02';
@@ -46,7 +112,10 @@ async function openAmountPayment({ page, ui }) {
   await ui.shown(page.getByLabel('Ödeme', { exact: true })).click();
   await ui.shown(page.getByLabel('Tutar Ödeme', { exact: true })).click();
   await ui.expectVisible(page.getByText('Tutar Ödeme', { exact: true }));
-  return ui.shown(page.getByTestId('payment-amount-input'));
+  // Typed keys reach the field once the dialog has slid in and holds the focus.
+  const field = page.getByRole('dialog').getByTestId('payment-amount-input');
+  await ui.expectVisible(field);
+  return ui.shown(field);
 }
 
 /** Fails unless `inner` lies wholly inside `outer` on the page. */
@@ -71,8 +140,7 @@ async function expectAmountFieldFits({ page, ui }, width) {
   await page.setViewportSize({ width, height: 780 });
   const card = ui.shown(page.getByTestId('payment-component'));
   const field = ui.shown(page.getByTestId('payment-amount-input'));
-  await field.fill('1.234.567,89');
-  await field.focus();
+  await typeInto(page, field, '1.234.567,89');
   for (const [what, locator] of [
     ['the amount field', field],
     ['the currency symbol', ui.shown(page.getByTestId('payment-amount-symbol'))],
@@ -245,23 +313,58 @@ export const steps = [
   },
   {
     name: 'pay-typed-amount',
-    title: '"12,5" typed as an amount on a 50 ₺ bill records 12.5: 37.5 is left to pay',
+    title:
+      'On a phone, "12,5" typed into the amount of a 50 ₺ bill pays 12,50 ₺ and 37,50 ₺ is left',
     async run(ctx) {
       const { page, ui } = ctx;
+      await page.setViewportSize(PHONE_VIEWPORT);
       await freshInnerTables(ctx);
       await orderTwoTeas(ctx);
       const field = await openAmountPayment(ctx);
-      await field.fill('12,5');
+      await typeInto(page, field, '12,5');
+      await expectBoxes(ctx, '37,50 ₺', '12,50 ₺');
       await ui.shown(page.getByLabel('Nakit ile öde', { exact: true })).click();
       await page
         .getByTestId('payment-component')
         .waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
-      await ui.expectVisible(page.getByText(/^Ara ödeme:/));
-      // The field takes over the remaining total as a plain number: 50 - 12.5.
+      await expectSummary(ctx, { sale: 'Satış: ₺ 50', paid: 'Ara ödeme: ₺ 12,50' });
+      // The field takes over the remaining total the way the cashier types it.
       const again = await openAmountPayment(ctx);
       await ui.shown(page.getByLabel('Tüm Tutarı Aktar', { exact: true })).click();
       const remaining = await again.inputValue();
-      if (remaining !== '37.5') throw new Error(`Left to pay ${remaining}, not 37.5.`);
+      if (remaining !== '37,50') throw new Error(`Left to pay ${remaining}, not 37,50.`);
+      await expectBoxes(ctx, '0 ₺', '37,50 ₺');
+    },
+  },
+  {
+    name: 'discount-typed',
+    title: 'A discount of "10" typed into "İskonto" leaves 27,50 ₺, and the summary adds up',
+    async run(ctx) {
+      const { page, ui } = ctx;
+      await ui.shown(page.getByLabel('İskonto', { exact: true })).click();
+      // On the web a dialog holds the focus only once it has faded in; until then the payment
+      // dialog under it takes back a focus given to the field.
+      const value = ui.shown(page.getByRole('dialog').getByTestId('discount-value-input'));
+      await ui.expectVisible(value);
+      await typeInto(page, value, '10');
+      await ui.shown(page.getByTestId('discount-apply')).click();
+      await page
+        .getByTestId('discount-modal')
+        .waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+      await ui.shown(page.getByLabel('Tüm Tutarı Aktar', { exact: true })).click();
+      const field = ui.shown(page.getByTestId('payment-amount-input'));
+      const remaining = await field.inputValue();
+      if (remaining !== '27,50') throw new Error(`Left to pay ${remaining}, not 27,50.`);
+      const dialog = ui.shown(page.getByTestId('payment-component'));
+      await dialog.getByLabel('Kapat', { exact: true }).click();
+      await dialog.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+      await expectSummary(ctx, {
+        sale: 'Satış: ₺ 40',
+        discount: 'İskonto: ₺ 10',
+        paid: 'Ara ödeme: ₺ 12,50',
+        general: '₺ 27,50',
+      });
+      await openAmountPayment(ctx);
     },
   },
   {
@@ -278,10 +381,10 @@ export const steps = [
   },
   {
     name: 'pay-typed-rest',
-    title: 'Paying the 37.5 left closes the table',
+    title: 'Paying the 27,50 ₺ left closes the table',
     async run({ page, ui }) {
       const field = ui.shown(page.getByTestId('payment-amount-input'));
-      await field.fill('37,5');
+      await typeInto(page, field, '27,5');
       await ui.shown(page.getByLabel('Nakit ile öde', { exact: true })).click();
       await ui.expectUrlPath('/tables');
       await ui.shown(page.getByText('Salon İç', { exact: true })).click();

@@ -13,13 +13,13 @@ describe('ForeignTotalBreakdown', () => {
     render(<ForeignTotalBreakdown accountTotal={880} textStyle={{ color: '#ff0000' }} />);
     expect(screen.getByText('≈ 22 $')).toBeOnTheScreen();
     expect(screen.getByText('≈ 20 €')).toBeOnTheScreen();
-    expect(screen.getByText('≈ 18 £')).toBeOnTheScreen();
+    expect(screen.getByText('≈ 17,60 £')).toBeOnTheScreen();
     expect(screen.getAllByText('·')).toHaveLength(2);
     expect(screen.getByText('≈ 22 $')).toHaveStyle({ color: '#ff0000' });
     const texts = screen
       .getByTestId('foreign-total-breakdown')
       .children.map((child) => (typeof child === 'string' ? child : child.props.children));
-    expect(texts).toEqual(['≈ 22 $', '·', '≈ 20 €', '·', '≈ 18 £']);
+    expect(texts).toEqual(['≈ 22 $', '·', '≈ 20 €', '·', '≈ 17,60 £']);
   });
 
   test('one rate gives a single entry without separator', () => {

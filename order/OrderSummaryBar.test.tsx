@@ -46,7 +46,7 @@ describe('OrderSummaryBar', () => {
   test('amounts follow the app currency', () => {
     setMoneyConfig({ currency: 'EUR' });
     render(<OrderSummaryBar saleTotal={12.4} discountTotal={0} generalTotal={12.6} />);
-    expect(screen.getByText('Satış: € 12')).toBeOnTheScreen();
-    expect(screen.getByTestId('general-total')).toHaveTextContent('€ 13');
+    expect(screen.getByText('Satış: € 12,40')).toBeOnTheScreen();
+    expect(screen.getByTestId('general-total')).toHaveTextContent('€ 12,60');
   });
 });

@@ -18,7 +18,7 @@ describe('ProductGrid', () => {
     expect(screen.getByText('ÇILEK ŞURUBU')).toBeOnTheScreen();
     expect(screen.getByText('45 ₺')).toBeOnTheScreen();
     expect(screen.getByText('VISKI')).toBeOnTheScreen();
-    expect(screen.getByText('13 $')).toBeOnTheScreen();
+    expect(screen.getByText('12,50 $')).toBeOnTheScreen();
   });
 
   test('with cart amounts in the app currency the price is converted', () => {
@@ -30,7 +30,7 @@ describe('ProductGrid', () => {
   test('a screen reader hears each card by its name and price', () => {
     render(<ProductGrid products={PRODUCTS} onSelectProduct={jest.fn()} />);
     expect(screen.getByRole('button', { name: 'çilek şurubu, 45 ₺' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Viski, 13 $' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Viski, 12,50 $' })).toBeOnTheScreen();
   });
 
   test('a tap hands the whole product to the host', () => {

@@ -126,8 +126,13 @@ function DiscountForm({ onClose, onApply, loading, base, hintKind }: DiscountFor
   };
 
   return (
-    <Pressable style={styles.backdrop} onPress={Keyboard.dismiss} testID="discount-modal">
-      <Pressable style={styles.card} onPress={Keyboard.dismiss}>
+    // The keyboard-dismissing areas lie behind the card and its field, never around them: on the
+    // web a press inside an ancestor pressable ends by dismissing the keyboard, which blurred
+    // the field a moment after each tap.
+    <View style={styles.backdrop} testID="discount-modal">
+      <Pressable accessible={false} onPress={Keyboard.dismiss} style={StyleSheet.absoluteFill} />
+      <View style={styles.card}>
+        <Pressable accessible={false} onPress={Keyboard.dismiss} style={StyleSheet.absoluteFill} />
         <Text style={styles.title}>İskonto</Text>
         {base > 0 ? (
           <Text style={styles.hint}>{`${label}: ${money.formatAccount(base)}`}</Text>
@@ -156,6 +161,7 @@ function DiscountForm({ onClose, onApply, loading, base, hintKind }: DiscountFor
         </Text>
         <TextInput
           testID="discount-value-input"
+          accessibilityLabel={type === 'amount' ? 'İndirim tutarı' : 'İndirim yüzdesi'}
           style={[styles.input, loading ? styles.disabled : null]}
           value={text}
           onChangeText={changeText}
@@ -184,8 +190,8 @@ function DiscountForm({ onClose, onApply, loading, base, hintKind }: DiscountFor
             testID="discount-apply"
           />
         </View>
-      </Pressable>
-    </Pressable>
+      </View>
+    </View>
   );
 }
 
@@ -235,7 +241,8 @@ const styles = StyleSheet.create({
   choiceSelected: { backgroundColor: '#B91C1D', borderColor: '#B91C1D' },
   choiceText: { fontSize: 15, fontWeight: '600', color: '#374151' },
   choiceTextSelected: { color: ZelvoColors.white },
-  input: dialogInput,
+  // Positioned, so that on the web the field lies above the dismissing area behind it.
+  input: { ...dialogInput, position: 'relative' },
   error: dialogError,
   buttons: { flexDirection: 'row', gap: 10, marginTop: 8 },
   button: dialogRowButton,

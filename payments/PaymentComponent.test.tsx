@@ -501,7 +501,7 @@ describe('paying by amount', () => {
     return screen.getByTestId('payment-amount-input');
   }
 
-  it('keeps the decimal comma; "Tüm Tutarı Aktar" writes the remaining total plainly', async () => {
+  it('keeps the decimal comma; "Tüm Tutarı Aktar" writes the remaining total as it is shown', async () => {
     renderHost({
       mode: 'amount',
       table: tableOf({ items: [{ id: 'a', name: 'A', price: 12.5, quantity: 1, ordered: true }] }),
@@ -513,7 +513,8 @@ describe('paying by amount', () => {
     // 12,5 is the whole remaining 12.5, so "Kalan" shows 0.
     expect(within(screen.getByTestId('payment-remaining')).getByText('0 ₺')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Tüm Tutarı Aktar'));
-    expect(amountField().props.value).toBe('12.5');
+    expect(amountField().props.value).toBe('12,50');
+    expect(within(screen.getByTestId('payment-to-pay')).getByText('12,50 ₺')).toBeTruthy();
   });
 
   it.each([

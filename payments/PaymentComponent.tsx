@@ -30,7 +30,7 @@ import {
   findNakitPaymentType,
   isOtherPaymentTypeSelected,
 } from './paymentTypeRules';
-import { roundMoney } from '../domain/money';
+import { formatMoneyNumber, roundMoney } from '../domain/money';
 import type { PaymentRow } from '../domain/paymentState';
 import type { Table, TableDiscount, TableLineItem } from '../domain/records';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
@@ -44,7 +44,6 @@ import { formatAccountDisplayName, type InvoiceAccount } from './invoiceAccounts
 import { InvoiceModal } from './InvoiceModal';
 import { FooterAction, PayButton, PaymentTypesLoading } from './PaymentActions';
 import {
-  formatPlainAmount,
   handleDiscountApply,
   handleSendInposTsm,
   preparePayment,
@@ -390,7 +389,8 @@ function PaymentDialog(props: PaymentComponentProps) {
                   disabled={locked}
                   onPress={() => {
                     Keyboard.dismiss();
-                    setAmountText(formatPlainAmount(totalOrderAmount));
+                    // Written as amounts are shown ("185,50"), so it reads back to the same kuruş.
+                    setAmountText(formatMoneyNumber(totalOrderAmount));
                   }}
                 />
               ) : null}

@@ -60,7 +60,10 @@ export function AmountPane({
 }: AmountPaneProps) {
   const remaining = Math.max(0, roundMoney(totalOrderAmount - typedAmount));
   return (
-    <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.amountPane}>
+    <View style={styles.amountPane}>
+      {/* Behind the field, not around it: on the web a press inside an ancestor pressable ends
+          by dismissing the keyboard, which blurred the field a moment after each tap. */}
+      <Pressable accessible={false} onPress={Keyboard.dismiss} style={StyleSheet.absoluteFill} />
       <View style={[styles.amountField, disabled ? styles.disabled : null]}>
         <TextInput
           testID="payment-amount-input"
@@ -82,8 +85,10 @@ export function AmountPane({
           {getCurrencySymbol(money.appCurrency)}
         </Text>
       </View>
-      <PaymentTotals remaining={remaining} toPay={typedAmount} money={money} />
-    </Pressable>
+      <View style={styles.passTaps}>
+        <PaymentTotals remaining={remaining} toPay={typedAmount} money={money} />
+      </View>
+    </View>
   );
 }
 
@@ -196,6 +201,8 @@ const styles = StyleSheet.create({
   totalValue: { fontSize: 20, fontWeight: '700', color: orderTheme.textPrimary },
   totalValueHighlight: { color: orderTheme.cartAccent },
   amountPane: { paddingTop: 4 },
+  // A tap on the totals reaches the keyboard-dismissing area behind them.
+  passTaps: { pointerEvents: 'none' },
   amountField: {
     flexDirection: 'row',
     alignItems: 'center',

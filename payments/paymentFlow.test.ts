@@ -2,7 +2,6 @@ import type { User } from '../core/user';
 import { computeTablePaymentState } from '../domain/paymentState';
 import type { Table } from '../domain/records';
 import {
-  formatPlainAmount,
   preparePayment,
   readTypedAmount,
   resolvePaymentLabel,
@@ -219,14 +218,6 @@ describe('amount text and labels', () => {
     ['12.345', 0],
   ])('shows %j as %d in the totals', (text, amount) => {
     expect(readTypedAmount(text)).toBe(amount);
-  });
-
-  it.each([
-    [150, '150'],
-    [12.5, '12.5'],
-    [0.1 + 0.2 > 0 ? 1234567.8 : 0, '1234567.8'],
-  ])('writes %d plainly', (amount, text) => {
-    expect(formatPlainAmount(amount)).toBe(text);
   });
 
   it.each([

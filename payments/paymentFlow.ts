@@ -105,11 +105,6 @@ export function checkTypedAmount(
   return { ok: true, amount: reading.amount };
 }
 
-/** A plain decimal: no grouping, no trailing zeros. */
-export function formatPlainAmount(amount: number): string {
-  return Number.isFinite(amount) ? String(amount) : '0';
-}
-
 export function sumRowTotals(rows: readonly Pick<PaymentRow, 'total'>[]): number {
   return roundMoney(rows.reduce((sum, row) => sum + (Number(row.total) || 0), 0));
 }

@@ -26,8 +26,8 @@ describe('useMoneyFormatter', () => {
     expect(result.current.appCurrency).toBe('TRY');
     expect(result.current.rates).toEqual({});
     expect(result.current.showForeignCurrencyInCart).toBe(false);
-    expect(result.current.formatAccount(12.5)).toBe('13 ₺');
-    expect(result.current.formatAccountFirst(12.5)).toBe('₺ 13');
+    expect(result.current.formatAccount(12.5)).toBe('12,50 ₺');
+    expect(result.current.formatAccountFirst(12.5)).toBe('₺ 12,50');
     expect(result.current.formatAccountLabel()).toBe('(₺)');
   });
 

@@ -33,7 +33,7 @@ describe('PendingCardArchivesBootstrap', () => {
 
   it('sends the records left from the last run once the app has started', async () => {
     backend.route('POST', '/closed-receipts', { status: 201, body: {} });
-    await keepCardArchive(backend.baseUrl, record);
+    await keepCardArchive('spend-1', backend.baseUrl, record);
     // As after a restart: only the device store holds the record.
     forgetLoadedCardArchivesForTests();
     render(<PendingCardArchivesBootstrap />);
@@ -48,7 +48,7 @@ describe('PendingCardArchivesBootstrap', () => {
 
   it('tries again at each login while the backend refuses, never dropping the record', async () => {
     backend.route('POST', '/closed-receipts', { status: 500 });
-    await keepCardArchive(backend.baseUrl, record);
+    await keepCardArchive('spend-1', backend.baseUrl, record);
     act(() => useAppStore.getState().setServerConfigHydrated(true));
     render(<PendingCardArchivesBootstrap />);
     await waitFor(() => expect(backend.requests).toHaveLength(1));
