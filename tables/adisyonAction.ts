@@ -12,7 +12,12 @@ import {
   TableApiError,
 } from '../core/tableService';
 import type { User } from '../core/user';
-import { isInactiveTableItemStatus, resolveTableCloseAction, type Table } from '../domain/records';
+import {
+  isInactiveTableItemStatus,
+  lineIdText,
+  resolveTableCloseAction,
+  type Table,
+} from '../domain/records';
 import {
   assertAdisyonActionPermission,
   shouldPrintOnCancel,
@@ -85,8 +90,24 @@ function otherRunMessage(run: AdisyonRun): string {
   );
 }
 
+/**
+ * Lines of this bill whose stock a settled treat already took down: a new treat after the
+ * cashier closed a stopped one must not take it down again.
+ */
+function stockTakenBefore(baseUrl: string, table: Table): Set<string> {
+  const taken = new Set<string>();
+  for (const run of adisyonRunJournal.entries()) {
+    const sameBill =
+      run.baseUrl === baseUrl && run.tableId === table._id && run.openTime === table.openTime;
+    if (!sameBill || run.state !== 'settled' || !run.stockDone) continue;
+    for (const line of run.lines) taken.add(lineIdText(line.id));
+  }
+  return taken;
+}
+
 function newRun(input: AdisyonActionInput): AdisyonRun {
   const { baseUrl, table, status, closedBy } = input;
+  const stockTaken = stockTakenBefore(baseUrl, table);
   const reason = reasonOrNull(input.reason);
   const lines = linesOf(table);
   const now = new Date().toISOString();
@@ -106,7 +127,13 @@ function newRun(input: AdisyonActionInput): AdisyonRun {
     revision: typeof table.revision === 'number' ? table.revision : null,
     openTime: String(table.openTime),
     lines,
-    stockRows: status === 'complimentary' ? buildStockDecreaseItems(baseUrl, lines) : [],
+    stockRows:
+      status === 'complimentary'
+        ? buildStockDecreaseItems(
+            baseUrl,
+            lines.filter((line) => !stockTaken.has(lineIdText(line.id))),
+          )
+        : [],
     // Only lines this run moves to the status get a slip: one cancelled before had its own.
     slips: printsSlips
       ? lines
