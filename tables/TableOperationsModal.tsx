@@ -13,6 +13,7 @@ import {
   type ReasonsSettings,
 } from '../order/lineOperations';
 import type { AdisyonActionStatus } from './adisyonAction';
+import { AdisyonRunNotice } from './AdisyonRunNotice';
 import { TableActionReasonModal } from './TableActionReasonModal';
 import {
   tableOperationEntries,
@@ -22,6 +23,7 @@ import {
 import { TableNameModal } from './TableNameModal';
 import { TableNoteModal } from './TableNoteModal';
 import { TablePersonCountModal } from './TablePersonCountModal';
+import { useAdisyonRuns } from './useAdisyonRuns';
 import { useTableOperationRequests } from './useTableOperationRequests';
 
 export type { TableOperationEntry } from './tableOperationEntries';
@@ -102,6 +104,7 @@ export function TableOperationsModal(props: TableOperationsModalProps) {
     setPendingAction(null);
   });
   const { busy } = requests;
+  const unfinishedRuns = useAdisyonRuns(props.baseUrl);
 
   const cancelTimer = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -226,6 +229,12 @@ export function TableOperationsModal(props: TableOperationsModalProps) {
           />
         </View>
         {busy ? <ActivityIndicator style={styles.busy} testID="table-operations-busy" /> : null}
+        <AdisyonRunNotice
+          runs={unfinishedRuns}
+          busy={busy}
+          onResume={requests.resumeRun}
+          onSettle={requests.settleRun}
+        />
         <OperationGrid entries={entries} actions={actions} />
         <Button
           label="Kapat"
