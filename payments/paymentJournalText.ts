@@ -21,13 +21,4 @@ export function describeJournalState(entry: PaymentJournalEntry): string {
   return isInDoubt(entry) ? JOURNAL_STATE_TEXTS.inDoubt : JOURNAL_STATE_TEXTS.running;
 }
 
-function two(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** "28.12 14:05" on the device's clock; the text itself when it is no time. */
-export function formatJournalTime(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return iso;
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
+export { formatJournalTime } from '../core/openJournalEntries';
