@@ -1,26 +1,19 @@
 // Device sales against the demo backend on loopback, with the faults injected on the wire and
 // the app restarted in between: a sale the device took is recorded, never sold again.
-import { resetDemoStore } from '../demo/demoServer';
-import { DEMO_BASE_URL } from '../demo/seed';
-import { storedTable } from '../demo/tablesStore';
-import { computeTablePaymentState } from '../domain/paymentState';
-import { buildAddOrderPayload } from '../domain/orderLines';
 import type { Table } from '../domain/records';
-import type { DraftLine } from '../order/draftLines';
-import { postAddOrder } from '../order/orderService';
-import { startDemoLoopback, type DemoLoopback } from '../testing/demoLoopback';
+import {
+  deviceStorage,
+  drink,
+  openTableOwing40,
+  paidOnBackend,
+  startDeviceSaleBackend,
+  TABLE_ID,
+  restoreRealFetch,
+  type DeviceSaleBackend,
+} from '../testing/deviceSaleLoopback';
+import { storedTable } from '../demo/tablesStore';
 import { restartApp } from '../testing/restart';
 
-const TABLE_ID = 'table-a-01';
-const SALE_PATH = '/hugin/pclink/complete-sale';
-const HUGIN = {
-  status: true,
-  name: 'Hugin',
-  serialNo: 'HG-1',
-  ip: '10.0.0.9',
-  softwareId: 'sw',
-  hardwareId: 'hw',
-};
 const PREFIX = 'Mali fiş kesildi ancak sistem kaydı yapılamadı: ';
 const DOUBT =
   'Cihazdan yanıt alınamadı: ödemenin alınıp alınmadığı bilinmiyor. Yeni ödeme almadan önce cihaza veya fişine bakın.';
@@ -32,14 +25,6 @@ type App = {
   doubt: typeof import('./paymentDoubt');
 };
 
-type Storage = typeof import('@react-native-async-storage/async-storage').default;
-
-/** The device storage of the running app (each restart has its own stand-in, same contents). */
-function deviceStorage(): Storage {
-  const loaded = require('@react-native-async-storage/async-storage');
-  return (loaded.default ?? loaded) as Storage;
-}
-
 /** The app's modules as the running app holds them; after `restartApp` a fresh set. */
 function app(): App {
   const modules = {
@@ -48,92 +33,33 @@ function app(): App {
     journal: require('./paymentJournal'),
     doubt: require('./paymentDoubt'),
   };
-  // A fresh module registry loads the preset's fetch stand-in again; the wire needs Node's.
-  globalThis.fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
+  restoreRealFetch();
   return modules;
 }
 
-let backend: DemoLoopback;
-/** What the device stand-in was asked to do, and how each ended. */
-let refusePayments: boolean;
-let saleAnswer: 'pass' | 'drop-after' | 'drop-before' | 'refuse';
+let device: DeviceSaleBackend;
 
 beforeAll(async () => {
-  backend = await startDemoLoopback();
+  device = await startDeviceSaleBackend();
 });
 afterAll(async () => {
-  await backend.close();
+  await device.close();
 });
 beforeEach(async () => {
   jest.restoreAllMocks();
-  resetDemoStore();
   await deviceStorage().clear();
   await restartApp();
-  backend.requests.length = 0;
-  refusePayments = false;
-  saleAnswer = 'pass';
-  backend.setOverride((request) => {
-    if (request.url.startsWith('/config/posSettings'))
-      return { body: { data: { hugins: [HUGIN] } } };
-    if (request.url === SALE_PATH && saleAnswer === 'refuse')
-      return { body: { success: false, message: 'Kart reddedildi' } };
-    if (request.method === 'PUT' && request.url === '/payment' && refusePayments)
-      return { status: 500, body: { message: 'Veritabanı kapalı' } };
-    return undefined;
-  });
-  backend.setFault((request) =>
-    request.url === SALE_PATH && (saleAnswer === 'drop-after' || saleAnswer === 'drop-before')
-      ? saleAnswer
-      : 'pass',
-  );
+  device.reset();
 });
 
-function deviceSales(): number {
-  return backend.requests.filter((r) => r.url === SALE_PATH && r.status !== undefined).length;
-}
-
-function paymentPuts(): number {
-  return backend.requests.filter((r) => r.method === 'PUT' && r.url === '/payment').length;
-}
-
-function drink(quantity: number): DraftLine {
-  return {
-    id: 'd1',
-    productId: 'prod-drink-01',
-    name: 'İçecek',
-    price: 20,
-    currency: 'TRY',
-    accountUnitPrice: 20,
-    quantity,
-    unitBasePrice: 20,
-    option: null,
-    extras: [],
-  };
-}
-
-async function openTableOwing40(): Promise<Table> {
-  const ordered = await postAddOrder(
-    DEMO_BASE_URL,
-    buildAddOrderPayload({
-      tableId: TABLE_ID,
-      username: 'Demo',
-      draftLines: [drink(2)],
-      getProductMeta: () => ({ vat: 10 }),
-    }),
-  );
-  return ordered.table;
-}
-
-function paidOnBackend(): number {
-  const table = storedTable(TABLE_ID);
-  return table ? computeTablePaymentState(table).paidTotal : 0;
-}
+const deviceSales = () => device.deviceSales();
+const paymentPuts = () => device.paymentPuts();
 
 type Seen = { errors: (string | null)[]; calls: string[] };
 
 function context(flow: App['flow'], table: Table, seen: Seen) {
   return {
-    baseUrl: ` ${backend.baseUrl} `.trim(),
+    baseUrl: ` ${device.baseUrl} `.trim(),
     tableId: TABLE_ID,
     seenTable: table,
     closedBy: 'ayse',
@@ -172,7 +98,7 @@ const pos = {
 
 function counterSale(settlements: App['settlements'], paymentRequestId?: string) {
   return settlements.settleQuickSaleFullPayment({
-    baseUrl: backend.baseUrl,
+    baseUrl: device.baseUrl,
     table: { totalPerson: 1 },
     draftLines: [drink(1)],
     paymentTypeLabel: 'Nakit',
@@ -186,14 +112,14 @@ function counterSale(settlements: App['settlements'], paymentRequestId?: string)
 describe('a device sale whose record was refused, then a restart', () => {
   test('payment screen flow: the next press only records, the device is not asked again', async () => {
     const table = await openTableOwing40();
-    refusePayments = true;
+    device.faults.refusePayments = true;
     const before = app();
     const seen: Seen = { errors: [], calls: [] };
     await before.flow.runPayment(context(before.flow, table, seen), amountRequest(before.flow, 30));
     expect(seen.errors.at(-1)).toBe(`${PREFIX}Veritabanı kapalı`);
 
     await restartApp();
-    refusePayments = false;
+    device.faults.refusePayments = false;
     const after = app();
     const again: Seen = { errors: [], calls: [] };
     // The cashier rings the sale again on the same view, as a person would after a restart.
@@ -207,10 +133,10 @@ describe('a device sale whose record was refused, then a restart', () => {
 
   test('one-tap table payment: after the restart it records the held sale and closes the table', async () => {
     const table = await openTableOwing40();
-    refusePayments = true;
+    device.faults.refusePayments = true;
     const before = app();
     const request = {
-      baseUrl: backend.baseUrl,
+      baseUrl: device.baseUrl,
       tableId: TABLE_ID,
       paymentTypeLabel: 'Nakit',
       closedBy: 'ayse',
@@ -224,7 +150,7 @@ describe('a device sale whose record was refused, then a restart', () => {
     );
 
     await restartApp();
-    refusePayments = false;
+    device.faults.refusePayments = false;
     const after = app();
     await expect(after.settlements.settleTableFullAmountPayment(request)).resolves.toMatchObject({
       closed: true,
@@ -235,13 +161,13 @@ describe('a device sale whose record was refused, then a restart', () => {
   });
 
   test('one-tap counter sale: a new press after the restart is stopped, the held sale only recorded', async () => {
-    refusePayments = true;
+    device.faults.refusePayments = true;
     const before = app();
     await expect(counterSale(before.settlements)).rejects.toThrow(`${PREFIX}Veritabanı kapalı`);
-    const [first] = backend.requests.filter((r) => r.url === '/payment');
+    const [first] = device.backend.requests.filter((r) => r.url === '/payment');
 
     await restartApp();
-    refusePayments = false;
+    device.faults.refusePayments = false;
     const after = app();
     // The cart was lost with the restart; the cashier rings the sale again.
     const held = (await counterSale(after.settlements).catch((e: unknown) => e)) as {
@@ -254,7 +180,7 @@ describe('a device sale whose record was refused, then a restart', () => {
     await expect(counterSale(after.settlements, held.paymentRequestId)).resolves.toBe(
       held.paymentRequestId,
     );
-    const puts = backend.requests.filter((r) => r.url === '/payment');
+    const puts = device.backend.requests.filter((r) => r.url === '/payment');
     expect(puts).toHaveLength(2);
     // The record is the very sale the device took.
     expect(puts[1].body).toBe(first.body);
@@ -266,7 +192,7 @@ describe('a device sale whose record was refused, then a restart', () => {
 describe('a device sale that ends without a clear answer', () => {
   test('is left in doubt: no press or restart runs the device again', async () => {
     const table = await openTableOwing40();
-    saleAnswer = 'drop-after';
+    device.faults.sale = 'drop-after';
     const { flow, journal } = app();
     const seen: Seen = { errors: [], calls: [] };
     await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
@@ -275,14 +201,14 @@ describe('a device sale that ends without a clear answer', () => {
     expect(entry).toMatchObject({ state: 'in-doubt', amount: 30, label: 'Nakit', kind: 'table' });
     expect(entry.device).toMatchObject({ type: 'hugins', name: 'Hugin' });
 
-    saleAnswer = 'pass';
+    device.faults.sale = 'pass';
     await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
     await restartApp();
     const after = app();
     await after.flow.runPayment(context(after.flow, table, seen), amountRequest(after.flow, 30));
     await expect(
       after.settlements.settleTableFullAmountPayment({
-        baseUrl: backend.baseUrl,
+        baseUrl: device.baseUrl,
         tableId: TABLE_ID,
         paymentTypeLabel: 'Nakit',
         amount: 40,
@@ -296,7 +222,7 @@ describe('a device sale that ends without a clear answer', () => {
 
   test('"the device took it": recorded once, without another sale', async () => {
     const table = await openTableOwing40();
-    saleAnswer = 'drop-after';
+    device.faults.sale = 'drop-after';
     const { flow, journal } = app();
     const seen: Seen = { errors: [], calls: [] };
     await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
@@ -313,7 +239,7 @@ describe('a device sale that ends without a clear answer', () => {
 
   test('"the device did not take it": the entry is closed with the reason and a new sale may run', async () => {
     const table = await openTableOwing40();
-    saleAnswer = 'drop-before';
+    device.faults.sale = 'drop-before';
     const { flow, journal } = app();
     const seen: Seen = { errors: [], calls: [] };
     await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
@@ -327,14 +253,14 @@ describe('a device sale that ends without a clear answer', () => {
       settledReason: 'Kasiyer: cihaz parayı almadı',
     });
 
-    saleAnswer = 'pass';
+    device.faults.sale = 'pass';
     await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
     expect(deviceSales()).toBe(1);
     expect(paidOnBackend()).toBe(30);
   });
 
   test('a counter sale in doubt is answered from the journal alone, also after a restart', async () => {
-    saleAnswer = 'drop-after';
+    device.faults.sale = 'drop-after';
     const before = app();
     const failure = (await counterSale(before.settlements).catch((e: unknown) => e)) as {
       name: string;
@@ -343,7 +269,7 @@ describe('a device sale that ends without a clear answer', () => {
     expect(failure.name).toBe('PaymentInDoubtError');
 
     await restartApp();
-    saleAnswer = 'pass';
+    device.faults.sale = 'pass';
     const after = app();
     await expect(counterSale(after.settlements)).rejects.toMatchObject({
       name: 'PaymentInDoubtError',
@@ -352,7 +278,7 @@ describe('a device sale that ends without a clear answer', () => {
       kind: 'counter-recorded',
     });
     expect(deviceSales()).toBe(1);
-    const puts = backend.requests.filter((r) => r.url === '/payment');
+    const puts = device.backend.requests.filter((r) => r.url === '/payment');
     expect(puts).toHaveLength(1);
     expect(JSON.parse(puts[0].body).paymentRequestId).toBe(failure.entryId);
   });
@@ -362,7 +288,7 @@ describe('a device sale that ends without a clear answer', () => {
     await before.journal.writePaymentIntent({
       kind: 'table',
       id: 'pay-cut',
-      baseUrl: backend.baseUrl,
+      baseUrl: device.baseUrl,
       tableId: TABLE_ID,
       tableName: 'A1',
       label: 'Kredi Kartı',
@@ -396,14 +322,14 @@ test('a journal the device cannot write stops the payment before the device is c
 
 test('a clear refusal on the device closes the entry; the next press is a new sale', async () => {
   const table = await openTableOwing40();
-  saleAnswer = 'refuse';
+  device.faults.sale = 'refuse';
   const { flow, journal } = app();
   const seen: Seen = { errors: [], calls: [] };
   await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
   expect(seen.errors.at(-1)).toBe('Kart reddedildi');
   expect(journal.paymentJournalEntries()).toEqual([]);
 
-  saleAnswer = 'pass';
+  device.faults.sale = 'pass';
   await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
   expect(deviceSales()).toBe(2);
   expect(paidOnBackend()).toBe(30);
