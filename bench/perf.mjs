@@ -321,16 +321,19 @@ async function counterSaleWalk(browser, server, stored, pin, text) {
   }
 }
 
-/** Network mode against the large restaurant: the tables and an empty table, first openings. */
-async function networkWalk(browser, server, backend) {
+/**
+ * Network mode against the large restaurant: the tables and an empty table, first openings. The
+ * table is left locked, so each walk opens another one.
+ */
+async function networkWalk(browser, server, backend, n) {
   const { context, page } = await openPhone(browser, server, backend.storage);
   try {
     await typePin(page, backend.pin);
     await shown(page.getByLabel('Giriş yap')).tap();
     const sale = shown(page.getByLabel('Satış', { exact: true }));
-    const first = backend.tableId(1);
-    const tables = await timeTap(page, sale, 'Masa 1', CARD(first));
-    const card = shown(page.getByTestId(`table-card-${first}`));
+    const id = backend.tableId(n);
+    const tables = await timeTap(page, sale, `Masa ${n}`, CARD(id));
+    const card = shown(page.getByTestId(`table-card-${id}`));
     const tableFirst = await timeTap(page, card, 'Kategori 01');
     return { netTables: tables, netTable: tableFirst };
   } finally {
@@ -368,7 +371,7 @@ async function tapTimings(browser, server) {
       const rows = [
         await demoWalk(browser, server),
         await counterSaleWalk(browser, server, DEMO_STORAGE, null, 'İçecekler'),
-        await networkWalk(browser, server, backend),
+        await networkWalk(browser, server, backend, run + 1),
         await counterSaleWalk(browser, server, backend.storage, backend.pin, 'Kategori 01'),
       ];
       rows[3] = { netCounterSale: rows[3].counterSale };

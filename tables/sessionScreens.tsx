@@ -25,3 +25,6 @@ export function sessionScreen(name: keyof typeof SCREENS): ComponentType {
 export function settingsScreen(): ComponentType {
   return SettingsScreen;
 }
+
+/** The device bundle has every script already. */
+export function usePreloadAfterLogin(): void {}
