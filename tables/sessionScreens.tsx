@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 
 import {
   MainPageScreen,
@@ -8,6 +8,8 @@ import {
   WorkPlanScreen,
 } from './sessionScreenModules';
 import { SettingsScreen } from '../core/SettingsScreen';
+import { whenIdle } from '../core/whenIdle';
+import { prepareTurkishCollator } from '../order/catalogueRules';
 
 const SCREENS = {
   MainPageScreen,
@@ -26,5 +28,7 @@ export function settingsScreen(): ComponentType {
   return SettingsScreen;
 }
 
-/** The device bundle has every script already. */
-export function usePreloadAfterLogin(): void {}
+/** The device bundle has every script already; the catalogue's collator is built while idle. */
+export function usePreloadAfterLogin(): void {
+  useEffect(() => whenIdle(prepareTurkishCollator, 1500), []);
+}

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { useAppStore } from '../core/appStore';
 import { loadSocketClient } from '../core/socketClient';
 import { ZelvoColors } from '../core/ui/theme';
+import { whenIdle } from '../core/whenIdle';
+import { prepareTurkishCollator } from '../order/catalogueRules';
 import { preloadDemoBackend } from '../demo/demoLoader';
 
 type SessionScreenModules = typeof import('./sessionScreenModules');
@@ -68,42 +70,33 @@ export function settingsScreen(): ComponentType {
   return lazyScreen(settingsScreenModule, (module) => module.SettingsScreen);
 }
 
-type IdleWindow = {
-  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
 // Long enough for the keypad's first frames; an idle browser starts sooner.
 const PRELOAD_LATEST_MS = 1500;
 
 /**
  * Fetches, while the browser is idle after the login has been drawn, the scripts the next taps
- * need: the screens, the socket client and, in demo mode, the demo backend. A failure is left
- * for the screen that needs the script, which loads it again.
+ * need: the screens, the socket client and, in demo mode, the demo backend; then builds the
+ * catalogue's collator. A failed fetch is left for the screen that needs the script, which
+ * loads it again.
  */
 export function usePreloadAfterLogin(): void {
-  useEffect(() => {
-    const idle = globalThis as IdleWindow;
-    const preload = () => {
-      sessionScreens
-        .load()
-        .then(() =>
-          Promise.all([
-            useAppStore.getState().demoModeEnabled ? preloadDemoBackend() : undefined,
-            loadSocketClient(),
-            settingsScreenModule.load(),
-          ]),
-        )
-        .catch(() => undefined);
-    };
-    if (idle.requestIdleCallback && idle.cancelIdleCallback) {
-      const handle = idle.requestIdleCallback(preload, { timeout: PRELOAD_LATEST_MS });
-      const cancel = idle.cancelIdleCallback;
-      return () => cancel(handle);
-    }
-    const timer = setTimeout(preload, 0);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        sessionScreens
+          .load()
+          .then(() =>
+            Promise.all([
+              useAppStore.getState().demoModeEnabled ? preloadDemoBackend() : undefined,
+              loadSocketClient(),
+              settingsScreenModule.load(),
+            ]),
+          )
+          .catch(() => undefined)
+          .finally(prepareTurkishCollator);
+      }, PRELOAD_LATEST_MS),
+    [],
+  );
 }
 
 const styles = StyleSheet.create({

@@ -12,7 +12,7 @@ import {
 /** A dialog fades in and out this fast: its content is readable right after the tap. */
 export const MODAL_FADE_MS = 90;
 /** A full-height sheet slides in from the bottom edge this fast. */
-export const MODAL_SLIDE_MS = 130;
+export const MODAL_SLIDE_MS = 100;
 
 export type ModalMotion = 'fade' | 'slide' | 'none';
 
