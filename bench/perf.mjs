@@ -254,8 +254,14 @@ async function openPhone(browser, server, stored) {
   return { context, page };
 }
 
+// A person's pace on the keypad; the login's idle time is when the app fetches what comes next.
+const PIN_DIGIT_MS = 300;
+
 async function typePin(page, pin) {
-  for (const digit of pin) await shown(page.getByLabel(`Rakam ${digit}`, { exact: true })).tap();
+  for (const digit of pin) {
+    await page.waitForTimeout(PIN_DIGIT_MS);
+    await shown(page.getByLabel(`Rakam ${digit}`, { exact: true })).tap();
+  }
 }
 
 const DEMO_STORAGE = { '@zelvopos/appPreferences': JSON.stringify({ demoModeEnabled: true }) };

@@ -70,7 +70,9 @@ export function settingsScreen(): ComponentType {
   return lazyScreen(settingsScreenModule, (module) => module.SettingsScreen);
 }
 
-// Long enough for the keypad's first frames; an idle browser starts sooner.
+// The keypad's first frames and the start's own work come first: a user takes longer than this
+// to type a PIN. After it, the fetch waits for an idle moment, at most PRELOAD_LATEST_MS.
+const PRELOAD_AFTER_MS = 700;
 const PRELOAD_LATEST_MS = 1500;
 
 /**
@@ -80,23 +82,29 @@ const PRELOAD_LATEST_MS = 1500;
  * loads it again.
  */
 export function usePreloadAfterLogin(): void {
-  useEffect(
-    () =>
-      whenIdle(() => {
-        sessionScreens
-          .load()
-          .then(() =>
-            Promise.all([
-              useAppStore.getState().demoModeEnabled ? preloadDemoBackend() : undefined,
-              loadSocketClient(),
-              settingsScreenModule.load(),
-            ]),
-          )
-          .catch(() => undefined)
-          .finally(prepareTurkishCollator);
-      }, PRELOAD_LATEST_MS),
-    [],
-  );
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const preload = () => {
+      sessionScreens
+        .load()
+        .then(() =>
+          Promise.all([
+            useAppStore.getState().demoModeEnabled ? preloadDemoBackend() : undefined,
+            loadSocketClient(),
+            settingsScreenModule.load(),
+          ]),
+        )
+        .catch(() => undefined)
+        .finally(prepareTurkishCollator);
+    };
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(preload, PRELOAD_LATEST_MS);
+    }, PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
+  }, []);
 }
 
 const styles = StyleSheet.create({
