@@ -1,14 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
-import {
-  BackHandler,
-  Keyboard,
-  Modal,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { BackHandler, Keyboard, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { AppModal } from '../core/ui/AppModal';
 import { useAppStore } from '../core/appStore';
 import { Button } from '../core/ui/Button';
 import {
@@ -317,7 +310,7 @@ function PaymentDialog(props: PaymentComponentProps) {
   else if (busyFlags.tsm) busyText = "TSM'e gönderiliyor…";
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={requestClose}>
+    <AppModal visible transparent animationType="slide" onRequestClose={requestClose}>
       <View style={[styles.backdrop, mode === 'product' ? styles.backdropSheet : null]}>
         <View style={sheetStyle} testID="payment-component">
           <View style={styles.header}>
@@ -506,7 +499,7 @@ function PaymentDialog(props: PaymentComponentProps) {
         <PosDeviceSelectModal {...pickers.deviceModalProps} />
         <PosVatSectionModal {...pickers.vatModalProps} />
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
