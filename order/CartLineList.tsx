@@ -10,6 +10,7 @@ import {
   draftLineNetTotal,
   formatDraftLineModifiers,
 } from './draftLines';
+import { turkishUpperCase } from '../domain/turkishCase';
 import { FittingText } from './FittingText';
 import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { formatQuantity } from './quantityText';
@@ -203,7 +204,7 @@ export function CartLineList({
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => {
       if (item.kind === 'label') {
-        return <Text style={styles.sectionLabel}>Yeni eklenecekler</Text>;
+        return <Text style={styles.sectionLabel}>{turkishUpperCase('Yeni eklenecekler')}</Text>;
       }
       if (item.kind === 'draft') {
         return (
@@ -258,7 +259,6 @@ const styles = StyleSheet.create({
     color: orderTheme.textMuted,
     fontSize: 11,
     fontWeight: '700',
-    textTransform: 'uppercase',
     marginHorizontal: 4,
     marginTop: 2,
   },

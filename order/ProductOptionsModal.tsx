@@ -18,6 +18,7 @@ import {
 } from './draftLines';
 import { Button } from '../core/ui/Button';
 import { orderTheme } from '../core/ui/theme';
+import { turkishUpperCase } from '../domain/turkishCase';
 import { formatQuantity } from './quantityText';
 import { dialogBackdrop, dialogCard, dialogRowButton } from '../core/ui/dialogStyles';
 
@@ -115,7 +116,7 @@ function OptionsCard({
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
           {options.length > 0 ? (
             <View>
-              <Text style={styles.sectionTitle}>Porsiyon</Text>
+              <Text style={styles.sectionTitle}>{turkishUpperCase('Porsiyon')}</Text>
               <ChoiceRow
                 kind="radio"
                 testID="option-none"
@@ -150,7 +151,7 @@ function OptionsCard({
           ) : null}
           {extras.length > 0 ? (
             <View>
-              <Text style={styles.sectionTitle}>Ekstralar</Text>
+              <Text style={styles.sectionTitle}>{turkishUpperCase('Ekstralar')}</Text>
               {extras.map((extra) => (
                 <ChoiceRow
                   key={extra.key}
@@ -244,7 +245,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '700',
     color: orderTheme.textSecondary,
-    textTransform: 'uppercase',
     marginBottom: 4,
   },
   row: {
