@@ -86,7 +86,7 @@ export function CardQrScannerModal({ visible, onClose, onScanned }: CardQrScanne
   );
 
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <Modal visible animationType="slide" onRequestClose={onClose} accessibilityLabel="QR Okut">
       <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="card-qr-scanner">
         <View style={styles.topBar}>
           <Text style={styles.title}>QR Okut</Text>

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
+import { cardText } from '../core/ui/cardText';
 import { turkishUpperCase } from '../domain/turkishCase';
 import type { OrderProduct } from './catalogueRules';
 import { FittingText } from './FittingText';
@@ -53,7 +54,7 @@ const ProductCard = memo(function ProductCard({
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
         <FittingText numberOfLines={2} minScale={0.6} wholeWords style={styles.name}>
-          {shownName}
+          {cardText(shownName)}
         </FittingText>
         <Text style={styles.price} numberOfLines={1}>
           {priceText}

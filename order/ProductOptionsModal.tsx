@@ -54,6 +54,7 @@ export function ProductOptionsModal(props: ProductOptionsModalProps) {
       transparent
       animationType="fade"
       onRequestClose={onClose}
+      accessibilityLabel={product?.name}
       testID="product-options-modal"
     >
       {/* Keyed by the product, so a new product or a new opening starts with nothing chosen. */}

@@ -317,7 +317,13 @@ function PaymentDialog(props: PaymentComponentProps) {
   else if (busyFlags.tsm) busyText = "TSM'e gönderiliyor…";
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={requestClose}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={requestClose}
+      accessibilityLabel={mode === 'product' ? 'Ürün Ödeme' : 'Tutar Ödeme'}
+    >
       <View style={[styles.backdrop, mode === 'product' ? styles.backdropSheet : null]}>
         <View style={sheetStyle} testID="payment-component">
           <View style={styles.header}>

@@ -152,7 +152,13 @@ export function CardEntryModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      accessibilityLabel="Kartlı Giriş"
+    >
       <Pressable style={styles.backdrop} onPress={Keyboard.dismiss} testID="card-entry-backdrop">
         <View style={styles.sheet} testID="card-entry-modal">
           <View style={styles.head}>

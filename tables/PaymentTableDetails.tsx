@@ -272,6 +272,7 @@ function UnlockFailedNotice({ visible, onDismiss }: { visible: boolean; onDismis
     <DialogFrame
       visible={visible}
       onClose={onDismiss}
+      accessibilityLabel="Masa kilidi açılmadı"
       backdropStyle={styles.backdrop}
       cardStyle={styles.notice}
       cardTestID="unlock-failed-notice"

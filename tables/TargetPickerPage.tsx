@@ -30,7 +30,12 @@ export function TargetPickerPage({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={title}
+    >
       <View style={pickerStyles.page} testID={testID}>
         <View style={pickerStyles.header}>
           <Text style={pickerStyles.title}>{title}</Text>
