@@ -87,7 +87,7 @@ export function CardQrScannerModal({ visible, onClose, onScanned }: CardQrScanne
   );
 
   return (
-    <AppModal visible animationType="slide" onRequestClose={onClose}>
+    <AppModal visible animationType="slide" onRequestClose={onClose} accessibilityLabel="QR Okut">
       <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="card-qr-scanner">
         <View style={styles.topBar}>
           <Text style={styles.title}>QR Okut</Text>

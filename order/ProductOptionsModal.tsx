@@ -19,6 +19,7 @@ import {
 } from './draftLines';
 import { Button } from '../core/ui/Button';
 import { orderTheme } from '../core/ui/theme';
+import { turkishUpperCase } from '../domain/turkishCase';
 import { formatQuantity } from './quantityText';
 import { dialogBackdrop, dialogCard, dialogRowButton } from '../core/ui/dialogStyles';
 
@@ -54,6 +55,7 @@ export function ProductOptionsModal(props: ProductOptionsModalProps) {
       transparent
       animationType="fade"
       onRequestClose={onClose}
+      accessibilityLabel={product?.name}
       testID="product-options-modal"
     >
       {/* Keyed by the product, so a new product or a new opening starts with nothing chosen. */}
@@ -116,7 +118,7 @@ function OptionsCard({
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
           {options.length > 0 ? (
             <View>
-              <Text style={styles.sectionTitle}>Porsiyon</Text>
+              <Text style={styles.sectionTitle}>{turkishUpperCase('Porsiyon')}</Text>
               <ChoiceRow
                 kind="radio"
                 testID="option-none"
@@ -151,7 +153,7 @@ function OptionsCard({
           ) : null}
           {extras.length > 0 ? (
             <View>
-              <Text style={styles.sectionTitle}>Ekstralar</Text>
+              <Text style={styles.sectionTitle}>{turkishUpperCase('Ekstralar')}</Text>
               {extras.map((extra) => (
                 <ChoiceRow
                   key={extra.key}
@@ -245,7 +247,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '700',
     color: orderTheme.textSecondary,
-    textTransform: 'uppercase',
     marginBottom: 4,
   },
   row: {

@@ -310,7 +310,13 @@ function PaymentDialog(props: PaymentComponentProps) {
   else if (busyFlags.tsm) busyText = "TSM'e gönderiliyor…";
 
   return (
-    <AppModal visible transparent animationType="slide" onRequestClose={requestClose}>
+    <AppModal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={requestClose}
+      accessibilityLabel={mode === 'product' ? 'Ürün Ödeme' : 'Tutar Ödeme'}
+    >
       <View style={[styles.backdrop, mode === 'product' ? styles.backdropSheet : null]}>
         <View style={sheetStyle} testID="payment-component">
           <View style={styles.header}>

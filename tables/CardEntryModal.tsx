@@ -144,7 +144,13 @@ export function CardEntryModal({
   };
 
   return (
-    <AppModal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    <AppModal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      accessibilityLabel="Kartlı Giriş"
+    >
       <Pressable style={styles.backdrop} onPress={Keyboard.dismiss} testID="card-entry-backdrop">
         <View style={styles.sheet} testID="card-entry-modal">
           <View style={styles.head}>

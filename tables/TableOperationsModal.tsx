@@ -212,6 +212,7 @@ export function TableOperationsModal(props: TableOperationsModalProps) {
         visible={visible}
         onClose={close}
         testID="table-operations-modal"
+        accessibilityLabel="Masa İşlemleri"
         backdropStyle={styles.backdrop}
         cardStyle={styles.card}
       >

@@ -23,6 +23,7 @@ import { resetNavigationToLogin, resetNavigationToTables } from '../core/ui/navi
 import { readableTextColor } from '../core/ui/contrast';
 import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
+import { touchTarget } from '../core/ui/touchTarget';
 import {
   filterTablesByEntrySearch,
   findTableByCardNo,
@@ -429,6 +430,8 @@ const styles = StyleSheet.create({
   strip: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
   stripMessage: { color: ZelvoColors.textSecondary, fontSize: 14 },
   tab: {
+    ...touchTarget,
+    justifyContent: 'center',
     paddingHorizontal: 16,
     paddingVertical: 9,
     borderRadius: 10,

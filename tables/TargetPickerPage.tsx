@@ -31,7 +31,12 @@ export function TargetPickerPage({
   children: ReactNode;
 }) {
   return (
-    <AppModal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <AppModal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={title}
+    >
       <View style={pickerStyles.page} testID={testID}>
         <View style={pickerStyles.header}>
           <Text style={pickerStyles.title}>{title}</Text>

@@ -235,7 +235,12 @@ export function WorkPlanFormModal({
   const atItemLimit = rows.length >= WORK_PLAN_LIMITS.maxItems;
 
   return (
-    <AppModal visible={visible} animationType="slide" onRequestClose={close}>
+    <AppModal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={close}
+      accessibilityLabel={editing ? 'İş planını düzenle' : 'Yeni iş planı'}
+    >
       <SafeAreaView style={styles.root} testID="work-plan-form">
         <View style={styles.header}>
           <Button
