@@ -1,3 +1,4 @@
+import { cardText } from '../core/ui/cardText';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -52,7 +53,14 @@ export const PaymentRowCard = memo(function PaymentRowCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[row.name, modifiers, `${row.quantity} adet`, amounts.total]
+      accessibilityLabel={[
+        row.name,
+        modifiers,
+        discounted ? amounts.list : '',
+        discounted ? amounts.unit : '',
+        `${row.quantity}×`,
+        amounts.total,
+      ]
         .filter(Boolean)
         .join(', ')}
       accessibilityState={{ disabled }}
@@ -66,7 +74,7 @@ export const PaymentRowCard = memo(function PaymentRowCard({
           <MaterialIcons name="chevron-left" size={20} color={orderTheme.cartAccent} />
         ) : null}
         <Text style={styles.name} numberOfLines={2}>
-          {row.name}
+          {cardText(row.name)}
         </Text>
         {toPay ? null : (
           <MaterialIcons name="chevron-right" size={20} color={orderTheme.textSecondary} />
@@ -74,17 +82,17 @@ export const PaymentRowCard = memo(function PaymentRowCard({
       </View>
       {modifiers ? (
         <Text style={styles.modifiers} numberOfLines={2}>
-          {modifiers}
+          {cardText(modifiers)}
         </Text>
       ) : null}
       {discounted ? (
         <View style={styles.priceRow}>
-          <Text style={styles.listPrice}>{amounts.list}</Text>
-          <Text style={styles.unitPrice}>{amounts.unit}</Text>
+          <Text style={styles.listPrice}>{cardText(amounts.list)}</Text>
+          <Text style={styles.unitPrice}>{cardText(amounts.unit)}</Text>
         </View>
       ) : null}
       <View style={styles.totalRow}>
-        <Text style={styles.quantity}>{`${row.quantity}×`}</Text>
+        <Text style={styles.quantity}>{cardText(`${row.quantity}×`)}</Text>
         <Text style={[styles.total, toPay ? styles.totalToPay : null]}>{amounts.total}</Text>
       </View>
     </Pressable>

@@ -43,7 +43,12 @@ export function PaymentTypesModal({
   };
 
   return (
-    <PickerDialog visible={visible} onRequestClose={handleBack} testID="payment-types-modal">
+    <PickerDialog
+      visible={visible}
+      onRequestClose={handleBack}
+      accessibilityLabel={TITLE}
+      testID="payment-types-modal"
+    >
       <View style={styles.header}>
         <Text style={styles.title}>{TITLE}</Text>
         <Pressable

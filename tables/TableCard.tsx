@@ -5,6 +5,7 @@ import { MaterialIcons } from '../core/ui/icons';
 import { getEntryCounts } from '../domain/entryTables';
 import { isEntryTable, type Table } from '../domain/records';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
+import { cardText } from '../core/ui/cardText';
 import { FittingText } from '../order/FittingText';
 import {
   computeTableRemainingTotal,
@@ -82,14 +83,9 @@ function TableListCardView({
       ]}
     >
       <MaterialIcons name={cornerIcon(variant)} size={16} color={iconColor} style={styles.corner} />
-      {variant === 'printed' ? (
-        <Text style={styles.badge} numberOfLines={1}>
-          Yazdırıldı
-        </Text>
-      ) : null}
       <View style={styles.middle}>
         <FittingText numberOfLines={2} minScale={0.55} style={[styles.name, { color: nameColor }]}>
-          {table.name}
+          {cardText(table.name)}
         </FittingText>
         {inUse ? <InUseDetails table={table} entry={entry} formatAccount={formatAccount} /> : null}
         {!inUse ? (
@@ -103,6 +99,12 @@ function TableListCardView({
           </Text>
         ) : null}
       </View>
+      {/* Drawn in its corner, but read after the details, as the card's name says it. */}
+      {variant === 'printed' ? (
+        <Text style={styles.badge} numberOfLines={1}>
+          {cardText('Yazdırıldı')}
+        </Text>
+      ) : null}
       {openTime ? <Text style={styles.time}>{openTime}</Text> : null}
     </Pressable>
   );
@@ -122,10 +124,10 @@ function InUseDetails({
     return (
       <>
         <Text style={styles.amount} numberOfLines={1}>
-          {`E ${counts.maleCount} / K ${counts.femaleCount}`}
+          {cardText(`E ${counts.maleCount} / K ${counts.femaleCount}`)}
         </Text>
         <Text style={styles.opener} numberOfLines={1}>
-          {`${counts.totalPerson} kişi`}
+          {cardText(`${counts.totalPerson} kişi`)}
         </Text>
       </>
     );
@@ -133,10 +135,10 @@ function InUseDetails({
   return (
     <>
       <Text style={styles.amount} numberOfLines={1}>
-        {formatAccount(computeTableRemainingTotal(table))}
+        {cardText(formatAccount(computeTableRemainingTotal(table)))}
       </Text>
       <Text style={styles.opener} numberOfLines={1}>
-        {getTableOpenerDisplayName(table)}
+        {cardText(getTableOpenerDisplayName(table))}
       </Text>
     </>
   );

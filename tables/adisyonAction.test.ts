@@ -444,6 +444,7 @@ describe('a retry after a later step failed', () => {
       (stopped as AdisyonRunStoppedError).runId,
       'Yeni misafir geldi',
       'mehmet',
+      boss,
     );
     await executeAdisyonAction(input({ table: newBill }));
     expect(server.requestsTo('PUT', '/update-order/:id')).toHaveLength(2);

@@ -12,7 +12,12 @@ import {
   TableApiError,
 } from '../core/tableService';
 import type { User } from '../core/user';
-import { isInactiveTableItemStatus, resolveTableCloseAction, type Table } from '../domain/records';
+import {
+  isInactiveTableItemStatus,
+  lineIdText,
+  resolveTableCloseAction,
+  type Table,
+} from '../domain/records';
 import {
   assertAdisyonActionPermission,
   shouldPrintOnCancel,
@@ -76,6 +81,7 @@ const KIND_WORD: Record<AdisyonActionStatus, string> = {
 const JOURNAL_START_FAILED = `${JOURNAL_WRITE_FAILED_MESSAGE} İşlem başlatılmadı, masada bir şey değişmedi.`;
 const JOURNAL_STEP_FAILED = `${JOURNAL_WRITE_FAILED_MESSAGE} İşlem durduruldu; tekrar deneyin.`;
 const RUN_GONE_MESSAGE = 'Bu işlem artık açık değil.';
+const SETTLED_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
 function otherRunMessage(run: AdisyonRun): string {
   return (
@@ -84,8 +90,24 @@ function otherRunMessage(run: AdisyonRun): string {
   );
 }
 
+/**
+ * Lines of this bill whose stock a settled treat already took down: a new treat after the
+ * cashier closed a stopped one must not take it down again.
+ */
+function stockTakenBefore(baseUrl: string, table: Table): Set<string> {
+  const taken = new Set<string>();
+  for (const run of adisyonRunJournal.entries()) {
+    const sameBill =
+      run.baseUrl === baseUrl && run.tableId === table._id && run.openTime === table.openTime;
+    if (!sameBill || run.state !== 'settled' || !run.stockDone) continue;
+    for (const line of run.lines) taken.add(lineIdText(line.id));
+  }
+  return taken;
+}
+
 function newRun(input: AdisyonActionInput): AdisyonRun {
   const { baseUrl, table, status, closedBy } = input;
+  const stockTaken = stockTakenBefore(baseUrl, table);
   const reason = reasonOrNull(input.reason);
   const lines = linesOf(table);
   const now = new Date().toISOString();
@@ -105,7 +127,13 @@ function newRun(input: AdisyonActionInput): AdisyonRun {
     revision: typeof table.revision === 'number' ? table.revision : null,
     openTime: String(table.openTime),
     lines,
-    stockRows: status === 'complimentary' ? buildStockDecreaseItems(baseUrl, lines) : [],
+    stockRows:
+      status === 'complimentary'
+        ? buildStockDecreaseItems(
+            baseUrl,
+            lines.filter((line) => !stockTaken.has(lineIdText(line.id))),
+          )
+        : [],
     // Only lines this run moves to the status get a slip: one cancelled before had its own.
     slips: printsSlips
       ? lines
@@ -356,12 +384,15 @@ export async function settleAdisyonRun(
   runId: string,
   reason: string,
   settledBy: string,
+  user: User | null | undefined,
 ): Promise<void> {
   const text = reason.trim();
   if (!text) throw new Error('Sebep gerekli.');
   await adisyonRunJournal.load();
   const run = adisyonRunJournal.get(runId);
   if (!run || run.state === 'settled') throw new Error(RUN_GONE_MESSAGE);
+  // Closing the record is part of the treat or cancel: the same permission is asked.
+  assertAdisyonActionPermission(user, run.status);
   await saveRun({
     ...run,
     state: 'settled',
@@ -369,6 +400,13 @@ export async function settleAdisyonRun(
     settledBy,
     settledAt: new Date().toISOString(),
   });
+  // Settled runs are kept a while for a look back, not for ever.
+  const cutoff = Date.now() - SETTLED_KEPT_MS;
+  for (const old of [...adisyonRunJournal.entries()]) {
+    if (old.state === 'settled' && Date.parse(old.settledAt ?? '') < cutoff) {
+      await adisyonRunJournal.remove(old.id).catch(() => undefined);
+    }
+  }
 }
 
 /** Forgets what this run of the app holds in memory, as a restart does. */

@@ -241,6 +241,25 @@ describe('another terminal acts before the retry', () => {
     expect(demoStockDecreaseOf('KOFTE')).toBe(2);
   });
 
+  test('a treat after a stopped one was settled takes down only the stock not taken yet', async () => {
+    backend.setOverride((request) =>
+      request.url === '/closed-receipts' ? { status: 201, body: { ok: true } } : undefined,
+    );
+    const held = await openBill();
+    faultOn('/tables/table-a-01/reset', 'drop-before');
+    await failureOf(run(held, 'complimentary'));
+    const stopped = (await failureOf(
+      run(await otherTerminalAdds(), 'complimentary'),
+    )) as InstanceType<typeof Flow.AdisyonRunStoppedError>;
+    await app.settleAdisyonRun(stopped.runId, 'Ayran sonradan eklendi', 'mehmet', boss);
+
+    await run(await readTable(), 'complimentary');
+    expect(demoStockDecreaseOf('KOFTE')).toBe(2);
+    expect(demoStockDecreaseOf('CORBA')).toBe(1);
+    expect(demoStockDecreaseOf('AYRAN')).toBe(1);
+    expect((await readTable()).openTime ?? null).toBeNull();
+  });
+
   test('a stopped run stays listed until settled, and its reason is kept', async () => {
     const held = await openBill();
     faultOn('/tables/table-a-01/reset', 'drop-before');
@@ -261,10 +280,16 @@ describe('another terminal acts before the retry', () => {
     expect(journal.entries().map((entry) => [entry.tableId, entry.state])).toEqual([
       [TABLE_ID, 'stopped'],
     ]);
-    await expect(app.settleAdisyonRun(stopped.runId, '  ', 'mehmet')).rejects.toThrow(
+    await expect(app.settleAdisyonRun(stopped.runId, '  ', 'mehmet', boss)).rejects.toThrow(
       'Sebep gerekli.',
     );
-    await app.settleAdisyonRun(stopped.runId, 'Yeni misafir oturdu', 'mehmet');
+    await expect(
+      app.settleAdisyonRun(stopped.runId, 'Bilmiyorum', 'ece', {
+        username: 'ece',
+        permissions: {},
+      }),
+    ).rejects.toThrow('İkram etme yetkiniz bulunmamaktadır.');
+    await app.settleAdisyonRun(stopped.runId, 'Yeni misafir oturdu', 'mehmet', boss);
     expect(await storedRuns()).toEqual([
       expect.objectContaining({
         id: stopped.runId,

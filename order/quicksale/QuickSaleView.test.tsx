@@ -114,7 +114,7 @@ describe('with the demo backend', () => {
     await tap('İçecekler');
     await tap('Ayran');
     await tap('Geri');
-    expect(await screen.findByLabelText('Yiyecekler')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('YİYECEKLER')).toBeOnTheScreen();
     expect(screen.getByText('1x')).toBeOnTheScreen();
     await tap('Kartı kaldır');
     expect(screen.queryByText('1x')).toBeNull();
@@ -131,7 +131,7 @@ describe('with the demo backend', () => {
     await scan('910005');
     await screen.findByText('Kart: 910005');
     expect(screen.queryByText('1x')).toBeNull();
-    expect(screen.getByLabelText(/^Kola, /)).toBeOnTheScreen();
+    expect(screen.getByLabelText(/^KOLA, /)).toBeOnTheScreen();
   });
 
   test('the search finds products by name once a card is loaded', async () => {
@@ -147,7 +147,7 @@ describe('with the demo backend', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Ürün ara…'), 'yok böyle');
     expect(await screen.findByText('Aramanızla eşleşen ürün bulunamadı')).toBeOnTheScreen();
     await tap('Geri');
-    expect(await screen.findByLabelText('İçecekler')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('İÇECEKLER')).toBeOnTheScreen();
   });
 
   test('the back key and Kapat log the card-sale user out to the login', async () => {
@@ -394,11 +394,11 @@ describe('product load errors', () => {
     await tap('Kırık');
     expect(await screen.findByText('Urun servisi kapali')).toBeOnTheScreen();
     await tap('Geri');
-    await screen.findByLabelText('İçecek');
+    await screen.findByLabelText('İÇECEK');
     expect(screen.getByText('Urun servisi kapali')).toBeOnTheScreen();
 
     await tap('İçecek');
-    expect(await screen.findByLabelText(/^Ayran, /)).toBeOnTheScreen();
+    expect(await screen.findByLabelText(/^AYRAN, /)).toBeOnTheScreen();
     expect(screen.queryByText('Urun servisi kapali')).toBeNull();
   });
 
