@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
 
-import { resumeCardSpends } from './cardSpendJournal';
+import { cardSpendOpenEntries, resumeCardSpends } from './cardSpendJournal';
 import { sendPendingCardArchives } from './pendingCardArchives';
 import { useAppStore } from '../../core/appStore';
+import { registerOpenJournalSource } from '../../core/openJournalEntries';
 
 /**
  * Once the app has started, and at every login: card spends an earlier run left open are looked
@@ -12,6 +13,8 @@ export function PendingCardArchivesBootstrap(): null {
   const hydrated = useAppStore((s) => s.serverConfigHydrated);
   const user = useAppStore((s) => s.user);
   const started = useRef(false);
+  // Open card spends are named on the main menu and the tables screen with the payments.
+  useEffect(() => registerOpenJournalSource('card-spends', cardSpendOpenEntries), []);
   useEffect(() => {
     if (!hydrated) return;
     if (started.current && !user) return;
