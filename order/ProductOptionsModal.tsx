@@ -1,6 +1,7 @@
 import { memo, useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../core/ui/AppModal';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import {
   type ApiProduct,
@@ -48,7 +49,7 @@ export function ProductOptionsModal(props: ProductOptionsModalProps) {
   const { visible, product, onClose } = props;
   const shown = visible && Boolean(product);
   return (
-    <Modal
+    <AppModal
       visible={shown}
       transparent
       animationType="fade"
@@ -57,7 +58,7 @@ export function ProductOptionsModal(props: ProductOptionsModalProps) {
     >
       {/* Keyed by the product, so a new product or a new opening starts with nothing chosen. */}
       {shown && product ? <OptionsCard key={product._id} {...props} product={product} /> : null}
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal } from 'react-native';
+import { AppModal } from '../core/ui/AppModal';
 
 export type FreshModalProps = {
   visible: boolean;
@@ -10,8 +10,8 @@ export type FreshModalProps = {
 /** A fading see-through modal whose content is mounted per showing, so each opening starts anew. */
 export function FreshModal({ visible, onRequestClose, children }: FreshModalProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
-      {visible ? children : null}
-    </Modal>
+    <AppModal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+      {children}
+    </AppModal>
   );
 }

@@ -1,21 +1,7 @@
-import {
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import {
-  BackHandler,
-  Keyboard,
-  Modal,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { BackHandler, Keyboard, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { AppModal } from '../core/ui/AppModal';
 import { useAppStore } from '../core/appStore';
 import { Button } from '../core/ui/Button';
 import {
@@ -35,7 +21,6 @@ import type { PaymentRow } from '../domain/paymentState';
 import type { Table, TableDiscount, TableLineItem } from '../domain/records';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { orderTheme } from '../core/ui/theme';
-import { heldChargedPayment, onChargedPaymentsChange } from './chargedPayments';
 import { computeDiscountDistributionContext } from './discount';
 import { DiscountModal } from './DiscountModal';
 import { loadHasActiveInposTsm } from './fiscal/posDevices';
@@ -44,6 +29,7 @@ import { formatAccountDisplayName, type InvoiceAccount } from './invoiceAccounts
 import { InvoiceModal } from './InvoiceModal';
 import { FooterAction, PayButton, PaymentTypesLoading } from './PaymentActions';
 import {
+  answerTablePaymentDoubt,
   handleDiscountApply,
   handleSendInposTsm,
   preparePayment,
@@ -57,11 +43,14 @@ import {
 } from './paymentFlow';
 import { moveItem, selectAllRows } from './paymentPanes';
 import { AmountPane, PaymentTotals, ProductPanes } from './PaymentPanesView';
+import { PaymentDoubtPrompt } from './PaymentDoubtPrompt';
+import { isInDoubt } from './paymentJournal';
 import { PaymentStatusBanners } from './PaymentStatusBanners';
 import { PaymentTypesModal } from './PaymentTypesModal';
 import { PosDeviceSelectModal } from './PosDeviceSelectModal';
 import { PosVatSectionModal } from './PosVatSectionModal';
 import { usePaymentDialogState } from './usePaymentDialogState';
+import { useTableJournalEntry } from './usePaymentJournal';
 import { usePosPickers } from './usePosPickers';
 
 export type PaymentComponentProps = {
@@ -130,10 +119,10 @@ function PaymentDialog(props: PaymentComponentProps) {
     busy: busyFlags,
   } = usePaymentDialogState({ mode, items, paymentTypes, user, tableId });
   const [tsm, setTsm] = useState<{ baseUrl: string; available: boolean } | null>(null);
-  // A device sale of this table waiting for its record; it outlives the dialog.
-  const heldCharge = useSyncExternalStore(onChargedPaymentsChange, () =>
-    heldChargedPayment(baseUrl, tableId),
-  );
+  // A device sale of this table from the journal: waiting for its record, or of unknown outcome.
+  const journalEntry = useTableJournalEntry(baseUrl, tableId);
+  const heldCharge = journalEntry?.state === 'charged' ? journalEntry : undefined;
+  const doubt = journalEntry && isInDoubt(journalEntry) ? journalEntry : undefined;
 
   useEffect(() => {
     if (!USE_BACKEND_POS_API || !baseUrl.trim()) return undefined;
@@ -154,7 +143,7 @@ function PaymentDialog(props: PaymentComponentProps) {
   const busy = busyFlags.any;
   const { isBusy } = busyFlags;
   // While a charged sale waits, its lines and amount stay as the device took them.
-  const locked = busy || heldCharge !== undefined;
+  const locked = busy || journalEntry !== undefined;
   const tsmAvailable = USE_BACKEND_POS_API && tsm?.baseUrl === baseUrl && tsm.available;
   const toPayTotal = sumRowTotals(panes.toPay);
   const remainingAfterSelection = Math.max(0, roundMoney(totalOrderAmount - toPayTotal));
@@ -214,6 +203,11 @@ function PaymentDialog(props: PaymentComponentProps) {
   const retryHeldRecord = () => {
     if (isBusy()) return;
     void retryHeldChargedPayment(flowContext());
+  };
+
+  const answerDoubt = (took: boolean) => {
+    if (isBusy() || !doubt) return;
+    void answerTablePaymentDoubt(flowContext(), doubt.id, took);
   };
 
   function flowContext(): PaymentFlowContext {
@@ -316,7 +310,7 @@ function PaymentDialog(props: PaymentComponentProps) {
   else if (busyFlags.tsm) busyText = "TSM'e gönderiliyor…";
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={requestClose}>
+    <AppModal visible transparent animationType="slide" onRequestClose={requestClose}>
       <View style={[styles.backdrop, mode === 'product' ? styles.backdropSheet : null]}>
         <View style={sheetStyle} testID="payment-component">
           <View style={styles.header}>
@@ -419,6 +413,15 @@ function PaymentDialog(props: PaymentComponentProps) {
             {paymentsOffered && paymentTypesLoading && paymentTypes.length === 0 ? (
               <PaymentTypesLoading />
             ) : null}
+            {doubt ? (
+              <PaymentDoubtPrompt
+                entry={doubt}
+                money={money}
+                disabled={busy}
+                onTook={() => answerDoubt(true)}
+                onNotTaken={() => answerDoubt(false)}
+              />
+            ) : null}
             {heldCharge ? (
               <View style={styles.payButtons}>
                 <PayButton
@@ -431,7 +434,7 @@ function PaymentDialog(props: PaymentComponentProps) {
                 />
               </View>
             ) : null}
-            {!heldCharge &&
+            {!journalEntry &&
             paymentsOffered &&
             !(paymentTypesLoading && paymentTypes.length === 0) ? (
               <View style={styles.payButtons}>
@@ -496,7 +499,7 @@ function PaymentDialog(props: PaymentComponentProps) {
         <PosDeviceSelectModal {...pickers.deviceModalProps} />
         <PosVatSectionModal {...pickers.vatModalProps} />
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

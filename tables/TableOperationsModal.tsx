@@ -62,7 +62,8 @@ const NO_DIALOG: Record<SubDialog, boolean> = {
   reason: false,
 };
 
-// The menu's own fade-out must end before the next dialog opens over the screen.
+// A sub-dialog opens this long after the menu was hidden; a new showing of the menu in between
+// cancels it.
 const DIALOG_OPEN_DELAY_MS = 320;
 
 const WHOLE_BILL_TEXTS: Record<

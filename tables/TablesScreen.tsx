@@ -33,6 +33,7 @@ import {
 } from '../domain/entryTables';
 import type { Table } from '../domain/records';
 import { CardQrScannerModal } from '../order/CardQrScannerModal';
+import { OpenPaymentsNotice } from '../payments/OpenPaymentsNotice';
 import { CardEntryModal } from './CardEntryModal';
 import {
   computeTableCardSize,
@@ -271,6 +272,7 @@ export function TablesScreen() {
     <View style={styles.root} testID="tables-screen">
       <AppHeader username={user?.username} actions={headerActions} onLogout={onLogout} />
       <View style={styles.separator} />
+      <OpenPaymentsNotice />
       {doorMode ? (
         <>
           <View style={styles.summary} testID="door-summary">

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../core/ui/AppModal';
 import { MaterialIcons } from '../core/ui/icons';
 import { ZelvoColors } from '../core/ui/theme';
 import { turkishUpperCase, UNASSIGNED_GROUP_ID, type WorkPlanGroup } from './workPlanRules';
@@ -151,7 +152,7 @@ export function WorkPlanImagePreviewModal({
   onClose: () => void;
 }) {
   return (
-    <Modal visible={url !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <AppModal visible={url !== null} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable
         testID="work-plan-image-preview"
         accessibilityRole="button"
@@ -163,7 +164,7 @@ export function WorkPlanImagePreviewModal({
           <Image source={{ uri: url, headers }} resizeMode="contain" style={styles.previewImage} />
         ) : null}
       </Pressable>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -10,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AppModal } from './AppModal';
 import { MaterialIcons } from './icons';
 import { dialogBackdrop, dialogCard, dialogTitle } from './dialogStyles';
 
@@ -59,7 +59,7 @@ export function DialogFrame({
 }: DialogFrameProps) {
   const header = title !== undefined || closeIcon;
   return (
-    <Modal
+    <AppModal
       visible={visible}
       transparent
       animationType={animationType}
@@ -90,7 +90,7 @@ export function DialogFrame({
           {children}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   selectAppCurrency,
@@ -18,7 +18,6 @@ import {
   type ApiProduct,
   type OrderProduct,
 } from '../catalogue';
-import { CategoryGrid } from '../CategoryGrid';
 import {
   buildDraftCartLine,
   mergeDraftCartLine,
@@ -30,10 +29,8 @@ import { OrderFooterBar } from '../OrderFooterBar';
 import { OrderSummaryBar } from '../OrderSummaryBar';
 import { orderTheme } from '../../core/ui/theme';
 import { OrderTopBar } from '../OrderTopBar';
-import { ProductGrid } from '../ProductGrid';
 import { ProductOptionsModal } from '../ProductOptionsModal';
 import { ProductSearchBar } from '../ProductSearchBar';
-import { SubcategoryStrip } from '../SubcategoryStrip';
 import { fetchCardBalanceByCardNo, type SelectedCardBalance } from './cardBalanceService';
 import { CardBalanceInfoBar } from './CardBalanceInfoBar';
 import {
@@ -50,8 +47,8 @@ import {
   NO_SERVER_MESSAGE,
   useCardSaleCatalogue,
   useFirstDepartmentId,
-  type CardSaleCatalogue,
 } from './useCardSaleCatalogue';
+import { CardSaleBrowsePane, NEED_CARD_MESSAGE } from './CardSaleBrowsePane';
 import { Button } from '../../core/ui/Button';
 import { errorText } from '../../core/ui/errorText';
 import { useMoneyFormatter } from '../../core/ui/useMoneyFormatter';
@@ -65,7 +62,6 @@ export type QuickSaleViewProps = {
   onToast: QuickSaleToast;
 };
 
-const NEED_CARD_MESSAGE = 'Once kart okutun';
 const NO_SELECTION: DraftSelection = { option: null, extras: [] };
 /** The counter sale of card-sale staff: a cart charged to a prepaid card read from its QR code. */
 export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSaleViewProps) {
@@ -206,7 +202,9 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
 
   const clearCard = useCallback(() => void unlessHeld(resetCardSale), [unlessHeld, resetCardSale]);
 
-  const verifying = spend.hold === 'verify' || spend.hold === 'busy';
+  // A spend on its way shows the pay button busy; one resumed or in doubt, the check.
+  const verifying =
+    spend.hold === 'verify' || (spend.hold === 'busy' && spend.held?.state !== 'sending');
   const submitDisabled = spend.held
     ? paying || spend.hold === 'busy'
     : !spend.ready || !card || cart.length === 0 || insufficient || paying || fetchingCard;
@@ -267,7 +265,7 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
         />
       ) : null}
       <View style={styles.pane}>
-        <BrowsePane
+        <CardSaleBrowsePane
           hasCard={!!card}
           catalogue={catalogue}
           onSelectCategory={(id) => withCard(() => catalogue.selectRootCategory(id))}
@@ -333,85 +331,6 @@ export function QuickSaleView({ baseUrl, username, onClose, onToast }: QuickSale
   );
 }
 
-type BrowsePaneProps = {
-  hasCard: boolean;
-  catalogue: CardSaleCatalogue;
-  onSelectCategory: (id: string) => void;
-  onSelectParent: () => void;
-  onSelectChild: (id: string) => void;
-  onSelectProduct: (tile: OrderProduct) => void;
-};
-
-function BrowsePane({
-  hasCard,
-  catalogue,
-  onSelectCategory,
-  onSelectParent,
-  onSelectChild,
-  onSelectProduct,
-}: BrowsePaneProps) {
-  if (!hasCard) return <CenteredText text={NEED_CARD_MESSAGE} />;
-  if (catalogue.searchOpen) {
-    if (catalogue.searchLoading) return <CenteredSpinner />;
-    if (!catalogue.searchText.trim()) return <CenteredText text="Ürün adı yazın" />;
-    return (
-      <ProductGrid
-        products={catalogue.searchMatches}
-        onSelectProduct={onSelectProduct}
-        emptyMessage="Aramanızla eşleşen ürün bulunamadı"
-      />
-    );
-  }
-  if (catalogue.mode === 'categories') {
-    if (catalogue.categoriesLoading && catalogue.categories.length === 0) {
-      return <CenteredSpinner />;
-    }
-    return (
-      <CategoryGrid categories={catalogue.rootCategories} onSelectCategory={onSelectCategory} />
-    );
-  }
-  if (catalogue.tilesLoading) return <CenteredSpinner />;
-  const strip = catalogue.showStrip && catalogue.stripParent ? catalogue.stripParent : null;
-  return (
-    <View style={styles.productsArea}>
-      <ProductGrid
-        products={catalogue.tiles}
-        onSelectProduct={onSelectProduct}
-        emptyMessage="Bu kategoride urun yok"
-        contentPaddingTop={strip ? orderTheme.subcategoryStripHeight : 0}
-      />
-      {strip ? (
-        <View style={styles.stripOverlay}>
-          <SubcategoryStrip
-            parentCategory={strip}
-            childCategories={catalogue.stripChildren}
-            selectedCategoryId={catalogue.selectedCategoryId}
-            onSelectParent={onSelectParent}
-            onSelectChild={onSelectChild}
-            childHasChildren={catalogue.childHasChildren}
-          />
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-function CenteredText({ text }: { text: string }) {
-  return (
-    <View style={styles.centered}>
-      <Text style={styles.centeredText}>{text}</Text>
-    </View>
-  );
-}
-
-function CenteredSpinner() {
-  return (
-    <View style={styles.centered}>
-      <ActivityIndicator color={orderTheme.categoryPanelText} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: orderTheme.screenBg },
   hint: {
@@ -430,14 +349,4 @@ const styles = StyleSheet.create({
   },
   settleButton: { alignSelf: 'flex-start', paddingHorizontal: 12 },
   pane: { flex: 1 },
-  productsArea: { flex: 1 },
-  stripOverlay: { position: 'absolute', top: 0, left: 0, right: 0 },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-    backgroundColor: orderTheme.categoryPanelBg,
-  },
-  centeredText: { color: orderTheme.categoryPanelText, fontSize: 15, textAlign: 'center' },
 });

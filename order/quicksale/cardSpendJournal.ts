@@ -6,6 +6,7 @@ import {
   JOURNAL_WRITE_FAILED_MESSAGE,
   JournalWriteError,
 } from '../../core/deviceJournal';
+import { newRequestId } from '../../core/requestId';
 import { isRecord } from '../../domain/json';
 import type { DraftLine } from '../draftLines';
 import { buildCardBalanceClosedReceiptPayload, type ClosedReceiptPayload } from '../receiptService';
@@ -212,6 +213,11 @@ async function send(entry: CardSpendEntry): Promise<CardSpendResult> {
   return { kind: 'not-charged', message };
 }
 
+// Its own id, sent with every try: a backend that got the record once stores it once.
+function withRequestId(record: ClosedReceiptPayload): ClosedReceiptPayload {
+  return { ...record, requestId: newRequestId('arc') };
+}
+
 export type CardSpendInput = {
   baseUrl: string;
   card: SelectedCardBalance;
@@ -233,19 +239,21 @@ export async function journalCardSpend(input: CardSpendInput): Promise<CardSpend
     baseUrl: input.baseUrl,
     attempt,
     lines: [...input.lines],
-    archive: buildCardBalanceClosedReceiptPayload({
-      lines: input.lines.map((line) => ({
-        productId: line.productId,
-        name: line.name,
-        accountUnitPrice: line.accountUnitPrice,
-        quantity: line.quantity,
-        note: line.note,
-      })),
-      card: input.card,
-      amount,
-      departmentId: input.departmentId,
-      closedBy: input.closedBy,
-    }),
+    archive: withRequestId(
+      buildCardBalanceClosedReceiptPayload({
+        lines: input.lines.map((line) => ({
+          productId: line.productId,
+          name: line.name,
+          accountUnitPrice: line.accountUnitPrice,
+          quantity: line.quantity,
+          note: line.note,
+        })),
+        card: input.card,
+        amount,
+        departmentId: input.departmentId,
+        closedBy: input.closedBy,
+      }),
+    ),
     startedAt: new Date().toISOString(),
     state: 'sending',
   };
@@ -277,7 +285,7 @@ export function checkJournaledCardSpend(id: string): Promise<CardSpendResult> {
     if (entry.state === 'charged') return confirmCharged(entry);
     const known = await checkOnCard(entry);
     if (known) return known;
-    const message = `Ödeme karttan düşülmemiş. ${CARD_SPEND_NOT_CHARGED_SUFFIX}`;
+    const message = `Kart okundu: ödeme alınmamış. ${CARD_SPEND_NOT_CHARGED_SUFFIX}`;
     await mark(entry, 'not-charged', message);
     checkedThisRun.add(entry.id);
     return { kind: 'not-charged', message };
