@@ -11,6 +11,7 @@ import {
 } from '../demo/demoRecords';
 import { resetDemoStore } from '../demo/demoServer';
 import { demoCall } from '../demo/demoTestClient';
+import { addOrderToDemoTable } from '../demo/tablesStore';
 import type { Table } from '../domain/records';
 import {
   startDemoLoopback,
@@ -239,6 +240,24 @@ describe('another terminal acts before the retry', () => {
     expect(sent('/tables/table-a-01/reset')).toHaveLength(1);
     expect(demoStockDecreaseOf('AYRAN')).toBe(0);
     expect(demoStockDecreaseOf('KOFTE')).toBe(2);
+  });
+
+  test('a line added while the archive record was stored keeps the table from the reset', async () => {
+    const held = await openBill();
+    backend.setOverride((request) => {
+      if (request.url !== '/closed-receipts') return undefined;
+      // The other terminal's order lands on the open bill right then.
+      addOrderToDemoTable(TABLE_ID, {
+        user: 'ece',
+        items: [{ id: 'l3', name: 'Ayran', price: 15, quantity: 1 }],
+        print: false,
+      });
+      return { status: 201, body: { ok: true } };
+    });
+    const failure = await failureOf(run(held, 'complimentary'));
+    expect(failure.message).toContain('Eklenen ürün: 1x Ayran');
+    expect(sent('/tables/table-a-01/reset')).toHaveLength(0);
+    expect((await readTable()).items?.map((line) => line.id)).toEqual(['l1', 'l2', 'l3']);
   });
 
   test('a treat after a stopped one was settled takes down only the stock not taken yet', async () => {
