@@ -44,7 +44,7 @@ export function PaymentDoubtDialog({
   return (
     <DialogFrame
       visible={visible}
-      title={DOUBT_TEXTS.title}
+      accessibilityLabel={DOUBT_TEXTS.title}
       onClose={() => {
         if (!busy) onClose();
       }}

@@ -115,7 +115,7 @@ export function PaymentEntryDialog({ id, onClose }: OpenJournalDetailProps) {
           onPress={() => run(() => recordJournaledPayment(id, closedBy))}
         />
       ) : null}
-      {open?.state === 'unrecordable' ? (
+      {open?.state === 'unrecordable' || open?.state === 'charged' ? (
         <View style={styles.settle}>
           <TextInput
             value={reason}
