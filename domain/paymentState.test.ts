@@ -156,6 +156,7 @@ describe('computeTablePaymentState', () => {
       'displayListPrice',
       'displayPrice',
       'displayTotal',
+      'lineIndex',
     ]);
     expect(state.orderItems[0].id).toBe('7');
   });
@@ -203,6 +204,78 @@ describe('computeTablePaymentState', () => {
       expect(state.unpaidOrderItems.map((row) => row.quantity)).toEqual([2]);
       expect(state.canOpenProductPay).toBe(true);
     });
+  });
+});
+
+describe('a paid unit stays on the line the guest paid', () => {
+  const tea = 'cay::ali';
+
+  /** A unit pay as the payment dialog makes it: a snapshot of the line it was made from. */
+  function paidFrom(item: TableLineItem, quantity: number, price: number): Pay {
+    return {
+      type: 'unit',
+      product: {
+        id: String(item.id),
+        name: item.name,
+        price: item.price,
+        quantity,
+        vat: 0,
+        type: 'product',
+        unit: 'piece',
+        note: '',
+        options: [],
+        extras: [],
+        ...(item.date ? { date: item.date } : {}),
+      },
+      quantity,
+      price,
+      paymentType: 'Nakit',
+      date: 'd',
+    };
+  }
+
+  test('of two teas at 10 and 15, paying the 15 one leaves the 10 one and 10 to pay', () => {
+    const cheap = line(tea, 10, 1, { date: '10:00' });
+    const dear = line(tea, 15, 1, { date: '10:30' });
+    const state = computeTablePaymentState(table([cheap, dear], [paidFrom(dear, 1, 15)]));
+    expect(state.remainingTotal).toBe(10);
+    expect(state.unpaidOrderItems).toEqual([
+      expect.objectContaining({ listPrice: 10, total: 10, lineIndex: 0 }),
+    ]);
+  });
+
+  test.each([
+    ['by its order time', { date: '10:00' }, { date: '10:30' }],
+    ['by its price, when the lines hold no time', {}, {}],
+  ])('after a merge the source line keeps its paid unit, told %s', (_how, target, source) => {
+    // A merge puts the target's lines first and appends the source's pays.
+    const targetTea = line(tea, 10, 1, target);
+    const sourceTea = line(tea, 15, 1, source);
+    const state = computeTablePaymentState(
+      table([targetTea, sourceTea], [paidFrom(sourceTea, 1, 15)]),
+    );
+    expect(state.unpaidOrderItems.map((row) => [row.listPrice, row.total])).toEqual([[10, 10]]);
+    expect(state.remainingTotal).toBe(10);
+  });
+
+  test('lines alike in price are told apart by their order time', () => {
+    const first = line(tea, 10, 2, { date: '10:00', discount: 2 });
+    const second = line(tea, 10, 2, { date: '10:30' });
+    const state = computeTablePaymentState(table([first, second], [paidFrom(second, 2, 20)]));
+    expect(state.unpaidOrderItems.map((row) => [row.lineIndex, row.quantity, row.total])).toEqual([
+      [0, 2, 16],
+    ]);
+    expect(state.remainingTotal).toBe(16);
+  });
+
+  test('a discount given after a unit was paid falls on the units left', () => {
+    // 2 teas at 10, one paid at 10; then a discount of 4 on the one left: 2 per unit averaged.
+    const item = line('a', 10, 2, { discount: 2 });
+    const state = computeTablePaymentState(table([item], [paidFrom(item, 1, 10)]));
+    expect(state.remainingTotal).toBe(6);
+    expect(state.unpaidOrderItems).toEqual([
+      expect.objectContaining({ quantity: 1, total: 6, price: 6, listPrice: 10 }),
+    ]);
   });
 });
 

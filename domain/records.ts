@@ -145,6 +145,8 @@ export interface UnitPayProduct {
   note: string;
   options: LineOption[];
   extras: LineExtra[];
+  /** The line's order time; it tells apart lines of one product and user, which share an id. */
+  date?: string;
 }
 
 export interface UnitPay {

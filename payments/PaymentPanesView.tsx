@@ -12,7 +12,8 @@ import {
 
 import { Fonts, orderTheme, ZelvoColors } from '../core/ui/theme';
 import { getCurrencySymbol, roundMoney } from '../domain/money';
-import { lineIdText, type TableLineItem } from '../domain/records';
+import type { TableLineItem } from '../domain/records';
+import { findRowLine } from '../domain/paymentState';
 import { formatTableLineModifiers } from '../domain/orderLines';
 import type { MoneyFormatter } from '../core/ui/useMoneyFormatter';
 import type { PaneRow } from './paymentPanes';
@@ -113,7 +114,7 @@ export function ProductPanes({
 }: ProductPanesProps) {
   const modifiersOf = useCallback(
     (row: PaneRow) => {
-      const line = tableLineItems.find((item) => lineIdText(item.id) === row.id);
+      const line = findRowLine(row, tableLineItems);
       return line ? formatTableLineModifiers(line) : undefined;
     },
     [tableLineItems],

@@ -1,16 +1,12 @@
 // The table discount: the base it is measured against, its spreading over the unpaid units of
 // the lines as per-unit discounts, and the body of the update-order operation "discount".
+import { discountPerUnit, lineGrossTotal, lineNetTotal, roundMoney } from '../domain/money';
 import {
-  discountPerUnit,
-  lineGrossTotal,
-  lineNetTotal,
-  roundMoney,
-  unpaidLineNetTotal,
-} from '../domain/money';
-import {
+  allocateUnitPays,
   hasAmountPaymentInPays,
   paidUnitsByLineId,
   sumPaidFromPays,
+  unpaidLineAmounts,
   unpaidUnitsPerLine,
 } from '../domain/paymentState';
 import {
@@ -39,6 +35,8 @@ export interface DiscountContextLine {
   line: TableLineItem;
   /** Units already paid by unit pays, at most the quantity. */
   paidQty: number;
+  /** Money those units were paid with. */
+  paidAmount: number;
   remainingQty: number;
   /** Price times the remaining units; 0 for an inactive line, which takes no discount. */
   eligibleGross: number;
@@ -107,6 +105,8 @@ export function computeDiscountDistributionContext(
   const items = Array.isArray(table.items) ? table.items : [];
   const pays: unknown = table.pays;
   const paidQty = paidQuantities(items, pays);
+  const paidShares = allocateUnitPays(items, pays);
+  const owed = unpaidLineAmounts(items, pays);
   const lines = items.map((line, index): DiscountContextLine => {
     const quantity = quantityOf(line);
     const paid = paidQty[index];
@@ -116,9 +116,11 @@ export function computeDiscountDistributionContext(
       lineId: lineIdText(line.id),
       line,
       paidQty: paid,
+      paidAmount: paidShares[index].amount,
       remainingQty,
       eligibleGross: inactive ? 0 : roundMoney(priceOf(line) * remainingQty),
-      eligibleNet: unpaidLineNetTotal(line, remainingQty),
+      // What the units left still owe, which a discount given after some were paid lowered.
+      eligibleNet: inactive || !(remainingQty > 0) ? 0 : owed[index].total,
       isFullyPaidByUnit: remainingQty === 0 && paid > 0,
     };
   });
@@ -217,7 +219,11 @@ export function distributeTableDiscountToLines(
     const quantity = quantityOf(line);
     const paid = row.entry.paidQty;
     if (paid > 0 && quantity > 0) {
-      result[row.index] = (discountPerUnit(line) * paid + share) / quantity;
+      // The paid units keep the discount they were paid with. Taken from their pays, not from
+      // the line's averaged per-unit discount, which after an earlier discount also holds the
+      // share of the units not yet paid and would let the line fall below what was paid for it.
+      const paidDiscount = Math.max(0, roundMoney(priceOf(line) * paid - row.entry.paidAmount));
+      result[row.index] = (paidDiscount + share) / quantity;
     } else if (quantity > 0) {
       result[row.index] = share / quantity;
     } else {

@@ -11,7 +11,7 @@ import {
 import type { User } from '../core/user';
 import { formatAmountText, readAmountText, toKurus } from '../domain/amountText';
 import { roundMoney } from '../domain/money';
-import type { PaymentRow } from '../domain/paymentState';
+import { findRowLine, lineOrderDate, type PaymentRow } from '../domain/paymentState';
 import {
   lineIdText,
   type AmountPay,
@@ -147,8 +147,9 @@ export function buildUnitPays(
 ): UnitPaysResult {
   const pays: UnitPay[] = [];
   for (const row of rows) {
-    const line = tableLineItems.find((item) => lineIdText(item.id) === row.id);
+    const line = findRowLine(row, tableLineItems);
     if (!line) return { ok: false, missingRowId: row.id };
+    const lineDate = lineOrderDate(line);
     pays.push({
       type: 'unit',
       product: {
@@ -162,6 +163,7 @@ export function buildUnitPays(
         note: line.note ?? '',
         options: Array.isArray(line.options) ? line.options : [],
         extras: Array.isArray(line.extras) ? line.extras : [],
+        ...(lineDate ? { date: lineDate } : {}),
       },
       quantity: row.quantity,
       price: row.total,

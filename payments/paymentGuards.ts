@@ -3,15 +3,10 @@ import { getBlockPaymentForUnorderedItems, type AppSettings } from '../core/conf
 import { roundMoney } from '../domain/money';
 import {
   hasAmountPaymentInPays,
-  paidUnitsByLineId,
   type TablePaymentState,
+  unpaidUnitsPerLine,
 } from '../domain/paymentState';
-import {
-  isInactiveTableItemStatus,
-  lineIdText,
-  type Table,
-  type TableLineItem,
-} from '../domain/records';
+import { isInactiveTableItemStatus, type Table, type TableLineItem } from '../domain/records';
 import type { DraftLine } from '../domain/draftLine';
 
 export const UNORDERED_PAYMENT_ERROR_MESSAGE = 'Sipariş verilmemiş ürünler varken ödeme alınamaz';
@@ -32,30 +27,18 @@ export interface PaymentDisabledReasonsOptions {
   draftLines?: readonly Pick<DraftLine, 'lineKind'>[] | null;
 }
 
-function readQuantity(value: unknown): number {
-  const quantity = Number(value);
-  return Number.isFinite(quantity) ? quantity : 0;
-}
-
 /**
  * Copies of the active lines with units left to pay, each with the units left as `quantity`.
- * Lines of one product and user share an id, so the paid units of an id are used up line by
- * line in table order rather than counted against every such line.
+ * Lines of one product and user share an id; the paid units go to the lines the payment state
+ * gives them to, so these copies match the rows the payment screen offers.
  */
 export function filterUnpaidTableLines(table: Table | null | undefined): TableLineItem[] {
   const items = Array.isArray(table?.items) ? table.items : [];
   if (items.length === 0) return [];
-  const paidLeft = paidUnitsByLineId(table?.pays);
-  const unpaid: TableLineItem[] = [];
-  for (const line of items) {
-    if (isInactiveTableItemStatus(line.status)) continue;
-    const id = lineIdText(line.id);
-    const quantity = readQuantity(line.quantity);
-    const paidHere = Math.min(paidLeft.get(id) ?? 0, Math.max(0, quantity));
-    if (paidHere > 0) paidLeft.set(id, (paidLeft.get(id) ?? 0) - paidHere);
-    if (quantity > paidHere) unpaid.push({ ...line, quantity: roundMoney(quantity - paidHere) });
-  }
-  return unpaid;
+  const unpaid = unpaidUnitsPerLine(items, table?.pays);
+  return items.flatMap((line, index) =>
+    unpaid[index] > 0 ? [{ ...line, quantity: roundMoney(unpaid[index]) }] : [],
+  );
 }
 
 export function isTableItemOrdered(line: Pick<TableLineItem, 'ordered' | 'printed'>): boolean {
