@@ -16,6 +16,7 @@ import { chromium } from 'playwright-core';
 
 import { startNetworkBackend } from './networkBackend.mjs';
 import { networkSteps } from './networkSteps.mjs';
+import { scanSteps } from './scanSteps.mjs';
 import { startStaticServer } from './staticServer.mjs';
 import { STEP_TIMEOUT_MS, steps } from './steps.mjs';
 
@@ -195,8 +196,11 @@ async function main() {
         throw new E2eFailure(`Chromium (${executablePath}) did not start: ${error.message}`);
       });
     await runSteps({ browser, baseUrl: server.baseUrl, shotDir });
+    await runSteps({ browser, baseUrl: server.baseUrl, shotDir, walk: scanSteps });
     await runNetworkWalk({ browser, baseUrl: server.baseUrl, shotDir });
-    log(`all ${steps.length + networkSteps.length} steps passed; screenshots in ${shotDir}`);
+    log(
+      `all ${steps.length + scanSteps.length + networkSteps.length} steps passed; screenshots in ${shotDir}`,
+    );
   } finally {
     await browser?.close().catch(() => undefined);
     await server.close();
