@@ -173,7 +173,7 @@ async function main() {
   await mkdir(shotDir, { recursive: true });
   // Only this run's pictures: drop the step screenshots an earlier run left.
   for (const file of await readdir(shotDir)) {
-    if (/^\d{2}-[\w-]+\.png$/.test(file)) await rm(path.join(shotDir, file), { force: true });
+    if (/^\d{2}-[\p{L}\w-]+\.png$/u.test(file)) await rm(path.join(shotDir, file), { force: true });
   }
 
   if (!skipBuild) await buildWebExport();
@@ -196,7 +196,13 @@ async function main() {
         throw new E2eFailure(`Chromium (${executablePath}) did not start: ${error.message}`);
       });
     await runSteps({ browser, baseUrl: server.baseUrl, shotDir });
-    await runSteps({ browser, baseUrl: server.baseUrl, shotDir, walk: scanSteps });
+    await runSteps({
+      browser,
+      baseUrl: server.baseUrl,
+      shotDir,
+      walk: scanSteps,
+      extra: { shotDir },
+    });
     await runNetworkWalk({ browser, baseUrl: server.baseUrl, shotDir });
     log(
       `all ${steps.length + scanSteps.length + networkSteps.length} steps passed; screenshots in ${shotDir}`,

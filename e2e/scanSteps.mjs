@@ -1,6 +1,8 @@
 // The accessibility walk: every screen and every dialog the demo reaches, each scanned by axe and
 // measured for thumb-sized controls. The scans are gathered and the last step fails with all of
 // them at once, so one run shows every fault. Fields are typed as a person does: tap, then keys.
+import path from 'node:path';
+
 import { auditView, describeAudit } from './axe.mjs';
 import { STEP_TIMEOUT_MS } from './steps.mjs';
 
@@ -9,7 +11,7 @@ const DIALOG = '[role="dialog"]';
 /** React Native's Modal fades for about 300 ms; its content reads right only at the end. */
 const MODAL_SETTLE_MS = 350;
 
-async function scan({ page, state }, view, { dialog = false } = {}) {
+async function scan({ page, state, shotDir }, view, { dialog = false } = {}) {
   if (dialog) {
     await page.locator(DIALOG).last().waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
     await page.waitForTimeout(MODAL_SETTLE_MS);
@@ -17,6 +19,11 @@ async function scan({ page, state }, view, { dialog = false } = {}) {
   const audit = await auditView(page, dialog ? { within: DIALOG } : {});
   const clean = !audit.findings.length && !audit.smallTargets.length;
   state.scans.push({ view, clean, report: clean ? '' : describeAudit(audit) });
+  if (shotDir) {
+    const slug = view.replace(/[^\p{L}\d]+/gu, '-').toLocaleLowerCase('tr-TR');
+    const number = String(state.scans.length).padStart(2, '0');
+    await page.screenshot({ path: path.join(shotDir, `${number}-view-${slug}.png`) });
+  }
   process.stdout.write(`[e2e]   scan ${clean ? 'ok  ' : 'FAIL'} ${view}\n`);
 }
 
