@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PavoEnvironment } from './appStore';
 import { Button } from './ui/Button';
-import { cardText } from './ui/cardText';
+import { CardTextGap } from './ui/CardTextGap';
 import { ZelvoColors } from './ui/theme';
 import { touchTarget } from './ui/touchTarget';
 
@@ -113,8 +113,9 @@ export function PosEnvironmentChoice({
             style={[styles.choice, selected && styles.choiceSelected]}
           >
             <Text style={[styles.choiceLabel, selected && styles.choiceLabelSelected]}>
-              {cardText(choice.label)}
+              {choice.label}
             </Text>
+            <CardTextGap />
             <Text style={styles.choicePackage} numberOfLines={1}>
               {choice.packageId}
             </Text>

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
-import { cardText } from '../core/ui/cardText';
+import { CardTextGap } from '../core/ui/CardTextGap';
 import { turkishUpperCase } from '../domain/turkishCase';
 import type { OrderProduct } from './catalogueRules';
 import { FittingText } from './FittingText';
@@ -54,8 +54,9 @@ const ProductCard = memo(function ProductCard({
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
         <FittingText numberOfLines={2} minScale={0.6} wholeWords style={styles.name}>
-          {cardText(shownName)}
+          {shownName}
         </FittingText>
+        <CardTextGap />
         <Text style={styles.price} numberOfLines={1}>
           {priceText}
         </Text>

@@ -1,4 +1,4 @@
-import { cardText } from '../core/ui/cardText';
+import { CardTextGap } from '../core/ui/CardTextGap';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -74,25 +74,30 @@ export const PaymentRowCard = memo(function PaymentRowCard({
           <MaterialIcons name="chevron-left" size={20} color={orderTheme.cartAccent} />
         ) : null}
         <Text style={styles.name} numberOfLines={2}>
-          {cardText(row.name)}
+          {row.name}
         </Text>
         {toPay ? null : (
           <MaterialIcons name="chevron-right" size={20} color={orderTheme.textSecondary} />
         )}
       </View>
+      <CardTextGap />
       {modifiers ? (
         <Text style={styles.modifiers} numberOfLines={2}>
-          {cardText(modifiers)}
+          {modifiers}
         </Text>
       ) : null}
+      <CardTextGap />
       {discounted ? (
         <View style={styles.priceRow}>
-          <Text style={styles.listPrice}>{cardText(amounts.list)}</Text>
-          <Text style={styles.unitPrice}>{cardText(amounts.unit)}</Text>
+          <Text style={styles.listPrice}>{amounts.list}</Text>
+          <CardTextGap />
+          <Text style={styles.unitPrice}>{amounts.unit}</Text>
         </View>
       ) : null}
+      <CardTextGap />
       <View style={styles.totalRow}>
-        <Text style={styles.quantity}>{cardText(`${row.quantity}×`)}</Text>
+        <Text style={styles.quantity}>{`${row.quantity}×`}</Text>
+        <CardTextGap />
         <Text style={[styles.total, toPay ? styles.totalToPay : null]}>{amounts.total}</Text>
       </View>
     </Pressable>

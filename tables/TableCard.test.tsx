@@ -23,7 +23,7 @@ jest.mock('../order/FittingText', () => {
   const actual = jest.requireActual('../order/FittingText');
   return {
     FittingText: (props: { children?: unknown }) => {
-      drawnNames.push(String(props.children).trim());
+      drawnNames.push(props.children);
       return actual.FittingText(props);
     },
   };

@@ -5,7 +5,7 @@ import { MaterialIcons } from '../core/ui/icons';
 import { getEntryCounts } from '../domain/entryTables';
 import { isEntryTable, type Table } from '../domain/records';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
-import { cardText } from '../core/ui/cardText';
+import { CardTextGap } from '../core/ui/CardTextGap';
 import { FittingText } from '../order/FittingText';
 import {
   computeTableRemainingTotal,
@@ -85,8 +85,9 @@ function TableListCardView({
       <MaterialIcons name={cornerIcon(variant)} size={16} color={iconColor} style={styles.corner} />
       <View style={styles.middle}>
         <FittingText numberOfLines={2} minScale={0.55} style={[styles.name, { color: nameColor }]}>
-          {cardText(table.name)}
+          {table.name}
         </FittingText>
+        <CardTextGap />
         {inUse ? <InUseDetails table={table} entry={entry} formatAccount={formatAccount} /> : null}
         {!inUse ? (
           <Text
@@ -100,11 +101,13 @@ function TableListCardView({
         ) : null}
       </View>
       {/* Drawn in its corner, but read after the details, as the card's name says it. */}
+      <CardTextGap />
       {variant === 'printed' ? (
         <Text style={styles.badge} numberOfLines={1}>
-          {cardText('Yazdırıldı')}
+          Yazdırıldı
         </Text>
       ) : null}
+      <CardTextGap />
       {openTime ? <Text style={styles.time}>{openTime}</Text> : null}
     </Pressable>
   );
@@ -124,10 +127,11 @@ function InUseDetails({
     return (
       <>
         <Text style={styles.amount} numberOfLines={1}>
-          {cardText(`E ${counts.maleCount} / K ${counts.femaleCount}`)}
+          {`E ${counts.maleCount} / K ${counts.femaleCount}`}
         </Text>
+        <CardTextGap />
         <Text style={styles.opener} numberOfLines={1}>
-          {cardText(`${counts.totalPerson} kişi`)}
+          {`${counts.totalPerson} kişi`}
         </Text>
       </>
     );
@@ -135,10 +139,11 @@ function InUseDetails({
   return (
     <>
       <Text style={styles.amount} numberOfLines={1}>
-        {cardText(formatAccount(computeTableRemainingTotal(table)))}
+        {formatAccount(computeTableRemainingTotal(table))}
       </Text>
+      <CardTextGap />
       <Text style={styles.opener} numberOfLines={1}>
-        {cardText(getTableOpenerDisplayName(table))}
+        {getTableOpenerDisplayName(table)}
       </Text>
     </>
   );

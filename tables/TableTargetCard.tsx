@@ -1,4 +1,4 @@
-import { cardText } from '../core/ui/cardText';
+import { CardTextGap } from '../core/ui/CardTextGap';
 import { memo, useMemo } from 'react';
 import {
   ActivityIndicator,
@@ -95,8 +95,9 @@ function TableTargetCardView({
         />
       )}
       <Text style={[styles.name, { color: nameColor }]} numberOfLines={1}>
-        {cardText(name)}
+        {name}
       </Text>
+      <CardTextGap />
       <Text style={[styles.label, { color: labelColor }]} numberOfLines={1}>
         {badge || 'Boş'}
       </Text>
