@@ -4,6 +4,6 @@ import { registerPaymentJournalSource } from './paymentJournalSource';
 registerPaymentJournalSource();
 
 /** The open-entries notice with the payment journal among its sources. */
-export function OpenPaymentsNotice() {
-  return <OpenJournalNotice />;
+export function OpenPaymentsNotice({ topInset }: { topInset?: number }) {
+  return <OpenJournalNotice topInset={topInset} />;
 }

@@ -40,14 +40,18 @@ const NoticeLine = memo(function NoticeLine({
 });
 
 /** Names every open journal entry until it is settled; shown on the main menu and the tables. */
-export function OpenJournalNotice() {
+export function OpenJournalNotice({ topInset = 0 }: { topInset?: number }) {
   const items = useOpenJournalEntries();
   const money = useMoneyFormatter();
   const [shown, setShown] = useState<OpenJournalItem | null>(null);
   if (items.length === 0 && !shown) return null;
   const Detail = shown?.source.DetailDialog;
   return (
-    <View style={styles.box} testID="open-payments-notice" accessibilityRole="alert">
+    <View
+      style={[styles.box, topInset > 0 ? { marginTop: topInset + 8 } : null]}
+      testID="open-payments-notice"
+      accessibilityRole="alert"
+    >
       {items.length > 0 ? (
         <View style={styles.titleRow}>
           <MaterialIcons name="warning-amber" size={20} color="#b91c1c" />
