@@ -55,7 +55,7 @@ test.each<[string, User | null, string]>([
 
 test('shows the three entries and the user name in capitals, and pushes each target', () => {
   const result = openMenu(manager);
-  expect(screen.getByText('MIRZA')).toBeOnTheScreen();
+  expect(screen.getByText('MİRZA')).toBeOnTheScreen();
   for (const [label, pathname] of [
     ['Satış', '/tables'],
     ['Hızlı Satış', '/quickSale'],

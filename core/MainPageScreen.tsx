@@ -3,6 +3,7 @@ import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { memo, useCallback, type ComponentProps } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { OpenJournalNotice } from './ui/OpenJournalNotice';
 import { useAppStore } from './appStore';
 import { isCardSaleRole, isWaiterRole } from './permissions';
 import { AppHeader } from './ui/AppHeader';
@@ -85,6 +86,7 @@ export function MainPageScreen() {
           />
         }
       />
+      <OpenJournalNotice />
       <View style={styles.body}>
         <View style={styles.row}>
           <MenuCard

@@ -1,10 +1,12 @@
 import { MaterialIcons } from './ui/icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PavoEnvironment } from './appStore';
 import { Button } from './ui/Button';
+import { CardTextGap } from './ui/CardTextGap';
 import { ZelvoColors } from './ui/theme';
+import { touchTarget } from './ui/touchTarget';
 
 export type ConnectionTestStatus = 'idle' | 'loading' | 'ok' | 'error';
 export type PairState = 'idle' | 'checking' | 'pending' | 'paired' | 'error';
@@ -54,18 +56,26 @@ type SwitchRowProps = {
   testID: string;
 };
 
+/**
+ * The whole row is the switch, so a thumb finds it anywhere along its label; the drawn switch stays
+ * its usual size. (The platform switch alone is 40 x 20 on the web, and ignores a bigger box.)
+ */
 export function SettingsSwitchRow({ label, value, onValueChange, testID }: SwitchRowProps) {
   return (
-    <View style={styles.switchRow}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      onPress={() => onValueChange(!value)}
+      style={styles.switchRow}
+    >
       <Text style={styles.switchLabel}>{label}</Text>
-      <Switch
-        testID={testID}
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onValueChange}
-        trackColor={{ true: ZelvoColors.green, false: '#6b7280' }}
-      />
-    </View>
+      <View style={[styles.track, value && styles.trackOn]}>
+        <View style={[styles.thumb, value && styles.thumbOn]} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -97,7 +107,7 @@ export function PosEnvironmentChoice({
           <Pressable
             key={choice.value}
             accessibilityRole="radio"
-            accessibilityLabel={choice.label}
+            accessibilityLabel={`${choice.label}, ${choice.packageId}`}
             aria-checked={selected}
             onPress={() => onChange(choice.value)}
             style={[styles.choice, selected && styles.choiceSelected]}
@@ -105,6 +115,7 @@ export function PosEnvironmentChoice({
             <Text style={[styles.choiceLabel, selected && styles.choiceLabelSelected]}>
               {choice.label}
             </Text>
+            <CardTextGap />
             <Text style={styles.choicePackage} numberOfLines={1}>
               {choice.packageId}
             </Text>
@@ -161,11 +172,24 @@ export function SettingsCard({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   button: { gap: 8, paddingHorizontal: 16 },
   switchRow: {
+    ...touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 12,
     paddingVertical: 8,
   },
+  track: {
+    width: 44,
+    height: 24,
+    borderRadius: 12,
+    padding: 2,
+    backgroundColor: '#6b7280',
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: ZelvoColors.green },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: ZelvoColors.white },
+  thumbOn: { alignSelf: 'flex-end' },
   switchLabel: { color: ZelvoColors.textPrimary, fontSize: 16, flexShrink: 1 },
   choiceRow: { flexDirection: 'row', gap: 12 },
   choice: {

@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { DEMO_PIN } from '../demo/seed';
+import { named } from '../testing/named';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { APP_PREFERENCES_STORAGE_KEY, SERVER_CONFIG_STORAGE_KEY, useAppStore } from './appStore';
 import {
@@ -84,16 +85,19 @@ async function wait(ms: number) {
 }
 
 // The handlers store through AsyncStorage; one turn of the event loop lets them finish inside act.
-async function press(label: string) {
+async function press(label: string | RegExp) {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
     await sleep(0);
   });
 }
 
+/** Sets a switch as a user does: one press when it stands the other way. */
 async function toggle(testID: string, value: boolean) {
+  const control = screen.getByTestId(testID);
+  if (control.props.accessibilityState?.checked === value) return;
   await act(async () => {
-    fireEvent(screen.getByTestId(testID), 'valueChange', value);
+    fireEvent.press(control);
     await sleep(0);
   });
 }
@@ -667,8 +671,10 @@ describe('stored switches', () => {
 
   test('a screen reader hears which POS environment is chosen and how each switch stands', async () => {
     openSettings();
-    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('Demo');
-    expect(screen.getByRole('radio', { name: 'Production', checked: false })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName(named('Demo'));
+    expect(
+      screen.getByRole('radio', { name: named('Production'), checked: false }),
+    ).toBeOnTheScreen();
     expect(
       screen.getByRole('switch', { name: 'Demo Mode (App Review)', checked: false }),
     ).toBeOnTheScreen();
@@ -676,9 +682,9 @@ describe('stored switches', () => {
       screen.getByRole('switch', { name: 'Siparis Modulu kullan', checked: true }),
     ).toBeOnTheScreen();
 
-    await press('Production');
-    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('Production');
-    expect(screen.getByRole('radio', { name: 'Demo', checked: false })).toBeOnTheScreen();
+    await press(named('Production'));
+    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName(named('Production'));
+    expect(screen.getByRole('radio', { name: named('Demo'), checked: false })).toBeOnTheScreen();
     await toggle('settings-demo-switch', true);
     expect(
       screen.getByRole('switch', { name: 'Demo Mode (App Review)', checked: true }),
@@ -687,7 +693,7 @@ describe('stored switches', () => {
 
   test('the POS environment is stored, and put back when the save fails', async () => {
     openSettings();
-    await press('Production');
+    await press(named('Production'));
     expect(useAppStore.getState().pavoEnvironment).toBe('production');
     expect(
       JSON.parse((await AsyncStorage.getItem(APP_PREFERENCES_STORAGE_KEY)) ?? '{}'),
@@ -695,7 +701,7 @@ describe('stored switches', () => {
       pavoEnvironment: 'production',
     });
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await press('Demo');
+    await press(named('Demo'));
     expect(useAppStore.getState().pavoEnvironment).toBe('production');
     expect(screen.getByText('Pavo POS ortam ayarı kaydedilemedi')).toBeOnTheScreen();
   });

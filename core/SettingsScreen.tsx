@@ -3,6 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { touchTarget } from './ui/touchTarget';
+
 import { DEMO_BASE_URL, DEMO_PIN, DEMO_SERVER_IP, DEMO_SERVER_PORT } from '../demo/seed';
 import { resetDemoStore } from '../demo/tablesStore';
 import {
@@ -374,6 +376,7 @@ const styles = StyleSheet.create({
   portField: { flex: 1, gap: 4 },
   fieldLabel: { color: ZelvoColors.textSecondary, fontSize: 12, fontWeight: '700' },
   input: {
+    ...touchTarget,
     backgroundColor: ZelvoColors.inputBg,
     color: ZelvoColors.inputText,
     borderRadius: 8,

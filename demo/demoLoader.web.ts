@@ -7,3 +7,8 @@ export async function handleDemoFetch(
   const { handleDemoFetch: answer } = await import('./demoServer');
   return answer(...args);
 }
+
+/** Fetches the demo backend ahead of the first demo request. */
+export async function preloadDemoBackend(): Promise<void> {
+  await import('./demoServer');
+}

@@ -15,6 +15,12 @@ import {
 } from './demoHttp';
 import { putPaymentDemo } from './demoPayment';
 import {
+  applyStockUpdate,
+  oncePerRequest,
+  recordClosedReceipt,
+  recordPrintedReceipt,
+} from './demoRecords';
+import {
   DEMO_APP_SETTINGS,
   DEMO_CATEGORIES,
   DEMO_DEPARTMENTS,
@@ -270,9 +276,10 @@ function answerTableRoute({ method, pathname, body }: DemoRequest): Response | u
   return jsonResponse({ ok: true });
 }
 
-function answerClosedReceipt(body: JsonRecord): Response {
+function storeClosedReceipt(body: JsonRecord): { status: number; body: unknown } {
   const tableName = body.tableName;
   const department = body.department;
+  recordClosedReceipt(body);
   if (typeof tableName === 'string' && tableName !== '') {
     const table = listDemoTables().find(
       (candidate) =>
@@ -281,7 +288,18 @@ function answerClosedReceipt(body: JsonRecord): Response {
     );
     if (table) resetDemoTable(table._id);
   }
-  return jsonResponse({ ok: true }, 201);
+  return { status: 201, body: { ok: true } };
+}
+
+// A repeated request id gets its first answer and changes nothing: no second record, no reset
+// of a table that may hold a new bill by now.
+function answerOnce(
+  path: string,
+  body: JsonRecord,
+  apply: () => { status: number; body: unknown },
+): Response {
+  const answer = oncePerRequest(path, body, apply);
+  return jsonResponse(answer.body, answer.status);
 }
 
 // ---- catalogue and printing ----
@@ -391,8 +409,16 @@ function route(request: DemoRequest): Response {
     return jsonResponse(listResponse(DEMO_PAYMENT_TYPES));
   if (method === 'GET' && pathname.startsWith('/config/')) return answerConfig(pathname);
   if (method === 'GET' && pathname === '/printers') return jsonResponse(listResponse([]));
-  if (method === 'POST' && pathname === '/receipt') return jsonResponse({ ok: true });
-  if (method === 'POST' && pathname === '/closed-receipts') return answerClosedReceipt(body);
+  if (method === 'POST' && pathname === '/receipt') {
+    const type = query.get('type') ?? '';
+    return answerOnce(`/receipt?${type}`, body, () => recordPrintedReceipt(type, body));
+  }
+  if (method === 'POST' && pathname === '/closed-receipts') {
+    return answerOnce(pathname, body, () => storeClosedReceipt(body));
+  }
+  if (method === 'POST' && pathname === '/update-stocks') {
+    return answerOnce(pathname, body, () => applyStockUpdate(body));
+  }
   if (method === 'GET') {
     const pairing = answerPairing(pathname);
     if (pairing) return pairing;

@@ -36,16 +36,34 @@ const openTarget: Table = {
 };
 const resetSource: Table = { ...seenSource, openTime: null, items: [], pays: [], revision: 5 };
 
-function sent(kind: SentTableTransfer['kind'], seenTarget: Table): SentTableTransfer {
+function sent(
+  kind: SentTableTransfer['kind'],
+  seenTarget: Table,
+  { source = seenSource, splitUnits = 1 } = {},
+): SentTableTransfer {
   const itemTransfers =
     kind === 'split'
-      ? [{ id: 'l1', name: 'Çay', quantity: 1, status: null, note: '', option: null, extra: [] }]
+      ? [
+          {
+            id: 'l1',
+            name: 'Çay',
+            quantity: splitUnits,
+            status: null,
+            note: '',
+            option: null,
+            extra: [],
+          },
+        ]
       : undefined;
-  return { kind, seenSource, seenTarget, itemTransfers };
+  return { kind, seenSource: source, seenTarget, itemTransfers };
 }
 
+// Çay×2 on a table without pays: whatever the target shows must have come with the transfer.
+const twoTeas: Table = { ...seenSource, items: [tea(2)], pays: [] };
+const twoTeasStillOpen: Table = { ...twoTeas, revision: 5 };
+
 // Each "unknown" row is a state that a careless check would take for the transfer done.
-const cases: [string, SentTableTransfer, Table, Table, TransferOutcome][] = [
+const cases: [string, SentTableTransfer, Table | null, Table, TransferOutcome][] = [
   [
     'move carried out',
     sent('move', closedTarget),
@@ -86,6 +104,69 @@ const cases: [string, SentTableTransfer, Table, Table, TransferOutcome][] = [
     sent('split', openTarget),
     { ...seenSource, items: [tea(3), water], revision: 5 },
     { ...openTarget, items: [water, tea(1)], revision: 8 },
+    'unknown',
+  ],
+  [
+    'move of Çay×2 carried out, the source gone',
+    sent('move', closedTarget, { source: twoTeas }),
+    null,
+    { ...closedTarget, openTime: SOURCE_OPEN, items: [tea(2)], revision: 8 },
+    'done',
+  ],
+  [
+    'move: the source still open with Çay×2 while the target holds Çay×2 under its bill',
+    sent('move', closedTarget, { source: twoTeas }),
+    twoTeasStillOpen,
+    { ...closedTarget, openTime: SOURCE_OPEN, items: [tea(2)], revision: 8 },
+    'unknown',
+  ],
+  [
+    'move: the source gone and the target opened under its bill without its lines',
+    sent('move', closedTarget, { source: twoTeas }),
+    null,
+    { ...closedTarget, openTime: SOURCE_OPEN, items: [], revision: 8 },
+    'unknown',
+  ],
+  [
+    'merge of Çay×2 carried out, the source gone',
+    sent('merge', openTarget, { source: twoTeas }),
+    null,
+    { ...openTarget, items: [water, tea(2)], revision: 8 },
+    'done',
+  ],
+  [
+    'merge: the source still open with Çay×2 while the target holds Çay×2',
+    sent('merge', openTarget, { source: twoTeas }),
+    twoTeasStillOpen,
+    { ...openTarget, items: [water, tea(2)], revision: 8 },
+    'unknown',
+  ],
+  [
+    'merge: the source gone and the target gained nothing',
+    sent('merge', openTarget, { source: twoTeas }),
+    null,
+    { ...openTarget, revision: 8 },
+    'unknown',
+  ],
+  [
+    'split of Çay×2 carried out, the source gone',
+    sent('split', openTarget, { source: twoTeas, splitUnits: 2 }),
+    null,
+    { ...openTarget, items: [water, tea(2)], revision: 8 },
+    'done',
+  ],
+  [
+    'split of Çay×2: the source still open with Çay×2 while the target holds Çay×2',
+    sent('split', openTarget, { source: twoTeas, splitUnits: 2 }),
+    twoTeasStillOpen,
+    { ...openTarget, items: [water, tea(2)], revision: 8 },
+    'unknown',
+  ],
+  [
+    'split of Çay×2: the source gone and the target gained nothing',
+    sent('split', openTarget, { source: twoTeas, splitUnits: 2 }),
+    null,
+    { ...openTarget, revision: 8 },
     'unknown',
   ],
   [

@@ -9,18 +9,11 @@ const FAILING_IMPACTS = new Set(['critical', 'serious']);
  * (foreground and background as axe reports them, lower-case #rrggbb) is accepted.
  */
 export const FIXED_COLOUR_PAIRS = [
-  // White on the confirming green ("Giriş", "Kaydet").
-  { fg: '#ffffff', bg: '#16a34a' },
   // "Boş" on a free table's white card.
   { fg: '#9ca3af', bg: '#ffffff' },
   // White name and "Boş" on the demo tables' own colours, and white labels on the demo
   // categories' colours.
   ...['#1677ff', '#22c55e', '#f97316', '#a855f7', '#0ea5e9'].map((bg) => ({ fg: '#ffffff', bg })),
-  // A draft line's quantity and name, and a line total, on the grey cart row.
-  { fg: '#1b7a3a', bg: '#d1d5db' },
-  { fg: '#dc2626', bg: '#d1d5db' },
-  // Secondary text of the summary bar on the light panel.
-  { fg: '#6b7280', bg: '#ececec' },
 ];
 
 function isFixedColourPair(node) {
@@ -49,7 +42,10 @@ function describe(violation, nodes) {
  * it was scanned on its own.
  */
 export async function scanAccessibility(page, { within } = {}) {
-  const builder = new AxeBuilder({ page });
+  // The name-and-label rule is marked experimental, so axe leaves it out unless asked.
+  const builder = new AxeBuilder({ page }).options({
+    rules: { 'label-content-name-mismatch': { enabled: true } },
+  });
   if (within) builder.include(within);
   const results = await builder.analyze();
   const findings = [];
@@ -64,9 +60,77 @@ export async function scanAccessibility(page, { within } = {}) {
   return findings;
 }
 
+/** The smallest box, in CSS px, that a control's touch area may have in the web build. */
+export const MIN_TARGET_PX = 44;
+
+const CONTROL_SELECTOR = [
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+  'textarea',
+  'select',
+  ...['button', 'link', 'switch', 'tab', 'checkbox', 'radio', 'menuitem', 'slider', 'textbox'].map(
+    (role) => `[role="${role}"]`,
+  ),
+].join(',');
+
+/**
+ * The shown controls whose box is smaller than 44 x 44 CSS px: on the web a control's touch area
+ * is its own box, whatever `hitSlop` says.
+ */
+export async function findSmallTargets(page, { within } = {}) {
+  return page.evaluate(
+    ({ selector, scope, min }) => {
+      const roots = scope ? [...document.querySelectorAll(scope)] : [document.body];
+      const controls = new Set(roots.flatMap((root) => [...root.querySelectorAll(selector)]));
+      const small = [];
+      for (const el of controls) {
+        if (!el.checkVisibility({ visibilityProperty: true })) continue;
+        if (el.closest('[aria-hidden="true"]')) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
+        const name =
+          el.getAttribute('aria-label') ||
+          el.getAttribute('placeholder') ||
+          (el.textContent ?? '').trim().slice(0, 40) ||
+          el.getAttribute('data-testid') ||
+          el.tagName.toLowerCase();
+        small.push({
+          role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+          name,
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        });
+      }
+      return small;
+    },
+    { selector: CONTROL_SELECTOR, scope: within ?? null, min: MIN_TARGET_PX },
+  );
+}
+
+/** Both checks of one view: axe's serious findings and the controls too small for a thumb. */
+export async function auditView(page, options = {}) {
+  const [findings, smallTargets] = [
+    await scanAccessibility(page, options),
+    await findSmallTargets(page, options),
+  ];
+  return { findings, smallTargets };
+}
+
+export function describeAudit({ findings, smallTargets }) {
+  const lines = findings.map(({ violation, nodes }) => describe(violation, nodes));
+  if (smallTargets.length) {
+    lines.push(
+      `  controls under ${MIN_TARGET_PX}x${MIN_TARGET_PX} px (${smallTargets.length}):\n` +
+        smallTargets.map((t) => `    ${t.role} "${t.name}" ${t.width}x${t.height}`).join('\n'),
+    );
+  }
+  return lines.join('\n');
+}
+
 export async function expectAccessible(page, screen, options = {}) {
-  const findings = await scanAccessibility(page, options);
-  if (!findings.length) return;
-  const report = findings.map(({ violation, nodes }) => describe(violation, nodes)).join('\n');
-  throw new Error(`axe found accessibility faults on the ${screen}:\n${report}`);
+  const audit = await auditView(page, options);
+  if (!audit.findings.length && !audit.smallTargets.length) return;
+  throw new Error(`accessibility faults on the ${screen}:\n${describeAudit(audit)}`);
 }

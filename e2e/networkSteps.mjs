@@ -101,8 +101,8 @@ export const networkSteps = [
       await ui.shown(page.getByText('Salon İç', { exact: true })).click();
       await ui.shown(page.getByTestId('table-card-table-b-01')).click();
       await ui.expectUrlPath('/tableDetails');
-      await ui.shown(page.getByLabel('İçecekler', { exact: true })).click();
-      const tea = ui.shown(page.getByLabel(/^Çay, /));
+      await ui.shown(page.getByLabel('İÇECEKLER', { exact: true })).click();
+      const tea = ui.shown(page.getByLabel(/^ÇAY, /));
       await tea.click();
       await tea.click();
       await ui.shown(page.getByLabel('Sipariş Ver', { exact: true })).click();

@@ -16,6 +16,7 @@ import { chromium } from 'playwright-core';
 
 import { startNetworkBackend } from './networkBackend.mjs';
 import { networkSteps } from './networkSteps.mjs';
+import { scanSteps } from './scanSteps.mjs';
 import { startStaticServer } from './staticServer.mjs';
 import { STEP_TIMEOUT_MS, steps } from './steps.mjs';
 
@@ -172,7 +173,7 @@ async function main() {
   await mkdir(shotDir, { recursive: true });
   // Only this run's pictures: drop the step screenshots an earlier run left.
   for (const file of await readdir(shotDir)) {
-    if (/^\d{2}-[\w-]+\.png$/.test(file)) await rm(path.join(shotDir, file), { force: true });
+    if (/^\d{2}-[\p{L}\w-]+\.png$/u.test(file)) await rm(path.join(shotDir, file), { force: true });
   }
 
   if (!skipBuild) await buildWebExport();
@@ -195,8 +196,17 @@ async function main() {
         throw new E2eFailure(`Chromium (${executablePath}) did not start: ${error.message}`);
       });
     await runSteps({ browser, baseUrl: server.baseUrl, shotDir });
+    await runSteps({
+      browser,
+      baseUrl: server.baseUrl,
+      shotDir,
+      walk: scanSteps,
+      extra: { shotDir },
+    });
     await runNetworkWalk({ browser, baseUrl: server.baseUrl, shotDir });
-    log(`all ${steps.length + networkSteps.length} steps passed; screenshots in ${shotDir}`);
+    log(
+      `all ${steps.length + scanSteps.length + networkSteps.length} steps passed; screenshots in ${shotDir}`,
+    );
   } finally {
     await browser?.close().catch(() => undefined);
     await server.close();

@@ -97,8 +97,8 @@ async function freshInnerTables({ page, ui, state }) {
 async function orderTwoTeas({ page, ui }) {
   await ui.shown(page.getByTestId(`table-card-${TYPED_AMOUNT_TABLE}`)).click();
   await ui.expectUrlPath('/tableDetails');
-  await ui.shown(page.getByLabel('İçecekler', { exact: true })).click();
-  const tea = ui.shown(page.getByLabel(/^Çay, /));
+  await ui.shown(page.getByLabel('İÇECEKLER', { exact: true })).click();
+  const tea = ui.shown(page.getByLabel(/^ÇAY, /));
   await tea.click();
   await tea.click();
   await ui.shown(page.getByLabel('Sipariş Ver', { exact: true })).click();
@@ -270,9 +270,9 @@ export const steps = [
     async run({ page, ui }) {
       await ui.shown(page.getByTestId('table-card-table-b-01')).click({ timeout: STEP_TIMEOUT_MS });
       await ui.expectUrlPath('/tableDetails');
-      await ui.shown(page.getByLabel('İçecekler', { exact: true })).click();
+      await ui.shown(page.getByLabel('İÇECEKLER', { exact: true })).click();
       // A product card is named by its name and then its price.
-      const tea = ui.shown(page.getByLabel(/^Çay, /));
+      const tea = ui.shown(page.getByLabel(/^ÇAY, /));
       await tea.click();
       await tea.click();
       await ui.expectVisible(page.getByText('₺ 50', { exact: true }));

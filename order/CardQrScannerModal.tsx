@@ -1,9 +1,10 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppModal } from '../core/ui/AppModal';
 import { MaterialIcons } from '../core/ui/icons';
 import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
@@ -86,7 +87,7 @@ export function CardQrScannerModal({ visible, onClose, onScanned }: CardQrScanne
   );
 
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <AppModal visible animationType="slide" onRequestClose={onClose} accessibilityLabel="QR Okut">
       <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="card-qr-scanner">
         <View style={styles.topBar}>
           <Text style={styles.title}>QR Okut</Text>
@@ -157,7 +158,7 @@ export function CardQrScannerModal({ visible, onClose, onScanned }: CardQrScanne
           )}
         </View>
       </SafeAreaView>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -43,12 +43,12 @@ describe('CartLineList', () => {
   test('an empty cart shows only its hint', () => {
     renderList();
     expect(screen.getByText('Henüz sipariş eklenmedi')).toBeOnTheScreen();
-    expect(screen.queryByText('Yeni eklenecekler')).toBeNull();
+    expect(screen.queryByText('YENİ EKLENECEKLER')).toBeNull();
   });
 
   test('drafts alone carry no section label', () => {
     renderList({ draftLines: [draft()] });
-    expect(screen.queryByText('Yeni eklenecekler')).toBeNull();
+    expect(screen.queryByText('YENİ EKLENECEKLER')).toBeNull();
     expect(screen.queryByText('Henüz sipariş eklenmedi')).toBeNull();
     expect(screen.getByText('Ayran')).toBeOnTheScreen();
   });
@@ -77,9 +77,9 @@ describe('CartLineList', () => {
       existingLines: [existing({ id: 'a' }), existing({ id: 'b', name: 'Pilav' })],
     });
     const order = screen
-      .getAllByText(/^(Yeni eklenecekler|Çay|Su|Köfte|Pilav)$/)
+      .getAllByText(/^(YENİ EKLENECEKLER|Çay|Su|Köfte|Pilav)$/)
       .map((node) => node.props.children);
-    expect(order).toEqual(['Yeni eklenecekler', 'Çay', 'Su', 'Köfte', 'Pilav']);
+    expect(order).toEqual(['YENİ EKLENECEKLER', 'Çay', 'Su', 'Köfte', 'Pilav']);
   });
 
   test('a draft row shows quantity, name, modifiers and total, and reports its taps', () => {

@@ -10,8 +10,10 @@ import {
   draftLineNetTotal,
   formatDraftLineModifiers,
 } from './draftLines';
+import { turkishUpperCase } from '../domain/turkishCase';
 import { FittingText } from './FittingText';
 import { orderTheme, ZelvoColors } from '../core/ui/theme';
+import { touchTarget } from '../core/ui/touchTarget';
 import { formatQuantity } from './quantityText';
 
 /** An ordered, still unpaid line of the table as the cart lists it. */
@@ -93,10 +95,11 @@ function ArrowButton({ name, onPress }: { name: string; onPress?: () => void }) 
       accessibilityRole="button"
       accessibilityLabel={lineActionLabel('Ürün işlemleri', name)}
       onPress={onPress}
-      hitSlop={4}
-      style={styles.arrow}
+      style={styles.target}
     >
-      <MaterialIcons name="arrow-back" size={18} color={ZelvoColors.white} />
+      <View style={[styles.square, { backgroundColor: orderTheme.cartArrow }]}>
+        <MaterialIcons name="arrow-back" size={18} color={ZelvoColors.white} />
+      </View>
     </Pressable>
   );
 }
@@ -122,10 +125,11 @@ const DraftRow = memo(function DraftRow({
         accessibilityRole="button"
         accessibilityLabel={lineActionLabel('Adet artır', line.name)}
         onPress={() => onIncrement(line.id)}
-        hitSlop={4}
-        style={[styles.stepButton, { backgroundColor: orderTheme.cartIncrement }]}
+        style={styles.target}
       >
-        <Text style={styles.stepText}>+</Text>
+        <View style={[styles.square, { backgroundColor: orderTheme.cartIncrement }]}>
+          <Text style={styles.stepText}>+</Text>
+        </View>
       </Pressable>
       <Text style={[styles.quantity, styles.draftText]}>{`${formatQuantity(line.quantity)}x`}</Text>
       <View style={styles.nameBox}>
@@ -145,10 +149,11 @@ const DraftRow = memo(function DraftRow({
         accessibilityRole="button"
         accessibilityLabel={lineActionLabel('Adet azalt', line.name)}
         onPress={() => onDecrement(line.id)}
-        hitSlop={4}
-        style={[styles.stepButton, { backgroundColor: orderTheme.cartDecrement }]}
+        style={styles.target}
       >
-        <Text style={styles.stepText}>−</Text>
+        <View style={[styles.square, { backgroundColor: orderTheme.cartDecrement }]}>
+          <Text style={styles.stepText}>−</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -203,7 +208,7 @@ export function CartLineList({
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => {
       if (item.kind === 'label') {
-        return <Text style={styles.sectionLabel}>Yeni eklenecekler</Text>;
+        return <Text style={styles.sectionLabel}>{turkishUpperCase('Yeni eklenecekler')}</Text>;
       }
       if (item.kind === 'draft') {
         return (
@@ -258,7 +263,6 @@ const styles = StyleSheet.create({
     color: orderTheme.textMuted,
     fontSize: 11,
     fontWeight: '700',
-    textTransform: 'uppercase',
     marginHorizontal: 4,
     marginTop: 2,
   },
@@ -275,15 +279,15 @@ const styles = StyleSheet.create({
     borderBottomColor: orderTheme.cartLineBorder,
   },
   draftRow: { borderWidth: 1.5, borderColor: orderTheme.cartAccent },
-  arrow: {
-    width: 30,
-    height: 30,
-    borderRadius: 6,
+  // A thumb-sized target around the small square the row draws; the row keeps its height.
+  target: {
+    ...touchTarget,
+    marginVertical: -4,
+    marginHorizontal: -3,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: orderTheme.cartArrow,
   },
-  stepButton: {
+  square: {
     width: 30,
     height: 30,
     borderRadius: 6,

@@ -62,7 +62,7 @@ describe('CategoryGrid', () => {
     );
     const tile = screen.getByTestId('category-tile-drinks');
     expect(StyleSheet.flatten(tile.props.style).backgroundColor).toBe('#ff0000');
-    fireEvent.press(screen.getByText('IÇECEK'));
+    fireEvent.press(screen.getByText('İÇECEK'));
     expect(onSelectCategory).toHaveBeenCalledWith('drinks');
   });
 
@@ -73,7 +73,7 @@ describe('CategoryGrid', () => {
         onSelectCategory={jest.fn()}
       />,
     );
-    expect(screen.getByText('ÇILEK ŞURUBU')).toBeOnTheScreen();
+    expect(screen.getByText('ÇİLEK ŞURUBU')).toBeOnTheScreen();
   });
 
   test('a shrinking list brings the grid back to its first page', () => {
@@ -116,12 +116,12 @@ test('a long category name shrinks to keep its word whole on the tile', () => {
   );
   const size = (text: string) =>
     StyleSheet.flatten(screen.getByText(text).props.style)?.fontSize as number;
-  const base = size('YIYECEKLER');
-  for (const text of ['YIYECEKLER', 'ÇAY']) {
+  const base = size('YİYECEKLER');
+  for (const text of ['YİYECEKLER', 'ÇAY']) {
     fireEvent(screen.getByText(text).parent!, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 64, height: 40 } },
     });
   }
-  expect(size('YIYECEKLER')).toBeLessThan(base);
+  expect(size('YİYECEKLER')).toBeLessThan(base);
   expect(size('ÇAY')).toBe(base);
 });

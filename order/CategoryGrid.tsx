@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { turkishUpperCase } from '../domain/turkishCase';
 import type { OrderCategory } from './catalogueRules';
 import { FittingText } from './FittingText';
 import { orderTheme } from '../core/ui/theme';
@@ -47,7 +48,7 @@ const CategoryTile = memo(function CategoryTile({
     <Pressable
       testID={`category-tile-${category.id}`}
       accessibilityRole="button"
-      accessibilityLabel={category.name}
+      accessibilityLabel={turkishUpperCase(category.name)}
       onPress={() => onSelect(category.id)}
       style={({ pressed }) => [
         styles.tile,
@@ -55,9 +56,8 @@ const CategoryTile = memo(function CategoryTile({
         pressed && styles.pressed,
       ]}
     >
-      {/* Locale-independent capitals: "i" must become "I", not the Turkish dotted one. */}
       <FittingText numberOfLines={2} minScale={0.6} wholeWords style={styles.tileText}>
-        {category.name.toUpperCase()}
+        {turkishUpperCase(category.name)}
       </FittingText>
     </Pressable>
   );

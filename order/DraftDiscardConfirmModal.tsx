@@ -27,6 +27,7 @@ export function DraftDiscardConfirmModal({
       visible={visible}
       onClose={onCancel}
       testID="draft-discard-modal"
+      accessibilityLabel="Sipariş verilmemiş ürünler"
       cardStyle={styles.card}
     >
       <MaterialIcons

@@ -1,6 +1,7 @@
 import type { Table } from '../domain/records';
 import type { TablePaymentState } from '../domain/paymentState';
 import { PaymentComponent } from '../payments/PaymentComponent';
+import { PaymentDoubtDialog } from '../payments/PaymentDoubtDialog';
 import type { PaymentDisabledReasons, PaymentGuardResult } from '../payments/paymentGuards';
 import { PaymentTypesModal } from '../payments/PaymentTypesModal';
 import { PosDeviceSelectModal } from '../payments/PosDeviceSelectModal';
@@ -54,6 +55,12 @@ export function OrderPaymentDialogs({
       />
       <PosDeviceSelectModal {...payments.pickers.deviceModalProps} />
       <PosVatSectionModal {...payments.pickers.vatModalProps} />
+      <PaymentDoubtDialog
+        entryId={payments.doubtEntryId}
+        closedBy={closedBy}
+        onClose={payments.closeDoubt}
+        onAnswered={payments.onDoubtAnswered}
+      />
       {mode === 'table' ? (
         <PaymentOperationsModal
           visible={payments.choiceVisible}

@@ -113,7 +113,7 @@ describe('OrderTakingView, cart and send (demo backend)', () => {
   it('shows a banner for a send without drafts', async () => {
     await openTable();
     renderHost(DEMO_BASE_URL, makeSpies());
-    await screen.findByLabelText('İçecekler');
+    await screen.findByLabelText('İÇECEKLER');
     fireEvent.press(screen.getByLabelText('Sipariş Ver'));
     expect(screen.getByText('Sipariş göndermek için en az bir ürün ekleyin.')).toBeTruthy();
   });

@@ -168,7 +168,7 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     getProductMeta,
     leaveGuard: guardedLeave,
   });
-  const { deferLeaveWhileSending } = send;
+  const { deferLeaveWhileSending, forgetBatchInDoubt } = send;
 
   const lineOps = useLineOperations({
     baseUrl,
@@ -257,9 +257,10 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     const leave = pendingLeave.current;
     pendingLeave.current = null;
     setDrafts(EMPTY_DRAFTS);
+    forgetBatchInDoubt();
     setDiscardVisible(false);
     leave?.();
-  }, [setDrafts]);
+  }, [setDrafts, forgetBatchInDoubt]);
 
   useEffect(() => {
     propsRef.current.registerLeaveGuard?.(leaveGuard);

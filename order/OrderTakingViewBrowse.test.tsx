@@ -107,16 +107,16 @@ describe('browsing the catalogue', () => {
   it('opens a category with children in the strip, keeps the strip for a leaf and goes back to the grid', async () => {
     const baseUrl = serve(CATEGORIES);
     renderHost(baseUrl, makeSpies());
-    expect(await screen.findByLabelText('Yemekler')).toBeTruthy();
-    expect(screen.queryByLabelText('Çaylar')).toBeNull();
+    expect(await screen.findByLabelText('YEMEKLER')).toBeTruthy();
+    expect(screen.queryByLabelText('ÇAYLAR')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('Sıcaklar'));
+    fireEvent.press(screen.getByLabelText('SICAKLAR'));
     const strip = await screen.findByTestId('subcategory-strip');
     expect(within(strip).getByText(/KAHVELER ›/)).toBeTruthy();
-    expect(await screen.findByLabelText(/^Salep, /)).toBeTruthy();
+    expect(await screen.findByLabelText(/^SALEP, /)).toBeTruthy();
 
-    fireEvent.press(within(strip).getByLabelText('Çaylar'));
-    expect(await screen.findByLabelText(/^Çay, /)).toBeTruthy();
+    fireEvent.press(within(strip).getByLabelText('ÇAYLAR'));
+    expect(await screen.findByLabelText(/^ÇAY, /)).toBeTruthy();
     expect(screen.getByTestId('subcategory-strip')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Geri'));
@@ -127,31 +127,31 @@ describe('browsing the catalogue', () => {
   it('from a nested category, back climbs to its parent first', async () => {
     const baseUrl = serve(CATEGORIES);
     renderHost(baseUrl, makeSpies());
-    fireEvent.press(await screen.findByLabelText('Sıcaklar'));
+    fireEvent.press(await screen.findByLabelText('SICAKLAR'));
     fireEvent.press(
-      within(await screen.findByTestId('subcategory-strip')).getByLabelText('Kahveler'),
+      within(await screen.findByTestId('subcategory-strip')).getByLabelText('KAHVELER'),
     );
-    expect(await screen.findByLabelText(/^Türk Kahvesi, /)).toBeTruthy();
+    expect(await screen.findByLabelText(/^TÜRK KAHVESİ, /)).toBeTruthy();
     expect(
-      within(screen.getByTestId('subcategory-strip')).getByLabelText('Soğuk Kahveler'),
+      within(screen.getByTestId('subcategory-strip')).getByLabelText('SOĞUK KAHVELER'),
     ).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Geri'));
-    expect(await screen.findByLabelText(/^Salep, /)).toBeTruthy();
-    expect(within(screen.getByTestId('subcategory-strip')).getByLabelText('Çaylar')).toBeTruthy();
+    expect(await screen.findByLabelText(/^SALEP, /)).toBeTruthy();
+    expect(within(screen.getByTestId('subcategory-strip')).getByLabelText('ÇAYLAR')).toBeTruthy();
   });
 
   it('searches every table-sale product with Turkish lower-casing', async () => {
     const baseUrl = serve(CATEGORIES);
     renderHost(baseUrl, makeSpies());
-    await screen.findByLabelText('Yemekler');
+    await screen.findByLabelText('YEMEKLER');
     fireEvent.press(screen.getAllByLabelText('Ürün ara')[0]);
     // The whole list loads first; the hint shows once it is there.
     expect(await screen.findByText('Ürün adı yazın')).toBeTruthy();
     const input = screen.getByPlaceholderText('Ürün ara…');
     fireEvent.changeText(input, 'KAHVE');
-    expect(await screen.findByLabelText(/^Türk Kahvesi, /)).toBeTruthy();
-    expect(screen.getByLabelText(/^Buzlu Kahve, /)).toBeTruthy();
+    expect(await screen.findByLabelText(/^TÜRK KAHVESİ, /)).toBeTruthy();
+    expect(screen.getByLabelText(/^BUZLU KAHVE, /)).toBeTruthy();
     fireEvent.changeText(input, 'pizza');
     expect(screen.getByText('Aramanızla eşleşen ürün bulunamadı')).toBeTruthy();
 
@@ -187,8 +187,8 @@ describe('putting products into the cart', () => {
   it('asks for portion and extras first and adds the chosen line', async () => {
     const baseUrl = serve(CATEGORIES);
     renderHost(baseUrl, makeSpies());
-    fireEvent.press(await screen.findByLabelText('Yemekler'));
-    fireEvent.press(await screen.findByLabelText(/^Köfte, /));
+    fireEvent.press(await screen.findByLabelText('YEMEKLER'));
+    fireEvent.press(await screen.findByLabelText(/^KÖFTE, /));
     expect(await screen.findByTestId('product-options-card')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Yarım'));
     fireEvent.press(screen.getByLabelText('Pilav'));
@@ -202,8 +202,8 @@ describe('putting products into the cart', () => {
   it('adds nothing when the options dialog is given up', async () => {
     const baseUrl = serve(CATEGORIES);
     renderHost(baseUrl, makeSpies());
-    fireEvent.press(await screen.findByLabelText('Yemekler'));
-    fireEvent.press(await screen.findByLabelText(/^Köfte, /));
+    fireEvent.press(await screen.findByLabelText('YEMEKLER'));
+    fireEvent.press(await screen.findByLabelText(/^KÖFTE, /));
     fireEvent.press(
       within(await screen.findByTestId('product-options-card')).getByLabelText('İptal'),
     );
@@ -215,20 +215,20 @@ describe('putting products into the cart', () => {
     setAppSettings({ tableSaleQuickQuantitySelector: true, showHalvesInQuantitySelector: true });
     const baseUrl = serve(CATEGORIES);
     renderHost(baseUrl, makeSpies());
-    fireEvent.press(await screen.findByLabelText('Sıcaklar'));
+    fireEvent.press(await screen.findByLabelText('SICAKLAR'));
     fireEvent.press(screen.getByLabelText('YARIM'));
-    fireEvent.press(await screen.findByLabelText(/^Salep, /));
+    fireEvent.press(await screen.findByLabelText(/^SALEP, /));
     expect(within(draftRows()[0]).getByText('0.5x')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Adet 2'));
     fireEvent.press(screen.getByLabelText('Adet 1'));
-    fireEvent.press(screen.getByLabelText(/^Salep, /));
+    fireEvent.press(screen.getByLabelText(/^SALEP, /));
     expect(within(draftRows()[0]).getByText('21.5x')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText(/^Salep, /));
+    fireEvent.press(screen.getByLabelText(/^SALEP, /));
     expect(within(draftRows()[0]).getByText('22.5x')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('YARIM'));
-    fireEvent.press(screen.getByLabelText('Çaylar'));
-    fireEvent.press(await screen.findByLabelText(/^Çay, /));
+    fireEvent.press(screen.getByLabelText('ÇAYLAR'));
+    fireEvent.press(await screen.findByLabelText(/^ÇAY, /));
     const tea = draftRows()[0];
     expect(within(tea).getByText('0.5x')).toBeTruthy();
     fireEvent.press(within(tea).getByLabelText(/^Adet azalt, /));

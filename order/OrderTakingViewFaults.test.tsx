@@ -203,7 +203,7 @@ describe('the check', () => {
     await openTable(server.baseUrl, { ...waiter, canPrintReceipt: true });
     const alerts = captureAlerts();
     renderHost(server.baseUrl, makeSpies());
-    await screen.findByLabelText('İçecekler');
+    await screen.findByLabelText('İÇECEKLER');
     const release = gate('GET', '/printers', async () => ({
       status: 200,
       body: { data: [{ _id: 'pr-1', name: 'Kasa', type: 'check' }] },

@@ -75,7 +75,7 @@ describe('leave guard', () => {
     });
     await pick('İçecekler', 'Çay', 'Çay');
     fireEvent.press(screen.getByLabelText('1.5'));
-    fireEvent.press(screen.getByLabelText(/^Su, /));
+    fireEvent.press(screen.getByLabelText(/^SU, /));
     expect(draftRows()).toHaveLength(2);
 
     fireEvent.press(screen.getByLabelText('Kapat'));
@@ -112,7 +112,7 @@ describe('leave guard', () => {
     await openTable();
     const spies = makeSpies();
     renderHost(DEMO_BASE_URL, spies);
-    await screen.findByLabelText('İçecekler');
+    await screen.findByLabelText('İÇECEKLER');
     const calls = spies.registerLeaveGuard.mock.calls.length;
     const leave = jest.fn();
     act(() => latestGuard(spies)(leave));
@@ -163,7 +163,7 @@ describe('cart', () => {
   it('drops the banner with the cart when another table comes in', async () => {
     await openTable();
     renderHost(DEMO_BASE_URL, makeSpies());
-    await screen.findByLabelText('İçecekler');
+    await screen.findByLabelText('İÇECEKLER');
     fireEvent.press(screen.getByLabelText('Sipariş Ver'));
     expect(screen.getByText('Sipariş göndermek için en az bir ürün ekleyin.')).toBeTruthy();
     const other = await fetchTableById(DEMO_BASE_URL, 'table-a-02');

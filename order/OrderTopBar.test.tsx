@@ -18,7 +18,7 @@ describe('OrderTopBar', () => {
     expect(screen.getByText('Bahçe 4')).toHaveProp('numberOfLines', 1);
     fireEvent.press(screen.getByLabelText('Kapat'));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('order-top-bar-empty-slot')).toHaveStyle({ width: 40 });
+    expect(screen.getByTestId('order-top-bar-empty-slot')).toHaveStyle({ width: 48 });
   });
 
   test('the back button wins the left edge over the menu', () => {

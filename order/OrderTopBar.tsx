@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { MaterialIcons } from '../core/ui/icons';
 import { Button } from '../core/ui/Button';
 import { orderTheme, ZelvoColors } from '../core/ui/theme';
+import { MIN_TOUCH_SIZE, touchTarget } from '../core/ui/touchTarget';
 import { useSafeInsets } from './useSafeInsets';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -157,15 +158,15 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   button: {
-    height: 40,
-    minHeight: 40,
+    ...touchTarget,
+    height: MIN_TOUCH_SIZE,
     borderRadius: 8,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptySlot: { width: 40, height: 40 },
-  iconButton: { width: 40, padding: 0, paddingHorizontal: 0, alignSelf: 'auto' },
+  emptySlot: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE },
+  iconButton: { width: MIN_TOUCH_SIZE, padding: 0, paddingHorizontal: 0, alignSelf: 'auto' },
   backButton: { paddingHorizontal: 10, gap: 4 },
   backText: { color: orderTheme.backButtonText, fontSize: 22, fontWeight: '700', lineHeight: 24 },
   backLabel: { color: orderTheme.backButtonText, fontSize: 15, fontWeight: '600' },

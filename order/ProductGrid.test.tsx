@@ -15,9 +15,9 @@ beforeEach(resetMoneyConfig);
 describe('ProductGrid', () => {
   test('cards show the upper-cased name and the price in the product currency', () => {
     render(<ProductGrid products={PRODUCTS} onSelectProduct={jest.fn()} />);
-    expect(screen.getByText('ÇILEK ŞURUBU')).toBeOnTheScreen();
+    expect(screen.getByText('ÇİLEK ŞURUBU')).toBeOnTheScreen();
     expect(screen.getByText('45 ₺')).toBeOnTheScreen();
-    expect(screen.getByText('VISKI')).toBeOnTheScreen();
+    expect(screen.getByText('VİSKİ')).toBeOnTheScreen();
     expect(screen.getByText('12,50 $')).toBeOnTheScreen();
   });
 
@@ -29,14 +29,14 @@ describe('ProductGrid', () => {
 
   test('a screen reader hears each card by its name and price', () => {
     render(<ProductGrid products={PRODUCTS} onSelectProduct={jest.fn()} />);
-    expect(screen.getByRole('button', { name: 'çilek şurubu, 45 ₺' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Viski, 12,50 $' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'ÇİLEK ŞURUBU, 45 ₺' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'VİSKİ, 12,50 $' })).toBeOnTheScreen();
   });
 
   test('a tap hands the whole product to the host', () => {
     const onSelectProduct = jest.fn();
     render(<ProductGrid products={PRODUCTS} onSelectProduct={onSelectProduct} />);
-    fireEvent.press(screen.getByText('VISKI'));
+    fireEvent.press(screen.getByText('VİSKİ'));
     expect(onSelectProduct).toHaveBeenCalledWith(PRODUCTS[1]);
   });
 

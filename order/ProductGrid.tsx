@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
+import { CardTextGap } from '../core/ui/CardTextGap';
+import { turkishUpperCase } from '../domain/turkishCase';
 import type { OrderProduct } from './catalogueRules';
 import { FittingText } from './FittingText';
 import { orderTheme } from '../core/ui/theme';
@@ -40,19 +42,21 @@ const ProductCard = memo(function ProductCard({
   priceText: string;
   onSelect: (product: OrderProduct) => void;
 }) {
+  // Spoken as shown: a voice command says what the card says.
+  const shownName = turkishUpperCase(product.name);
   return (
     <View style={styles.cell} testID={`product-cell-${product.id}`}>
       <Pressable
         testID={`product-card-${product.id}`}
         accessibilityRole="button"
-        accessibilityLabel={priceText ? `${product.name}, ${priceText}` : product.name}
+        accessibilityLabel={priceText ? `${shownName}, ${priceText}` : shownName}
         onPress={() => onSelect(product)}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        {/* Locale-independent capitals: "i" must become "I", not the Turkish dotted one. */}
         <FittingText numberOfLines={2} minScale={0.6} wholeWords style={styles.name}>
-          {product.name.toUpperCase()}
+          {shownName}
         </FittingText>
+        <CardTextGap />
         <Text style={styles.price} numberOfLines={1}>
           {priceText}
         </Text>

@@ -9,6 +9,11 @@ import type { ProductOperation } from './lineOperations';
 import { OrderNumericKeypad } from './OrderNumericKeypad';
 import { formatQuantity } from './quantityText';
 
+// The operations' colours, dark enough for their white labels to reach 4.5:1.
+const OPERATION_GREEN = '#1e7e34';
+const OPERATION_ORANGE = '#c2410c';
+const OPERATION_BLUE = '#0062cc';
+
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type ReasonOperation = 'cancel' | 'treat' | 'waste';
@@ -32,21 +37,21 @@ export function operationLook(operation: ProductOperation, held: boolean): Opera
     case 'cancel':
       return { label: 'İptal', color: '#c82333' };
     case 'treat':
-      return { label: 'İkram', color: '#28a745' };
+      return { label: 'İkram', color: OPERATION_GREEN };
     case 'waste':
-      return { label: 'Zayi', color: '#fd7e14' };
+      return { label: 'Zayi', color: OPERATION_ORANGE };
     case 'note':
-      return { label: 'Not', color: '#fd7e14', icon: 'description' };
+      return { label: 'Not', color: OPERATION_ORANGE, icon: 'description' };
     case 'beklet':
       return held
-        ? { label: 'Bekletme Kaldır', color: '#28a745', icon: 'room-service' }
+        ? { label: 'Bekletme Kaldır', color: OPERATION_GREEN, icon: 'room-service' }
         : { label: 'Beklet', color: '#2563eb', icon: 'room-service' };
     case 'mars':
       return { label: 'Marş', color: '#7c3aed', icon: 'notifications-active' };
     case 'changePrice':
-      return { label: 'Fiyat Değiştir', color: '#007bff' };
+      return { label: 'Fiyat Değiştir', color: OPERATION_BLUE };
     case 'changeQuantity':
-      return { label: 'Miktar Değiştir', color: '#fd7e14' };
+      return { label: 'Miktar Değiştir', color: OPERATION_ORANGE };
   }
 }
 

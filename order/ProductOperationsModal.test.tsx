@@ -152,7 +152,7 @@ describe('ProductOperationsModal main step', () => {
   );
 
   test.each([
-    ['a held line', '**BEKLET** acılı', 'Bekletme Kaldır', '#28a745', false],
+    ['a held line', '**BEKLET** acılı', 'Bekletme Kaldır', '#1e7e34', false],
     ['a line sent now', '**MARŞ**', 'Beklet', '#2563eb', true],
     ['a plain line', 'acılı', 'Beklet', '#2563eb', false],
   ])('on %s the hold button reads %p', (_name, lineNote, label, color, disabled) => {

@@ -87,6 +87,7 @@ export function ProductOperationsModal(props: ProductOperationsModalProps) {
       visible={visible}
       onClose={onClose}
       testID="product-operations-modal"
+      accessibilityLabel="Ürün İşlemleri"
       backdropStyle={styles.backdrop}
       cardStyle={styles.card}
       cardTestID="product-operations-card"

@@ -47,15 +47,15 @@ describe('ProductOptionsModal', () => {
     renderModal({ quantity: 2 });
     expect(screen.getByText('Burger')).toBeOnTheScreen();
     expect(screen.getByText('2 adet')).toBeOnTheScreen();
-    expect(screen.getByText('Porsiyon')).toBeOnTheScreen();
-    expect(screen.getByText('Ekstralar')).toBeOnTheScreen();
+    expect(screen.getByText('PORSİYON')).toBeOnTheScreen();
+    expect(screen.getByText('EKSTRALAR')).toBeOnTheScreen();
     expect(screen.getByText('Seçim yok')).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: 'Seçim yok' })).toBeChecked();
   });
 
   test.each([
-    ['options only', { extras: [] }, 'Porsiyon', 'Ekstralar'],
-    ['extras only', { options: [] }, 'Ekstralar', 'Porsiyon'],
+    ['options only', { extras: [] }, 'PORSİYON', 'EKSTRALAR'],
+    ['extras only', { options: [] }, 'EKSTRALAR', 'PORSİYON'],
   ])('a product with %s shows only that section', (_name, overrides, shown, hidden) => {
     renderModal({ product: product(overrides) });
     expect(screen.getByText(shown)).toBeOnTheScreen();

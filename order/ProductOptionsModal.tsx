@@ -1,6 +1,7 @@
 import { memo, useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../core/ui/AppModal';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import {
   type ApiProduct,
@@ -18,6 +19,7 @@ import {
 } from './draftLines';
 import { Button } from '../core/ui/Button';
 import { orderTheme } from '../core/ui/theme';
+import { turkishUpperCase } from '../domain/turkishCase';
 import { formatQuantity } from './quantityText';
 import { dialogBackdrop, dialogCard, dialogRowButton } from '../core/ui/dialogStyles';
 
@@ -48,16 +50,17 @@ export function ProductOptionsModal(props: ProductOptionsModalProps) {
   const { visible, product, onClose } = props;
   const shown = visible && Boolean(product);
   return (
-    <Modal
+    <AppModal
       visible={shown}
       transparent
       animationType="fade"
       onRequestClose={onClose}
+      accessibilityLabel={product?.name}
       testID="product-options-modal"
     >
       {/* Keyed by the product, so a new product or a new opening starts with nothing chosen. */}
       {shown && product ? <OptionsCard key={product._id} {...props} product={product} /> : null}
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -115,7 +118,7 @@ function OptionsCard({
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
           {options.length > 0 ? (
             <View>
-              <Text style={styles.sectionTitle}>Porsiyon</Text>
+              <Text style={styles.sectionTitle}>{turkishUpperCase('Porsiyon')}</Text>
               <ChoiceRow
                 kind="radio"
                 testID="option-none"
@@ -150,7 +153,7 @@ function OptionsCard({
           ) : null}
           {extras.length > 0 ? (
             <View>
-              <Text style={styles.sectionTitle}>Ekstralar</Text>
+              <Text style={styles.sectionTitle}>{turkishUpperCase('Ekstralar')}</Text>
               {extras.map((extra) => (
                 <ChoiceRow
                   key={extra.key}
@@ -244,7 +247,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '700',
     color: orderTheme.textSecondary,
-    textTransform: 'uppercase',
     marginBottom: 4,
   },
   row: {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { MaterialIcons } from '../core/ui/icons';
 import { orderTheme } from '../core/ui/theme';
+import { MIN_TOUCH_SIZE, touchTarget } from '../core/ui/touchTarget';
 
 /** The keyboard opens once the bar has been laid out; focusing at once is ignored on Android. */
 export const SEARCH_FOCUS_DELAY_MS = 50;
@@ -51,6 +52,7 @@ export function ProductSearchBar({
         accessibilityLabel="Aramayı kapat"
         hitSlop={10}
         onPress={onClose}
+        style={styles.close}
       >
         <MaterialIcons name="close" size={22} color={orderTheme.textMuted} />
       </Pressable>
@@ -64,10 +66,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     columnGap: 8,
     paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingVertical: 0,
     backgroundColor: orderTheme.productCardBg,
     borderBottomWidth: 1,
     borderBottomColor: orderTheme.productCardBorder,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 6, color: orderTheme.textPrimary },
+  input: {
+    flex: 1,
+    minHeight: MIN_TOUCH_SIZE,
+    fontSize: 16,
+    paddingVertical: 6,
+    color: orderTheme.textPrimary,
+  },
+  // The icon keeps its size inside a thumb-sized target.
+  close: { ...touchTarget, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { turkishUpperCase } from '../domain/turkishCase';
 import type { OrderCategory } from './catalogueRules';
 import { orderTheme, ZelvoColors } from '../core/ui/theme';
 
@@ -26,12 +27,13 @@ const Chip = memo(function Chip({
   hasChildren: boolean;
   onPress: () => void;
 }) {
-  const label = `${category.name.toUpperCase()}${hasChildren ? ' ›' : ''}`;
+  const shownName = turkishUpperCase(category.name);
+  const label = `${shownName}${hasChildren ? ' ›' : ''}`;
   return (
     <Pressable
       testID={`subcategory-chip-${category.id}`}
       accessibilityRole="tab"
-      accessibilityLabel={category.name}
+      accessibilityLabel={shownName}
       aria-selected={selected}
       onPress={onPress}
       style={[

@@ -16,6 +16,7 @@ export function UnlockFailedNotice({
     <DialogFrame
       visible={visible}
       onClose={onConfirm}
+      accessibilityLabel="Masa kilidi açılmadı"
       backdropStyle={styles.dim}
       cardStyle={styles.noticeCard}
     >

@@ -50,9 +50,14 @@ function isFiniteNumber(value: unknown): value is number {
 // Made on first use: building a collator loads the locale's data, a cost the start need not pay.
 let turkishCollator: Intl.Collator | undefined;
 
-export function compareTurkish(a: string, b: string): number {
+/** Builds the collator ahead of the first sort, when the app has nothing else to do. */
+export function prepareTurkishCollator(): Intl.Collator {
   turkishCollator ??= new Intl.Collator('tr');
-  return turkishCollator.compare(a, b);
+  return turkishCollator;
+}
+
+export function compareTurkish(a: string, b: string): number {
+  return prepareTurkishCollator().compare(a, b);
 }
 
 function byName<T extends { name: string }>(a: T, b: T): number {

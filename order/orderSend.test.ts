@@ -3,14 +3,18 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 import type { DraftLine } from './draftLines';
 import {
   buildOrderSendPayload,
+  describeUnknownOrder,
   isBatchInCart,
+  nextOrderBatch,
   removeSentDrafts,
+  settleOrderBatch,
   loadCheckPrinterSelection,
   printQuickSaleCheck,
   printTableCheck,
   sendDraftOrder,
   validateOrderSend,
   type OrderSendInput,
+  type OrderSendOutcome,
 } from './orderSend';
 import type { OrderLineProductMeta } from './orderViewRules';
 
@@ -239,6 +243,82 @@ describe('the cart after a stored batch', () => {
     expect(isBatchInCart(batch, [draft({ id: 'c' }), ...sent])).toBe(true);
     expect(isBatchInCart(batch, [sent[0]])).toBe(false);
     expect(isBatchInCart(batch, [draft({ id: 'a', quantity: 1 }), sent[1]])).toBe(false);
+  });
+});
+
+describe('the batch after an outcome', () => {
+  const batch = { orderRequestId: 'ord-old', lines: [draft({ id: 'a', quantity: 2 })] };
+  // While ord-old was on its way the waiter pressed "+" twice on A and tapped C: once ord-old
+  // is stored, the A×2 left is a new order and must not go under the stored one's id.
+  const cart = [draft({ id: 'a', quantity: 4 }), draft({ id: 'c', quantity: 1 })];
+  const stays = ['a×4', 'c×1'];
+  const storedLeft = ['a×2', 'c×1'];
+
+  it.each<{ name: string; outcome: OrderSendOutcome; left: string[]; reused: boolean }>([
+    { name: 'sent', outcome: { status: 'sent', table: TABLE }, left: storedLeft, reused: false },
+    {
+      name: 'recovered',
+      outcome: { status: 'recovered', table: TABLE },
+      left: storedLeft,
+      reused: false,
+    },
+    {
+      name: 'refused as stale',
+      outcome: { status: 'stale', table: TABLE, message: 'x' },
+      left: stays,
+      reused: false,
+    },
+    {
+      name: 'unknown',
+      outcome: { status: 'unknown', table: TABLE, message: 'x' },
+      left: stays,
+      reused: true,
+    },
+    {
+      name: 'unknown, no table re-read',
+      outcome: { status: 'unknown', message: 'x' },
+      left: stays,
+      reused: true,
+    },
+  ])('$name: the cart holds $left; ord-old goes again: $reused', ({ outcome, left, reused }) => {
+    const settled = settleOrderBatch(cart, batch, outcome);
+    expect(settled.drafts.map((line) => `${line.id}×${line.quantity}`)).toEqual(left);
+    const next = nextOrderBatch(settled.drafts, settled.inDoubt);
+    expect(next.orderRequestId === 'ord-old').toBe(reused);
+    expect(next.lines).toEqual(reused ? batch.lines : settled.drafts);
+  });
+});
+
+describe('describeUnknownOrder', () => {
+  const doubt =
+    'Sipariş mutfağa ulaşmış olabilir de olmayabilir de; ürünler sepette duruyor. ' +
+    'Masayı kontrol edin ve yalnızca eksikse aynı siparişi yeniden gönderin.';
+  const tableWith = (items: Table['items']): Table => ({ ...TABLE, items });
+  const tea = { id: 'p1::veli', name: 'Çay', price: 25, quantity: 2 };
+  const water = { id: 'p2::veli', name: 'Su', price: 10, quantity: 1 };
+
+  it.each<[string, Table | undefined, string]>([
+    ['no re-read table', undefined, 'Masanın son durumu okunamadı.'],
+    ['a table without lines', tableWith([]), 'Masada şu an ürün yok.'],
+    ['a table without an item list', tableWith(undefined), 'Masada şu an ürün yok.'],
+    [
+      'the active lines only',
+      tableWith([tea, { ...water, name: 'İptal Su', status: 'cancelled' }, water]),
+      'Masada şu an: 2 × Çay, 1 × Su.',
+    ],
+    [
+      'eight lines and how many more',
+      tableWith(
+        Array.from({ length: 10 }, (_, index) => ({ ...water, name: `Ürün ${index + 1}` })),
+      ),
+      `Masada şu an: ${Array.from({ length: 8 }, (_, index) => `1 × Ürün ${index + 1}`).join(
+        ', ',
+      )}, ve 2 satır daha.`,
+    ],
+  ])('with %s: the failure, the doubt and what the table holds', (_case, table, now) => {
+    expect(describeUnknownOrder('Sunucuya ulasilamadi', table)).toBe(
+      `Sunucuya ulasilamadi\n\n${doubt}\n\n${now}`,
+    );
   });
 });
 

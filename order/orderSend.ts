@@ -34,6 +34,8 @@ export const UNKNOWN_ORDER_TITLE = 'Sipariş durumu belirsiz';
 export const UNKNOWN_ORDER_BANNER =
   'Sipariş mutfağa ulaşmış olabilir de olmayabilir de. Masayı kontrol edin.';
 export const RESEND_ORDER_BUTTON = 'Aynı Siparişi Gönder';
+export const RESUMED_ORDER_STORED_MESSAGE =
+  'Yanıtı alınamayan önceki sipariş masaya yazılmış görünüyor. Tekrar göndermeyin.';
 
 export interface OrderSendInput {
   baseUrl: string;
@@ -123,7 +125,7 @@ export async function sendDraftOrder(input: OrderSendInput): Promise<OrderSendOu
   }
 }
 
-/** One send: the drafts as they were when it started, under one request id. */
+/** One send: the drafts as they were when it started, under one request id; kept on the device until answered. */
 export type OrderBatch = { orderRequestId: string; lines: readonly DraftLine[] };
 
 /**

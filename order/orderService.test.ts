@@ -284,71 +284,84 @@ describe('small rules', () => {
 
 describe('isOrderStoredOnTable', () => {
   const tea = line({ id: 'tea::ali', quantity: 1, price: 10 });
-  const sent = [
-    orderItem({ id: 'p1::ali', quantity: 2 }),
-    orderItem({ id: 'p2::ali', quantity: 1 }),
-  ];
+  // The order in doubt: A×1 and B×2, sent under ord-1 onto a table at revision 4.
+  const sent = [orderItem({ id: 'a::ali', quantity: 1 }), orderItem({ id: 'b::ali', quantity: 2 })];
   const ours = (fields: Partial<TableLineItem> = {}) => [
-    line({ id: 'p1::ali', quantity: 2, price: 10, ...fields }),
-    line({ id: 'p2::ali', quantity: 1, price: 10, ...fields }),
+    line({ id: 'a::ali', quantity: 1, price: 10, ...fields }),
+    line({ id: 'b::ali', quantity: 2, price: 10, ...fields }),
   ];
   const before: Partial<Table> = { items: [tea], revision: 4 };
 
-  it.each<[string, Partial<Table>, string | undefined, boolean]>([
-    [
-      'exactly our lines added, one revision on',
-      { items: [tea, ...ours()], revision: 5 },
-      undefined,
-      true,
-    ],
-    [
-      'a line carries our request id',
-      { items: [...ours({ orderRequestId: 'r1' })], revision: 9 },
-      'r1',
-      true,
-    ],
-    [
-      'another terminal ordered in between (the old rule took it for ours)',
-      {
+  it.each<{ name: string; after: Partial<Table>; requestId?: string; stored: boolean }>([
+    {
+      name: 'exactly our lines added, one revision on (a backend that keeps no request id)',
+      after: { items: [tea, ...ours()], revision: 5 },
+      requestId: 'ord-1',
+      stored: true,
+    },
+    {
+      name: 'a line carries our request id, whatever else changed',
+      after: { items: [...ours({ orderRequestId: 'ord-1' })], revision: 9 },
+      requestId: 'ord-1',
+      stored: true,
+    },
+    {
+      name: 'A×1 and B×3 added where A×1 and B×2 were sent',
+      after: {
+        items: [
+          tea,
+          line({ id: 'a::ali', quantity: 1, price: 10 }),
+          line({ id: 'b::ali', quantity: 3, price: 10 }),
+        ],
+        revision: 5,
+      },
+      requestId: 'ord-1',
+      stored: false,
+    },
+    {
+      name: 'our lines added but revision 4 → 7, none carrying our request id',
+      after: { items: [tea, ...ours()], revision: 7 },
+      requestId: 'ord-1',
+      stored: false,
+    },
+    {
+      name: "the added lines carry another terminal's request id",
+      after: { items: [tea, ...ours({ orderRequestId: 'ord-other' })], revision: 5 },
+      requestId: 'ord-1',
+      stored: false,
+    },
+    {
+      name: 'another terminal ordered in between (the old rule took it for ours)',
+      after: {
         items: [tea, line({ id: 'p9::veli', quantity: 2 }), line({ id: 'p8::veli', quantity: 1 })],
         revision: 5,
       },
-      undefined,
-      false,
-    ],
-    [
-      'our lines and one more order: two revisions on',
-      { items: [tea, ...ours(), line({ id: 'x::veli' })], revision: 6 },
-      undefined,
-      false,
-    ],
-    [
-      'the same products from another request id',
-      { items: [tea, ...ours({ orderRequestId: 'r2' })], revision: 5 },
-      'r1',
-      false,
-    ],
-    [
-      'a quantity grew on the same product (merged by someone else)',
-      { items: [line({ id: 'tea::ali', quantity: 3, price: 10 })], revision: 5 },
-      undefined,
-      false,
-    ],
-    ['nothing changed', { items: [tea], revision: 4 }, undefined, false],
-    [
-      'a line of before is gone (paid, moved)',
-      { items: [...ours()], revision: 5 },
-      undefined,
-      false,
-    ],
-  ])('%s gives %p', (_name, after, requestId, expected) => {
+      stored: false,
+    },
+    {
+      name: 'our lines and one more order: two revisions on',
+      after: { items: [tea, ...ours(), line({ id: 'x::veli' })], revision: 6 },
+      stored: false,
+    },
+    {
+      name: 'a quantity grew on the same product (merged by someone else)',
+      after: { items: [line({ id: 'tea::ali', quantity: 3, price: 10 })], revision: 5 },
+      stored: false,
+    },
+    { name: 'nothing changed', after: { items: [tea], revision: 4 }, stored: false },
+    {
+      name: 'a line of before is gone (paid, moved)',
+      after: { items: [...ours()], revision: 5 },
+      stored: false,
+    },
+  ])('$name: stored $stored', ({ after, requestId, stored }) => {
     expect(
       isOrderStoredOnTable(
         { ...table, ...before },
         { ...table, ...after },
         { items: sent, orderRequestId: requestId },
       ),
-    ).toBe(expected);
+    ).toBe(stored);
   });
 
   it('is false without sent lines or without a re-read table', () => {

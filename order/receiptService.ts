@@ -305,6 +305,8 @@ export interface CancelledItemReceiptPayload {
     reason?: string;
   };
   items: CancelledReceiptItem[];
+  /** The same id on a resend lets the backend print the slip once. */
+  requestId?: string;
 }
 
 export async function postCancelledItemReceipt(
@@ -363,6 +365,8 @@ export interface ClosedReceiptPayload {
   pays: Pay[];
   cardBalanceInfo?: CardBalanceInfo;
   reason?: string | null;
+  /** The same id on a resend lets the backend store the record once. */
+  requestId?: string;
 }
 
 export interface ClosedReceiptResult {

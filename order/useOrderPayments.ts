@@ -7,12 +7,20 @@ import { canUsePaymentType } from '../payments/paymentTypeRules';
 import type { User } from '../core/user';
 import type { Table } from '../domain/records';
 import type { TablePaymentState } from '../domain/paymentState';
-import { heldChargedPayment } from '../payments/chargedPayments';
 import { canTakeTablePayment } from '../payments/paymentGuards';
-import { PaymentApiError } from '../payments/paymentService';
+import type { JournalActionResult } from '../payments/paymentDoubt';
+import {
+  blockingCounterEntry,
+  blockingTableEntry,
+  isInDoubt,
+  loadPaymentJournal,
+  PaymentInDoubtError,
+} from '../payments/paymentJournal';
+import { afterPosSuccessText, PaymentApiError } from '../payments/paymentService';
 import type { PaymentType } from '../payments/paymentTypes';
 import {
   buildQuickSalePendingCart,
+  HeldCounterSaleError,
   QuickSalePaymentCancelledError,
   settleQuickSaleFullPayment,
   settleTableFullAmountPayment,
@@ -22,6 +30,7 @@ import {
 } from '../payments/settlements';
 import { usePosPickers } from '../payments/usePosPickers';
 import { StaleTableError } from '../core/tableService';
+import { chargedNotice } from '../payments/tablePaymentRecord';
 import type { DraftLine } from './draftLines';
 import { removeSentDrafts } from './orderSend';
 import { type OrderViewMode } from './orderViewRules';
@@ -37,6 +46,8 @@ export const NO_TYPE_PERMISSION_MESSAGE = 'Bu ödeme tipi için yetkiniz yok.';
 export const STALE_PAYMENT_MESSAGE = 'Masa başka yerden güncellendi. Lütfen tekrar deneyin.';
 export const PAYMENT_FAILED_MESSAGE = 'Ödeme alınamadı.';
 export const QUICK_SALE_NO_DRAFTS_MESSAGE = 'Ödeme almak için en az bir ürün ekleyin.';
+export const HELD_SALE_RECORDED_MESSAGE =
+  'Cihazda alınmış bekleyen satış kaydedildi. Sepetteki ürünlerin ödemesini şimdi alabilirsiniz.';
 
 export interface OrderPaymentsOptions {
   mode: OrderViewMode;
@@ -70,7 +81,10 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
   const [progressText, setProgressText] = useState<string | null>(null);
   // A counter sale whose record may have been stored or was charged by the device: a retry is
   // that same sale, with its id and its lines, whatever was added to the cart since.
-  const keptSale = useRef<{ paymentRequestId: string; drafts: DraftLine[] } | null>(null);
+  // `drafts` null: a sale restored from the journal, whose lines this view never held.
+  const keptSale = useRef<{ paymentRequestId: string; drafts: DraftLine[] | null } | null>(null);
+  // A device sale of unknown outcome: the cashier is asked before anything else is sold.
+  const [doubtEntryId, setDoubtEntryId] = useState<string | null>(null);
   const pickers = usePosPickers();
   const { pickDevice, pickVatSection, cancelPendingPicks } = pickers;
 
@@ -101,8 +115,9 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
       if (o.flight.current) return;
       const remaining = o.paymentState.remainingTotal;
       const guard = canTakeTablePayment(o.table, o.appSettings, o.drafts);
-      // A device sale still waiting for its record is retried whatever the view shows now.
-      const charged = heldChargedPayment(o.baseUrl, o.table._id) !== undefined;
+      // A device sale still waiting for its record, or of unknown outcome, comes first whatever
+      // the view shows now.
+      const charged = blockingTableEntry(o.baseUrl, o.table._id) !== undefined;
       let refusal: string | undefined;
       if (!(remaining > 0) && !charged) refusal = NOTHING_TO_PAY_MESSAGE;
       else if (!canTakePayment(o.user)) refusal = NO_PAYMENT_PERMISSION_MESSAGE;
@@ -131,6 +146,9 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
         const current = latest.current;
         if (failure instanceof TableFullPaymentCancelledError) {
           current.setActionError(null);
+        } else if (failure instanceof PaymentInDoubtError) {
+          current.setActionError(failure.message);
+          setDoubtEntryId(failure.entryId);
         } else if (failure instanceof StaleTableError) {
           current.onTableUpdated(failure.table);
           current.setActionError(STALE_PAYMENT_MESSAGE);
@@ -152,9 +170,9 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
     async (typeName: string, useDevice: boolean) => {
       const o = latest.current;
       if (o.flight.current) return;
-      const kept = keptSale.current;
+      const waiting = keptSale.current !== null || blockingCounterEntry(o.baseUrl) !== undefined;
       let refusal: string | undefined;
-      if (!kept && o.drafts.length === 0) refusal = QUICK_SALE_NO_DRAFTS_MESSAGE;
+      if (!waiting && o.drafts.length === 0) refusal = QUICK_SALE_NO_DRAFTS_MESSAGE;
       else if (!canTakePayment(o.user)) refusal = NO_PAYMENT_PERMISSION_MESSAGE;
       else if (!canUsePaymentType(o.user, typeName)) refusal = NO_TYPE_PERMISSION_MESSAGE;
       if (refusal) {
@@ -162,9 +180,25 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
         return;
       }
       begin(useDevice ? PAYMENT_IN_PROGRESS_TEXT : null);
-      const drafts = kept ? kept.drafts : [...o.drafts];
+      let kept = keptSale.current;
       try {
+        await loadPaymentJournal();
+        // A counter sale the device took, also one from before a restart, is recorded first.
+        const open = blockingCounterEntry(o.baseUrl);
+        if (open && isInDoubt(open)) {
+          setDoubtEntryId(open.id);
+          return;
+        }
+        if (open && kept?.paymentRequestId !== open.id) {
+          kept = { paymentRequestId: open.id, drafts: null };
+        }
+        if (!kept && latest.current.drafts.length === 0) {
+          latest.current.setActionError(QUICK_SALE_NO_DRAFTS_MESSAGE);
+          return;
+        }
+        const drafts = kept?.drafts ?? (kept ? [] : [...latest.current.drafts]);
         const pending = buildQuickSalePendingCart(o.table, drafts, o.baseUrl);
+        const sale = kept;
         await settleQuickSaleFullPayment({
           baseUrl: o.baseUrl,
           table: o.table,
@@ -174,24 +208,30 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
           username: o.actorName,
           pendingAmount: pending.amount,
           pendingLineItems: pending.lineItems,
-          ...(kept ? { paymentRequestId: kept.paymentRequestId } : {}),
+          ...(sale ? { paymentRequestId: sale.paymentRequestId } : {}),
           ...(useDevice ? { pos } : {}),
         });
         keptSale.current = null;
-        // Only what was paid leaves the cart; lines entered after a failed try stay.
-        latest.current.setDrafts(removeSentDrafts(latest.current.drafts, drafts));
-        setOtherVisible(false);
-        latest.current.onFullSettlementSuccess();
+        finishSale(sale ? sale.drafts : drafts);
       } catch (failure) {
         const current = latest.current;
         if (failure instanceof QuickSalePaymentCancelledError) {
           current.setActionError(null);
+        } else if (failure instanceof PaymentInDoubtError) {
+          current.setActionError(failure.message);
+          setDoubtEntryId(failure.entryId);
+        } else if (failure instanceof HeldCounterSaleError) {
+          keptSale.current = { paymentRequestId: failure.paymentRequestId, drafts: null };
+          current.setActionError(failure.message);
         } else if (failure instanceof PaymentApiError) {
           // A plain refusal stored nothing: the next try is a new sale of the cart as it is then.
           const mayBeStored = failure.afterPosSuccess || failure.outcomeUnknown;
           keptSale.current =
             mayBeStored && failure.paymentRequestId
-              ? { paymentRequestId: failure.paymentRequestId, drafts }
+              ? {
+                  paymentRequestId: failure.paymentRequestId,
+                  drafts: kept ? kept.drafts : [...o.drafts],
+                }
               : null;
           current.setActionError(errorText(failure, PAYMENT_FAILED_MESSAGE));
         } else {
@@ -203,6 +243,51 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
     },
     [begin, finish, pos],
   );
+
+  /**
+   * After a counter sale was recorded. `paid` null: a sale restored from the journal; lines in
+   * the cart now are another sale, so they stay and the view is not reset.
+   */
+  function finishSale(paid: DraftLine[] | null) {
+    const current = latest.current;
+    if (paid === null && current.drafts.length > 0) {
+      current.setActionError(HELD_SALE_RECORDED_MESSAGE);
+      return;
+    }
+    // Only what was paid leaves the cart; lines entered after a failed try stay.
+    current.setDrafts(removeSentDrafts(current.drafts, paid ?? []));
+    setOtherVisible(false);
+    current.onFullSettlementSuccess();
+  }
+
+  /** The cashier answered the doubt about a device sale. */
+  const onDoubtAnswered = useCallback((result: JournalActionResult) => {
+    const current = latest.current;
+    setDoubtEntryId(null);
+    if (result.kind === 'closed' || result.kind === 'gone') {
+      current.setActionError(null);
+      return;
+    }
+    if (result.kind === 'counter-recorded') {
+      const kept = keptSale.current;
+      keptSale.current = null;
+      finishSale(kept ? kept.drafts : null);
+      return;
+    }
+    if (result.kind === 'counter-failed') {
+      current.setActionError(afterPosSuccessText(result.message));
+      return;
+    }
+    const { outcome } = result;
+    if (outcome.kind === 'recorded') {
+      current.setActionError(null);
+      if (outcome.closed) current.onFullSettlementSuccess();
+      else if (outcome.table) current.onTableUpdated(outcome.table);
+      return;
+    }
+    if (outcome.table) current.onTableUpdated(outcome.table);
+    current.setActionError(chargedNotice(outcome));
+  }, []);
 
   /** The footer's "Ödeme" in mode "table". */
   const openPaymentChoice = useCallback(() => {
@@ -257,6 +342,9 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
     takeQuickSalePayment,
     openPaymentChoice,
     selectOtherType,
+    doubtEntryId,
+    closeDoubt: () => setDoubtEntryId(null),
+    onDoubtAnswered,
   };
 }
 

@@ -28,9 +28,20 @@ import {
   UNKNOWN_ORDER_BANNER,
   UNKNOWN_ORDER_TITLE,
   validateOrderSend,
+  buildOrderSendPayload,
+  RESUMED_ORDER_STORED_MESSAGE,
   type OrderBatch,
+  type OrderSendInput,
   type OrderSendOutcome,
 } from './orderSend';
+import {
+  closeOrderBatch,
+  forgetOrderBatchesOf,
+  journalOrderBatch,
+  markOrderBatchInDoubt,
+  ORDER_JOURNAL_FAILED_MESSAGE,
+  resumeOrderBatch,
+} from './orderBatchJournal';
 import { type OrderLineProductMeta, type OrderViewMode } from './orderViewRules';
 import { errorText } from '../core/ui/errorText';
 
@@ -87,6 +98,41 @@ export function useOrderSend(options: OrderSendOptions) {
     unknownBatch.current = null;
     leaveAfterSend.current = null;
   }, [tableId]);
+
+  // A batch this table's last visit (or the app's last run) left in doubt: shown on the table
+  // now, or back in the cart, where a send goes again under its own id.
+  useEffect(() => {
+    const { mode, baseUrl } = latest.current;
+    if (mode !== 'table' || !baseUrl.trim() || !tableId) return undefined;
+    let live = true;
+    void resumeOrderBatch(baseUrl, tableId).then((resumed) => {
+      if (!live || !mounted.current || resumed.kind === 'none') return;
+      const o = latest.current;
+      if (resumed.kind === 'stored') {
+        o.setSelectedTable(resumed.table);
+        Alert.alert(RECOVERED_ORDER_TITLE, RESUMED_ORDER_STORED_MESSAGE);
+        return;
+      }
+      if (resumed.table) o.setSelectedTable(resumed.table);
+      const lines = resumed.entry.lines;
+      o.setDrafts((current) => [
+        ...lines.filter((line) => !current.some((other) => other.id === line.id)),
+        ...current,
+      ]);
+      unknownBatch.current = { orderRequestId: resumed.entry.id, lines };
+      o.setActionError(UNKNOWN_ORDER_BANNER);
+    });
+    return () => {
+      live = false;
+    };
+  }, [tableId]);
+
+  /** The drafts were discarded: a batch of them in doubt is not brought back. */
+  const forgetBatchInDoubt = useCallback(() => {
+    unknownBatch.current = null;
+    const { baseUrl, table } = latest.current;
+    if (table._id) void forgetOrderBatchesOf(baseUrl, table._id);
+  }, []);
 
   const submitOrderRef = useRef<() => void>(() => undefined);
 
@@ -156,6 +202,8 @@ export function useOrderSend(options: OrderSendOptions) {
     const pending = unknownBatch.current;
     const batch = nextOrderBatch(o.drafts, pending);
     unknownBatch.current = null;
+    // The cart no longer holds the batch in doubt: the waiter made a new one of it.
+    if (pending && batch !== pending) void closeOrderBatch(pending.orderRequestId);
     const table = o.table;
     const release = () => {
       sendingRef.current = false;
@@ -166,22 +214,44 @@ export function useOrderSend(options: OrderSendOptions) {
     const send = async (print: boolean) => {
       sendingRef.current = true;
       setSending(true);
+      const current = latest.current;
+      const input: OrderSendInput = {
+        baseUrl: current.baseUrl,
+        table,
+        drafts: batch.lines,
+        actorName: current.actorName,
+        print,
+        orderRequestId: batch.orderRequestId,
+        getProductMeta: current.getProductMeta,
+        userPrinters: current.user?.printers,
+      };
+      // Nothing is posted that the device could not keep: a lost answer must outlive a restart.
+      try {
+        await journalOrderBatch({
+          id: batch.orderRequestId,
+          baseUrl: input.baseUrl,
+          tableId: table._id,
+          tableName: table.name ?? '',
+          lines: [...batch.lines],
+          tableBefore: table,
+          items: buildOrderSendPayload(input).items,
+        });
+      } catch (failure) {
+        if (pending && batch === pending) unknownBatch.current = pending;
+        release();
+        if (mounted.current) {
+          latest.current.setActionError(errorText(failure, ORDER_JOURNAL_FAILED_MESSAGE));
+        }
+        return;
+      }
       let outcome: OrderSendOutcome;
       try {
-        const current = latest.current;
-        outcome = await sendDraftOrder({
-          baseUrl: current.baseUrl,
-          table,
-          drafts: batch.lines,
-          actorName: current.actorName,
-          print,
-          orderRequestId: batch.orderRequestId,
-          getProductMeta: current.getProductMeta,
-          userPrinters: current.user?.printers,
-        });
+        outcome = await sendDraftOrder(input);
       } catch {
         outcome = { status: 'unknown', message: SEND_FAILED_MESSAGE };
       }
+      if (outcome.status === 'unknown') await markOrderBatchInDoubt(batch.orderRequestId);
+      else await closeOrderBatch(batch.orderRequestId);
       release();
       applyOutcome(outcome, batch);
     };
@@ -312,6 +382,7 @@ export function useOrderSend(options: OrderSendOptions) {
 
   return {
     submitOrder,
+    forgetBatchInDoubt,
     sending,
     deferLeaveWhileSending,
     requestPrintCheck,

@@ -76,7 +76,7 @@ export function DiscountModal({
   };
   return (
     // Every opening starts from "amount", an empty field, no error.
-    <FreshModal visible={visible} onRequestClose={requestClose}>
+    <FreshModal visible={visible} onRequestClose={requestClose} accessibilityLabel="İskonto">
       <DiscountForm
         onClose={onClose}
         onApply={onApply}

@@ -39,7 +39,7 @@ export type InvoiceModalProps = {
 export function InvoiceModal({ visible, baseUrl, onClose, onSelectAccount }: InvoiceModalProps) {
   return (
     // Keyed by address too, so a new opening or address starts a new load and search.
-    <FreshModal visible={visible} onRequestClose={onClose}>
+    <FreshModal visible={visible} onRequestClose={onClose} accessibilityLabel="Müşteri seçin">
       <InvoiceAccountPicker
         key={baseUrl}
         baseUrl={baseUrl}

@@ -8,6 +8,9 @@ import { renderPaymentHost, settleRequests } from '../testing/paymentDialogHost'
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { handleSendInposTsm } from './paymentFlow';
 
+// Waits end as soon as they are met; the bound only has to outlast a busy shared machine.
+const LOADED_MACHINE = { timeout: 10000 };
+
 const TSM_SETTINGS = { body: { data: { inpos: [{ status: true, link: 'TSM', name: 'InPOS' }] } } };
 
 const table: Table = {
@@ -49,9 +52,14 @@ afterEach(() => server.reset());
 
 describe('TSM needs the payment right', () => {
   it('offers no TSM button to a user who may not take payments', async () => {
-    useAppStore.setState({ user: userWith({ canApplyDiscount: true }) });
+    const mayNotPay = userWith({ canApplyDiscount: true });
+    useAppStore.setState({ user: mayNotPay });
     renderPaymentHost({ baseUrl: server.baseUrl, table });
-    await settleRequests();
+    // The first request of a run can take longer than any fixed pause: wait until the settings
+    // are read, shown by the button a paying user gets, before judging the user who may not pay.
+    act(() => useAppStore.setState({ user: userWith({ canTakePayment: true }) }));
+    expect(await screen.findByLabelText('InPOS TSM', {}, LOADED_MACHINE)).toBeTruthy();
+    act(() => useAppStore.setState({ user: mayNotPay }));
     expect(server.requestsTo('GET', '/config/posSettings')).toHaveLength(1);
     expect(screen.getByLabelText('İskonto')).toBeTruthy();
     expect(screen.queryByLabelText('InPOS TSM')).toBeNull();

@@ -259,8 +259,8 @@ describe('paying by product', () => {
     expect(screen.queryByLabelText('Tümünü Seç')).toBeNull();
     const cards = toPayPane().getAllByRole('button');
     expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
-      'Çay, 5 adet, 50 ₺',
-      'Köfte, az pişmiş, 1 adet, 90 ₺',
+      'Çay, 5×, 50 ₺',
+      'Köfte, az pişmiş, 100 ₺, 90 ₺, 1×, 90 ₺',
     ]);
     expect(within(cards[0]).getByText('5×')).toBeTruthy();
     expect(within(screen.getByTestId('payment-to-pay')).getByText('140 ₺')).toBeTruthy();

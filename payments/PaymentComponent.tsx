@@ -1,21 +1,7 @@
-import {
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import {
-  BackHandler,
-  Keyboard,
-  Modal,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { BackHandler, Keyboard, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { AppModal } from '../core/ui/AppModal';
 import { useAppStore } from '../core/appStore';
 import { Button } from '../core/ui/Button';
 import {
@@ -35,7 +21,6 @@ import type { PaymentRow } from '../domain/paymentState';
 import type { Table, TableDiscount, TableLineItem } from '../domain/records';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { orderTheme } from '../core/ui/theme';
-import { heldChargedPayment, onChargedPaymentsChange } from './chargedPayments';
 import { computeDiscountDistributionContext } from './discount';
 import { DiscountModal } from './DiscountModal';
 import { loadHasActiveInposTsm } from './fiscal/posDevices';
@@ -44,6 +29,7 @@ import { formatAccountDisplayName, type InvoiceAccount } from './invoiceAccounts
 import { InvoiceModal } from './InvoiceModal';
 import { FooterAction, PayButton, PaymentTypesLoading } from './PaymentActions';
 import {
+  answerTablePaymentDoubt,
   handleDiscountApply,
   handleSendInposTsm,
   PAYMENT_FLOW_TEXTS,
@@ -58,11 +44,14 @@ import {
 } from './paymentFlow';
 import { moveItem, selectAllRows } from './paymentPanes';
 import { AmountPane, PaymentTotals, ProductPanes } from './PaymentPanesView';
+import { PaymentDoubtPrompt } from './PaymentDoubtPrompt';
+import { isInDoubt } from './paymentJournal';
 import { PaymentStatusBanners } from './PaymentStatusBanners';
 import { PaymentTypesModal } from './PaymentTypesModal';
 import { PosDeviceSelectModal } from './PosDeviceSelectModal';
 import { PosVatSectionModal } from './PosVatSectionModal';
 import { usePaymentDialogState } from './usePaymentDialogState';
+import { useTableJournalEntry } from './usePaymentJournal';
 import { usePosPickers } from './usePosPickers';
 
 export type PaymentComponentProps = {
@@ -134,10 +123,10 @@ function PaymentDialog(props: PaymentComponentProps) {
     clearErrorIf,
   } = usePaymentDialogState({ mode, items, paymentTypes, user, tableId });
   const [tsm, setTsm] = useState<{ baseUrl: string; available: boolean } | null>(null);
-  // A device sale of this table waiting for its record; it outlives the dialog.
-  const heldCharge = useSyncExternalStore(onChargedPaymentsChange, () =>
-    heldChargedPayment(baseUrl, tableId),
-  );
+  // A device sale of this table from the journal: waiting for its record, or of unknown outcome.
+  const journalEntry = useTableJournalEntry(baseUrl, tableId);
+  const heldCharge = journalEntry?.state === 'charged' ? journalEntry : undefined;
+  const doubt = journalEntry && isInDoubt(journalEntry) ? journalEntry : undefined;
 
   useEffect(() => {
     if (!USE_BACKEND_POS_API || !baseUrl.trim()) return undefined;
@@ -158,7 +147,7 @@ function PaymentDialog(props: PaymentComponentProps) {
   const busy = busyFlags.any;
   const { isBusy } = busyFlags;
   // While a charged sale waits, its lines and amount stay as the device took them.
-  const locked = busy || heldCharge !== undefined;
+  const locked = busy || journalEntry !== undefined;
   const tsmAvailable = USE_BACKEND_POS_API && tsm?.baseUrl === baseUrl && tsm.available;
   const toPayTotal = sumRowTotals(panes.toPay);
   const remainingAfterSelection = Math.max(0, roundMoney(totalOrderAmount - toPayTotal));
@@ -218,6 +207,11 @@ function PaymentDialog(props: PaymentComponentProps) {
   const retryHeldRecord = () => {
     if (isBusy()) return;
     void retryHeldChargedPayment(flowContext());
+  };
+
+  const answerDoubt = (took: boolean) => {
+    if (isBusy() || !doubt) return;
+    void answerTablePaymentDoubt(flowContext(), doubt.id, took);
   };
 
   function flowContext(): PaymentFlowContext {
@@ -327,7 +321,13 @@ function PaymentDialog(props: PaymentComponentProps) {
   else if (busyFlags.tsm) busyText = "TSM'e gönderiliyor…";
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={requestClose}>
+    <AppModal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={requestClose}
+      accessibilityLabel={mode === 'product' ? 'Ürün Ödeme' : 'Tutar Ödeme'}
+    >
       <View style={[styles.backdrop, mode === 'product' ? styles.backdropSheet : null]}>
         <View style={sheetStyle} testID="payment-component">
           <View style={styles.header}>
@@ -436,6 +436,15 @@ function PaymentDialog(props: PaymentComponentProps) {
             {paymentsOffered && paymentTypesLoading && paymentTypes.length === 0 ? (
               <PaymentTypesLoading />
             ) : null}
+            {doubt ? (
+              <PaymentDoubtPrompt
+                entry={doubt}
+                money={money}
+                disabled={busy}
+                onTook={() => answerDoubt(true)}
+                onNotTaken={() => answerDoubt(false)}
+              />
+            ) : null}
             {heldCharge ? (
               <View style={styles.payButtons}>
                 <PayButton
@@ -448,7 +457,7 @@ function PaymentDialog(props: PaymentComponentProps) {
                 />
               </View>
             ) : null}
-            {!heldCharge &&
+            {!journalEntry &&
             paymentsOffered &&
             !(paymentTypesLoading && paymentTypes.length === 0) ? (
               <View style={styles.payButtons}>
@@ -513,7 +522,7 @@ function PaymentDialog(props: PaymentComponentProps) {
         <PosDeviceSelectModal {...pickers.deviceModalProps} />
         <PosVatSectionModal {...pickers.vatModalProps} />
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,3 +1,4 @@
+import { CardTextGap } from '../core/ui/CardTextGap';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -52,7 +53,14 @@ export const PaymentRowCard = memo(function PaymentRowCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[row.name, modifiers, `${row.quantity} adet`, amounts.total]
+      accessibilityLabel={[
+        row.name,
+        modifiers,
+        discounted ? amounts.list : '',
+        discounted ? amounts.unit : '',
+        `${row.quantity}×`,
+        amounts.total,
+      ]
         .filter(Boolean)
         .join(', ')}
       accessibilityState={{ disabled }}
@@ -72,19 +80,24 @@ export const PaymentRowCard = memo(function PaymentRowCard({
           <MaterialIcons name="chevron-right" size={20} color={orderTheme.textSecondary} />
         )}
       </View>
+      <CardTextGap />
       {modifiers ? (
         <Text style={styles.modifiers} numberOfLines={2}>
           {modifiers}
         </Text>
       ) : null}
+      <CardTextGap />
       {discounted ? (
         <View style={styles.priceRow}>
           <Text style={styles.listPrice}>{amounts.list}</Text>
+          <CardTextGap />
           <Text style={styles.unitPrice}>{amounts.unit}</Text>
         </View>
       ) : null}
+      <CardTextGap />
       <View style={styles.totalRow}>
         <Text style={styles.quantity}>{`${row.quantity}×`}</Text>
+        <CardTextGap />
         <Text style={[styles.total, toPay ? styles.totalToPay : null]}>{amounts.total}</Text>
       </View>
     </Pressable>

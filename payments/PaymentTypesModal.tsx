@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { INVOICE_SALE_PAYMENT_TYPE, INVOICE_SALE_PAYMENT_TYPE_ID } from './paymentTypeRules';
 import { orderTheme } from '../core/ui/theme';
+import { touchTarget } from '../core/ui/touchTarget';
 import type { PaymentType } from './paymentTypes';
 import { PickerDialog, pickerStyles } from './PickerDialog';
 
@@ -43,7 +44,12 @@ export function PaymentTypesModal({
   };
 
   return (
-    <PickerDialog visible={visible} onRequestClose={handleBack} testID="payment-types-modal">
+    <PickerDialog
+      visible={visible}
+      onRequestClose={handleBack}
+      accessibilityLabel={TITLE}
+      testID="payment-types-modal"
+    >
       <View style={styles.header}>
         <Text style={styles.title}>{TITLE}</Text>
         <Pressable
@@ -120,7 +126,7 @@ function TypeRow({ name, selected, disabled, onPress }: TypeRowProps) {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: orderTheme.textPrimary },
-  close: { padding: 6 },
+  close: { ...touchTarget, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: 20, color: orderTheme.cancelButton, fontWeight: '700' },
   section: {
     fontSize: 12,

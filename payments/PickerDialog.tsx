@@ -11,18 +11,27 @@ export type PickerDialogProps = {
   visible: boolean;
   /** The system back action. */
   onRequestClose: () => void;
+  /** The dialog's name for a screen reader: its title. */
+  accessibilityLabel: string;
   testID?: string;
   children: ReactNode;
 };
 
 /** The frame of the payment pickers: a centred card over a dimmed screen, fading in. */
-export function PickerDialog({ visible, onRequestClose, testID, children }: PickerDialogProps) {
+export function PickerDialog({
+  visible,
+  onRequestClose,
+  accessibilityLabel,
+  testID,
+  children,
+}: PickerDialogProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
     <DialogFrame
       visible={visible}
       onClose={onRequestClose}
+      accessibilityLabel={accessibilityLabel}
       statusBarTranslucent
       backdropStyle={[pickerStyles.backdrop, { paddingBottom: insets.bottom + 16 }]}
       cardTestID={testID}
@@ -52,7 +61,12 @@ export type ChoicePickerDialogProps<T> = {
 export function ChoicePickerDialog<T>(props: ChoicePickerDialogProps<T>) {
   const { choices, keyOf, labelOf, subtitleOf, onSelect, onCancel } = props;
   return (
-    <PickerDialog visible={props.visible} onRequestClose={onCancel} testID={props.testID}>
+    <PickerDialog
+      visible={props.visible}
+      onRequestClose={onCancel}
+      accessibilityLabel={props.title}
+      testID={props.testID}
+    >
       <Text style={pickerStyles.title}>{props.title}</Text>
       <ScrollView style={{ maxHeight: props.listMaxHeight }}>
         {choices.map((choice) => (

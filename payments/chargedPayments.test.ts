@@ -1,5 +1,15 @@
 import type { AmountPay, Pay, Table, UnitPay } from '../domain/records';
-import { chargedPaysFit, paysRecordedIn } from './chargedPayments';
+import { restartApp } from '../testing/restart';
+import {
+  chargedPaysFit,
+  heldChargedPayment,
+  holdChargedPayment,
+  onChargedPaymentsChange,
+  paysRecordedIn,
+  releaseChargedPayment,
+  resetChargedPayments,
+} from './chargedPayments';
+import { loadPaymentJournal } from './paymentJournal';
 
 const DATE = '2026-12-28T10:00:00.000Z';
 
@@ -71,6 +81,9 @@ describe('chargedPaysFit', () => {
   test.each<[string, Table, Pay[], boolean]>([
     ['an amount within the remainder', table([amount(10, 'x')]), [amount(30)], true],
     ['the whole remainder to the kuruş', table([amount(9.99, 'x')]), [amount(30.01)], true],
+    // 10 + 0.01 is not 10.01 in binary fractions: the kuruş are compared.
+    ['10.01 held on 10 remaining', table([amount(30, 'x')]), [amount(10.01)], true],
+    ['10.02 held on 10 remaining', table([amount(30, 'x')]), [amount(10.02)], false],
     ['an amount above the remainder', table([amount(20, 'x')]), [amount(30)], false],
     ['units still unpaid', table([units('cay', 2, 20, 'x')]), [units('cay', 1, 10)], true],
     ['units paid meanwhile', table([units('cay', 3, 30, 'x')]), [units('cay', 1, 10)], false],
@@ -88,5 +101,36 @@ describe('chargedPaysFit', () => {
     ],
   ])('%s', (_name, current, pays, expected) => {
     expect(chargedPaysFit(current, pays)).toBe(expected);
+  });
+});
+
+describe('held charges', () => {
+  const held = { tableId: 't1', label: 'Kredi Kartı', pays: [amount(30)], amount: 30 };
+
+  beforeEach(async () => {
+    await resetChargedPayments();
+    await loadPaymentJournal();
+  });
+
+  test('a sale held under an address with a blank is found under the trimmed one, also after a restart', async () => {
+    await holdChargedPayment('http://pos.local ', held);
+    expect(heldChargedPayment('http://pos.local', 't1')).toMatchObject(held);
+    expect(heldChargedPayment('http://pos.local', 't2')).toBeUndefined();
+
+    await restartApp();
+    const fresh = require('./chargedPayments') as typeof import('./chargedPayments');
+    const journal = require('./paymentJournal') as typeof import('./paymentJournal');
+    await journal.loadPaymentJournal();
+    expect(fresh.heldChargedPayment(' http://pos.local', 't1')).toMatchObject(held);
+  });
+
+  test('a listener hears one hold and one release', async () => {
+    const listener = jest.fn();
+    const stop = onChargedPaymentsChange(listener);
+    await holdChargedPayment('http://pos.local', held);
+    await releaseChargedPayment('http://pos.local ', 't1');
+    stop();
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(heldChargedPayment('http://pos.local', 't1')).toBeUndefined();
   });
 });

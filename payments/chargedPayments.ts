@@ -1,10 +1,24 @@
-// Payments a fiscal device has already taken but the backend has not (yet) recorded. They are
-// held per table outside any screen, so closing the dialog or a table update cannot drop them,
-// and every later try on that table only records them: the device never runs twice for one sale.
+// Payments a fiscal device has already taken but the backend has not (yet) recorded: views of
+// the payment journal, so they survive closing the dialog, a table update and a restart, and
+// every later try on that table only records them: the device never runs twice for one sale.
+import { toKurus } from '../domain/amountText';
 import { roundMoney } from '../domain/money';
 import { computeTablePaymentState } from '../domain/paymentState';
 import { lineIdText, type Pay, type Table } from '../domain/records';
 import { filterUnpaidTableLines } from './paymentGuards';
+import {
+  markPaymentCharged,
+  markPaymentRecorded,
+  newJournalId,
+  paymentJournalEntries,
+  paymentJournalEntry,
+  sameBaseUrl,
+  subscribePaymentJournal,
+  writeChargedEntry,
+  resetPaymentJournal,
+  type CounterJournalEntry,
+  type TableJournalEntry,
+} from './paymentJournal';
 import type { CounterSalePaymentBody } from './paymentService';
 
 /** A device sale of a table waiting for its record. */
@@ -18,39 +32,54 @@ export type ChargedTablePayment = {
   amount: number;
 };
 
-const heldTablePayments = new Map<string, ChargedTablePayment>();
-const listeners = new Set<() => void>();
-
-function tableKey(baseUrl: string, tableId: string): string {
-  return `${baseUrl.trim()}\n${tableId}`;
+function chargedTableEntry(baseUrl: string, tableId: string): TableJournalEntry | undefined {
+  return paymentJournalEntries().find(
+    (entry): entry is TableJournalEntry =>
+      entry.kind === 'table' &&
+      entry.state === 'charged' &&
+      entry.tableId === tableId &&
+      sameBaseUrl(entry.baseUrl, baseUrl),
+  );
 }
 
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
-
+/** The table's charged, unrecorded device sale; the same object until the journal changes. */
 export function heldChargedPayment(
   baseUrl: string,
   tableId: string,
-): ChargedTablePayment | undefined {
-  return heldTablePayments.get(tableKey(baseUrl, tableId));
+): (ChargedTablePayment & { id: string }) | undefined {
+  return chargedTableEntry(baseUrl, tableId);
 }
 
-export function holdChargedPayment(baseUrl: string, payment: ChargedTablePayment): void {
-  heldTablePayments.set(tableKey(baseUrl, payment.tableId), payment);
-  notify();
+/** Keeps a charged device sale of a table in the journal (written before it resolves). */
+export async function holdChargedPayment(
+  baseUrl: string,
+  payment: ChargedTablePayment & { id?: string; tableName?: string },
+): Promise<void> {
+  const id = payment.id ?? chargedTableEntry(baseUrl, payment.tableId)?.id ?? newJournalId();
+  if (paymentJournalEntry(id)) {
+    await markPaymentCharged(id);
+    return;
+  }
+  await writeChargedEntry({
+    kind: 'table',
+    id,
+    baseUrl,
+    tableId: payment.tableId,
+    tableName: payment.tableName ?? '',
+    label: payment.label,
+    pays: payment.pays,
+    amount: payment.amount,
+  });
 }
 
-export function releaseChargedPayment(baseUrl: string, tableId: string): void {
-  if (heldTablePayments.delete(tableKey(baseUrl, tableId))) notify();
+export async function releaseChargedPayment(baseUrl: string, tableId: string): Promise<void> {
+  const held = chargedTableEntry(baseUrl, tableId);
+  if (held) await markPaymentRecorded(held.id);
 }
 
-/** Called whenever a held payment is added or released; gives the unsubscribe. */
+/** Called whenever the journal changes (a hold, a release, a load); gives the unsubscribe. */
 export function onChargedPaymentsChange(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return subscribePaymentJournal(listener);
 }
 
 export function sumPays(pays: readonly Pay[]): number {
@@ -88,8 +117,8 @@ export function paysRecordedIn(table: Pick<Table, 'pays'>, pays: readonly Pay[])
   return true;
 }
 
-/** Tolerance of the backend's closing rule, so a whole remainder in kuruş still fits. */
-const FIT_TOLERANCE = 0.01;
+/** Tolerance of the backend's closing rule, in kuruş, so a whole remainder still fits. */
+const FIT_TOLERANCE_KURUS = 1;
 
 /**
  * Whether the pays can still be stored on the table as it is now without paying above its lines:
@@ -98,7 +127,8 @@ const FIT_TOLERANCE = 0.01;
 export function chargedPaysFit(table: Table, pays: readonly Pay[]): boolean {
   // A closed or reset bill has no lines left, so nothing fits on it.
   const { remainingTotal } = computeTablePaymentState(table);
-  if (sumPays(pays) > remainingTotal + FIT_TOLERANCE) return false;
+  // Compared in whole kuruş: 10 + 0.01 is not 10.01 in binary fractions.
+  if (toKurus(sumPays(pays)) > toKurus(remainingTotal) + FIT_TOLERANCE_KURUS) return false;
   const unpaid = new Map<string, number>();
   for (const line of filterUnpaidTableLines(table)) {
     const id = lineIdText(line.id);
@@ -118,29 +148,42 @@ export function chargedPaysFit(table: Table, pays: readonly Pay[]): boolean {
 
 // ---- counter sales ----
 
-/** Bodies of counter sales a device has charged, by request id, until one is recorded. */
-const chargedCounterSales = new Map<string, CounterSalePaymentBody>();
+function chargedCounterEntry(paymentRequestId: string): CounterJournalEntry | undefined {
+  const entry = paymentJournalEntry(paymentRequestId);
+  return entry?.kind === 'counter' && entry.state === 'charged' ? entry : undefined;
+}
 
-export function holdChargedCounterSale(
-  paymentRequestId: string,
+/** Keeps the body of a counter sale the device charged, under its request id. */
+export async function holdChargedCounterSale(
+  baseUrl: string,
   body: CounterSalePaymentBody,
-): void {
-  chargedCounterSales.set(paymentRequestId, body);
+  amount: number,
+): Promise<void> {
+  if (paymentJournalEntry(body.paymentRequestId)) {
+    await markPaymentCharged(body.paymentRequestId);
+    return;
+  }
+  await writeChargedEntry({
+    kind: 'counter',
+    id: body.paymentRequestId,
+    baseUrl,
+    label: body.paymentType,
+    amount,
+    sale: body,
+  });
 }
 
 export function heldChargedCounterSale(
   paymentRequestId: string,
 ): CounterSalePaymentBody | undefined {
-  return chargedCounterSales.get(paymentRequestId);
+  return chargedCounterEntry(paymentRequestId)?.sale;
 }
 
-export function releaseChargedCounterSale(paymentRequestId: string): void {
-  chargedCounterSales.delete(paymentRequestId);
+export async function releaseChargedCounterSale(paymentRequestId: string): Promise<void> {
+  await markPaymentRecorded(paymentRequestId);
 }
 
 /** Only for tests: forget every held payment. */
-export function resetChargedPayments(): void {
-  heldTablePayments.clear();
-  chargedCounterSales.clear();
-  notify();
+export function resetChargedPayments(): Promise<void> {
+  return resetPaymentJournal();
 }

@@ -22,7 +22,7 @@ import {
   type UnitPay,
 } from '../domain/records';
 import { putTableDiscount, StaleTableError } from '../core/tableService';
-import { heldChargedPayment } from './chargedPayments';
+import { heldChargedPayment, sumPays } from './chargedPayments';
 import { buildPutTableDiscountBody } from './discount';
 import { postInposTsm } from './fiscal/inposClient';
 import {
@@ -34,7 +34,16 @@ import {
 import { validateInvoiceAccountForPavo, type InvoiceAccount } from './invoiceAccounts';
 import { afterPosSuccessText } from './paymentService';
 import type { PaymentType } from './paymentTypes';
-import { processPosPayment } from './posSale';
+import { runJournaledDeviceSale } from './journaledSale';
+import { answerDeviceNotTaken, answerDeviceTook } from './paymentDoubt';
+import {
+  blockingTableEntry,
+  isInDoubt,
+  isPaymentJournalLoaded,
+  loadPaymentJournal,
+  newJournalId,
+  PAYMENT_DOUBT_TEXT,
+} from './paymentJournal';
 import {
   chargedNotice,
   confirmTableUnchanged,
@@ -328,11 +337,6 @@ function applyRecordOutcome(
 }
 
 export async function runPayment(ctx: PaymentFlowContext, request: PaymentRequest): Promise<void> {
-  // A device sale of this table still waiting for its record is all a press may do.
-  if (heldChargedPayment(ctx.baseUrl, ctx.tableId)) {
-    await retryHeldChargedPayment(ctx);
-    return;
-  }
   const route = resolvePaymentRoute({
     paymentGuardMessage: ctx.paymentGuardMessage,
     user: ctx.user,
@@ -341,6 +345,26 @@ export async function runPayment(ctx: PaymentFlowContext, request: PaymentReques
   });
   if (route.kind === 'refused') {
     ctx.setError(route.message);
+    return;
+  }
+  // After a restart the journal may not be read yet; what it holds decides what a press may do.
+  if (!isPaymentJournalLoaded()) {
+    ctx.setPaymentBusy(true);
+    try {
+      await loadPaymentJournal();
+    } finally {
+      ctx.setPaymentBusy(false);
+    }
+  }
+  const open = blockingTableEntry(ctx.baseUrl, ctx.tableId);
+  // A device sale of this table still waiting for its record is all a press may do.
+  if (open?.state === 'charged') {
+    await retryHeldChargedPayment(ctx);
+    return;
+  }
+  // An unknown device outcome is answered by the cashier first; a running sale is left alone.
+  if (open) {
+    if (isInDoubt(open)) ctx.setError(PAYMENT_DOUBT_TEXT, true);
     return;
   }
   if (route.kind === 'fiscal') await runPosPaymentThenPersistRows(ctx, request);
@@ -357,6 +381,27 @@ export async function retryHeldChargedPayment(ctx: PaymentFlowContext): Promise<
     if (outcome) applyRecordOutcome(ctx, outcome, true);
   } catch (failure) {
     ctx.setError(afterPosSuccessText(errorText(failure, PAYMENT_FLOW_TEXTS.failed)), true);
+  } finally {
+    ctx.setPaymentBusy(false);
+  }
+}
+
+/** The cashier's answer to a device sale of this table whose outcome is unknown. */
+export async function answerTablePaymentDoubt(
+  ctx: PaymentFlowContext,
+  entryId: string,
+  took: boolean,
+): Promise<void> {
+  ctx.setPaymentBusy(true);
+  ctx.setError(null);
+  ctx.setSuccess(null);
+  try {
+    const result = took
+      ? await answerDeviceTook(entryId, closedByOf(ctx))
+      : await answerDeviceNotTaken(entryId);
+    if (result.kind === 'table') applyRecordOutcome(ctx, result.outcome, true);
+  } catch (failure) {
+    ctx.setError(errorText(failure, PAYMENT_FLOW_TEXTS.failed), true);
   } finally {
     ctx.setPaymentBusy(false);
   }
@@ -383,21 +428,38 @@ export async function runPosPaymentThenPersistRows(
       }
       return;
     }
-    const result = await processPosPayment({
-      baseUrl: ctx.baseUrl,
-      paymentMethod: request.label,
-      cartBuildInput: request.cartInput,
-      isAmountPayment: ctx.isAmountPayment,
-      ...(request.invoiceAccount ? { invoiceCustomer: request.invoiceAccount } : {}),
-      pickDevice: ctx.pickDevice,
-      pickVatSection: ctx.pickVatSection,
-      onProgress: (text) => ctx.setProgress(text),
-    });
-    if (!result.ok) {
-      if (!result.cancelled) ctx.setError(result.message || PAYMENT_FLOW_TEXTS.posFailed);
+    const entryId = newJournalId();
+    const sale = await runJournaledDeviceSale(
+      {
+        kind: 'table',
+        id: entryId,
+        baseUrl: ctx.baseUrl,
+        tableId: ctx.tableId,
+        tableName: typeof fresh.name === 'string' ? fresh.name : '',
+        label: request.label,
+        amount: sumPays(request.pays),
+        pays: request.pays,
+      },
+      {
+        baseUrl: ctx.baseUrl,
+        paymentMethod: request.label,
+        cartBuildInput: request.cartInput,
+        isAmountPayment: ctx.isAmountPayment,
+        ...(request.invoiceAccount ? { invoiceCustomer: request.invoiceAccount } : {}),
+        pickDevice: ctx.pickDevice,
+        pickVatSection: ctx.pickVatSection,
+        onProgress: (text) => ctx.setProgress(text),
+      },
+    );
+    if (sale.kind === 'refused') {
+      if (!sale.cancelled) ctx.setError(sale.message || PAYMENT_FLOW_TEXTS.posFailed);
       return;
     }
-    const charged = result.skipped !== true;
+    if (sale.kind === 'in-doubt') {
+      ctx.setError(PAYMENT_DOUBT_TEXT, true);
+      return;
+    }
+    const charged = sale.kind === 'charged';
     const record = {
       baseUrl: ctx.baseUrl,
       tableId: ctx.tableId,
@@ -407,7 +469,7 @@ export async function runPosPaymentThenPersistRows(
       seen: fresh,
     };
     const outcome = charged
-      ? await recordChargedTablePays(record)
+      ? await recordChargedTablePays({ ...record, entryId })
       : await sendTablePays({ ...record, afterPosSuccess: false });
     applyRecordOutcome(ctx, outcome, charged);
   } catch (failure) {

@@ -337,6 +337,59 @@ describe('the cart and the device answer', () => {
   });
 });
 
+describe('the hand-over to the device', () => {
+  test('is preceded by the awaited hook with the chosen device; a throw there sells nothing', async () => {
+    servePosSettings({ hugins: [HUGIN] });
+    server.route('POST', '/hugin/pclink/complete-sale', { body: { success: true } });
+    const seen: string[] = [];
+    const ok = await processPosPayment(
+      input({
+        beforeSale: async (device) => {
+          // The sale must not have left before the hook's work is done.
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          seen.push(
+            `${device.key}:${server.requestsTo('POST', '/hugin/pclink/complete-sale').length}`,
+          );
+        },
+      }),
+    );
+    expect(ok).toEqual({ ok: true });
+    expect(seen).toEqual(['hugins-HG-1:0']);
+
+    const refused = await processPosPayment(
+      input({
+        beforeSale: async () => {
+          throw new Error('Kayıt yazılamadı');
+        },
+      }),
+    );
+    expect(refused).toEqual({ ok: false, message: 'Kayıt yazılamadı' });
+    expect(server.requestsTo('POST', '/hugin/pclink/complete-sale')).toHaveLength(1);
+  });
+
+  test.each<[string, Parameters<TestServer['route']>[2], PosPaymentResultLike]>([
+    ['a dropped connection', { hangUp: true }, { ok: false, unknown: true }],
+    [
+      'a 5xx answer',
+      { status: 503, body: { message: 'Kasa meşgul' } },
+      { ok: false, unknown: true, message: 'Kasa meşgul' },
+    ],
+    [
+      'a 4xx refusal',
+      { status: 400, body: { message: 'Kart reddedildi' } },
+      { ok: false, message: 'Kart reddedildi' },
+    ],
+  ])('after %s the result says whether the outcome is open', async (_name, reply, expected) => {
+    servePosSettings({ hugins: [HUGIN] });
+    server.route('POST', '/hugin/pclink/complete-sale', reply);
+    const result = await processPosPayment(input());
+    expect(result).toMatchObject(expected);
+    expect(result.unknown === true).toBe(expected.unknown === true);
+  });
+});
+
+type PosPaymentResultLike = { ok: boolean; unknown?: boolean; message?: string };
+
 describe('getBekoVatSectionOptions', () => {
   test('maps the sections in order with the rate divided by 100', async () => {
     server.route('GET', '/beko/wired/fiscal-infos', {

@@ -142,7 +142,10 @@ async function completeAmountSection(
   return { ok: true, value: completed };
 }
 
-async function runPosPayment(input: PosPaymentInput): Promise<PosPaymentResult> {
+async function runPosPayment(
+  input: PosPaymentInput,
+  handedOver: { value: boolean },
+): Promise<PosPaymentResult> {
   const method = input.paymentMethod;
   // An invoice is issued by a device or not at all: it never falls back to a plain record.
   const invoice = input.invoiceCustomer != null;
@@ -165,7 +168,16 @@ async function runPosPayment(input: PosPaymentInput): Promise<PosPaymentResult> 
   // Paygo refuses every sale with its own text, so an empty cart must not hide it.
   if (cart.length === 0 && device.value.type !== 'paygos') return failed(POS_TEXTS.emptyCart);
 
+  if (input.beforeSale) {
+    try {
+      await input.beforeSale(device.value);
+    } catch (failure) {
+      return failed(failureText(failure, POS_TEXTS.saleFailed));
+    }
+  }
   const client = DEVICE_CLIENTS[device.value.type];
+  // From here on a failure without a clear answer may hide a sale the device made.
+  handedOver.value = true;
   const answer = await client({
     baseUrl: input.baseUrl,
     device: device.value,
@@ -175,14 +187,17 @@ async function runPosPayment(input: PosPaymentInput): Promise<PosPaymentResult> 
     onProgress: input.onProgress,
   });
   if (answer.ok) return { ok: true };
-  return failed(failureText(answer, POS_TEXTS.saleFailed));
+  const message = failureText(answer, POS_TEXTS.saleFailed);
+  return answer.unknown ? { ok: false, unknown: true, message } : failed(message);
 }
 
 /** Runs the fiscal step; every failure, a thrown one too, comes back as a result. */
 export async function processPosPayment(input: PosPaymentInput): Promise<PosPaymentResult> {
+  const handedOver = { value: false };
   try {
-    return await runPosPayment(input);
+    return await runPosPayment(input, handedOver);
   } catch (failure) {
-    return failed(failureText(failure, POS_TEXTS.saleFailed));
+    const message = failureText(failure, POS_TEXTS.saleFailed);
+    return handedOver.value ? { ok: false, unknown: true, message } : failed(message);
   }
 }

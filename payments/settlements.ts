@@ -11,11 +11,17 @@ import type { AmountPay, Table, TableLineItem } from '../domain/records';
 import { findApiProductInCache } from '../order/catalogue';
 import { draftLineNetTotal, type DraftLine } from '../domain/draftLine';
 import { StaleTableError } from '../core/tableService';
+import { heldChargedCounterSale, releaseChargedCounterSale } from './chargedPayments';
+import { runJournaledDeviceSale } from './journaledSale';
 import {
-  heldChargedCounterSale,
-  holdChargedCounterSale,
-  releaseChargedCounterSale,
-} from './chargedPayments';
+  blockingCounterEntry,
+  blockingTableEntry,
+  isInDoubt,
+  loadPaymentJournal,
+  newJournalId,
+  PaymentInDoubtError,
+  type PaymentIntent,
+} from './paymentJournal';
 import { DEFAULT_POS_VAT } from './fiscal/posCart';
 import {
   USE_BACKEND_POS_API,
@@ -31,7 +37,6 @@ import {
   putPayment,
   type CounterSalePaymentBody,
 } from './paymentService';
-import { processPosPayment } from './posSale';
 import {
   chargedNotice,
   confirmTableUnchanged,
@@ -50,7 +55,21 @@ export const SETTLEMENT_TEXTS = Object.freeze({
   noItems: 'Ödeme almak için en az bir ürün ekleyin.',
   posFailed: 'POS ödemesi başarısız',
   inProgress: 'Ödeme alınıyor…',
+  saleRunning: 'Bu ödeme hâlâ sürüyor; cihazın yanıtını bekleyin.',
+  heldCounterSale:
+    'Cihazda alınmış, kaydı bekleyen bir hızlı satış var: yeni satıştan önce "Kaydı Tekrarla" ile onu kaydedin.',
 });
+
+/** A counter sale the device charged waits for its record: a new sale must not start first. */
+export class HeldCounterSaleError extends Error {
+  readonly paymentRequestId: string;
+
+  constructor(paymentRequestId: string) {
+    super(SETTLEMENT_TEXTS.heldCounterSale);
+    this.name = 'HeldCounterSaleError';
+    this.paymentRequestId = paymentRequestId;
+  }
+}
 
 const AMOUNT_PAY_ITEM = 'Tutarsal Ödeme';
 
@@ -184,6 +203,8 @@ interface FiscalStepInput {
   tableLineItems: readonly PosCartSourceLine[];
   pos?: SettlementPosHooks;
   cancelError: CancelErrorKind;
+  /** Written to the journal right before the device is called. */
+  intent: PaymentIntent;
 }
 
 /** Runs the device sale when needed; true when a device took the money. */
@@ -193,7 +214,7 @@ async function runFiscalStep(input: FiscalStepInput): Promise<boolean> {
     return false;
   }
   pos.onProgress?.(SETTLEMENT_TEXTS.inProgress);
-  const result = await processPosPayment({
+  const sale = await runJournaledDeviceSale(input.intent, {
     baseUrl: input.baseUrl,
     paymentMethod: input.paymentTypeLabel,
     cartBuildInput: {
@@ -208,9 +229,12 @@ async function runFiscalStep(input: FiscalStepInput): Promise<boolean> {
     pickVatSection: pos.pickVatSection,
     onProgress: pos.onProgress,
   });
-  if (result.cancelled) throw new input.cancelError(result.message || SETTLEMENT_TEXTS.cancelled);
-  if (!result.ok) throw new Error(result.message || SETTLEMENT_TEXTS.posFailed);
-  return result.skipped !== true;
+  if (sale.kind === 'in-doubt') throw new PaymentInDoubtError(input.intent.id);
+  if (sale.kind === 'refused') {
+    if (sale.cancelled) throw new input.cancelError(sale.message || SETTLEMENT_TEXTS.cancelled);
+    throw new Error(sale.message || SETTLEMENT_TEXTS.posFailed);
+  }
+  return sale.kind === 'charged';
 }
 
 export interface QuickSaleSettlementRequest {
@@ -240,9 +264,14 @@ export async function settleQuickSaleFullPayment(
   const heldId =
     typeof request.paymentRequestId === 'string' ? request.paymentRequestId.trim() : '';
   const paymentRequestId = heldId || newPaymentRequestId();
+  await loadPaymentJournal();
   // A sale the device already charged is only recorded again, exactly as it was charged.
   const charged = heldId ? heldChargedCounterSale(heldId) : undefined;
   if (charged) return recordCounterSale(baseUrl, charged, true);
+  // A charged or doubtful sale of this backend comes first, also after a restart lost the cart.
+  const open = blockingCounterEntry(baseUrl);
+  if (open && isInDoubt(open)) throw new PaymentInDoubtError(open.id);
+  if (open) throw new HeldCounterSaleError(open.id);
   const pending = buildQuickSalePendingCart(request.table, request.draftLines, baseUrl);
   const amount =
     typeof request.pendingAmount === 'number' && Number.isFinite(request.pendingAmount)
@@ -257,16 +286,8 @@ export async function settleQuickSaleFullPayment(
   );
   if (items.length === 0) throw new Error(SETTLEMENT_TEXTS.noItems);
 
-  const afterPosSuccess = await runFiscalStep({
-    baseUrl,
-    paymentTypeLabel: request.paymentTypeLabel,
-    amount,
-    tableLineItems: request.pendingLineItems ?? pending.lineItems,
-    pos: request.pos,
-    cancelError: QuickSalePaymentCancelledError,
-  });
-
   const totalPerson = request.table?.totalPerson;
+  // Built before the device runs, so the journal holds the very sale the device charges.
   const body = buildCounterSalePaymentBody({
     items,
     paymentType: request.paymentTypeLabel,
@@ -275,13 +296,30 @@ export async function settleQuickSaleFullPayment(
     closedBy: closedByName(request.closedBy),
     totalPerson: typeof totalPerson === 'number' && Number.isFinite(totalPerson) ? totalPerson : 1,
   });
-  // From here on the device has the money: every later try resends this very sale.
-  if (afterPosSuccess) holdChargedCounterSale(paymentRequestId, body);
+  const afterPosSuccess = await runFiscalStep({
+    baseUrl,
+    paymentTypeLabel: request.paymentTypeLabel,
+    amount,
+    tableLineItems: request.pendingLineItems ?? pending.lineItems,
+    pos: request.pos,
+    cancelError: QuickSalePaymentCancelledError,
+    intent: {
+      kind: 'counter',
+      id: paymentRequestId,
+      baseUrl,
+      label: request.paymentTypeLabel,
+      amount,
+      sale: body,
+    },
+  });
   return recordCounterSale(baseUrl, body, afterPosSuccess);
 }
 
-/** Any failure of the record comes back as a PaymentApiError holding the sale's request id. */
-async function recordCounterSale(
+/**
+ * Any failure of the record comes back as a PaymentApiError holding the sale's request id; a
+ * charged sale leaves the journal once the backend has it.
+ */
+export async function recordCounterSale(
   baseUrl: string,
   body: CounterSalePaymentBody,
   afterPosSuccess: boolean,
@@ -306,7 +344,7 @@ async function recordCounterSale(
       !(failure instanceof PaymentApiError) || failure.outcomeUnknown,
     );
   }
-  releaseChargedCounterSale(paymentRequestId);
+  await releaseChargedCounterSale(paymentRequestId);
   return paymentRequestId;
 }
 
@@ -384,11 +422,17 @@ export async function settleTableFullAmountPayment(
   if (isBlank(baseUrl)) throw new Error(SETTLEMENT_TEXTS.missingBaseUrl);
   if (isBlank(tableId)) throw new Error(SETTLEMENT_TEXTS.missingTable);
   const closedBy = closedByName(request.closedBy);
+  await loadPaymentJournal();
+  const open = blockingTableEntry(baseUrl, tableId);
+  if (open && isInDoubt(open)) throw new PaymentInDoubtError(open.id);
   const held = await recordHeldChargedPayment(baseUrl, tableId, closedBy);
   if (held) return settledResult(held, true);
+  if (open) throw new Error(SETTLEMENT_TEXTS.saleRunning);
   if (!(typeof amount === 'number' && amount > 0)) throw new Error(SETTLEMENT_TEXTS.nothingToPay);
 
   const fresh = await confirmTableUnchanged(baseUrl, tableId, request.seenTable);
+  const pays = [amountPay(amount, request.paymentTypeLabel)];
+  const entryId = newJournalId();
   const afterPosSuccess = await runFiscalStep({
     baseUrl,
     paymentTypeLabel: request.paymentTypeLabel,
@@ -396,18 +440,28 @@ export async function settleTableFullAmountPayment(
     tableLineItems: request.tableLineItems ?? [],
     pos: request.pos,
     cancelError: TableFullPaymentCancelledError,
+    intent: {
+      kind: 'table',
+      id: entryId,
+      baseUrl,
+      tableId,
+      tableName: typeof fresh.name === 'string' ? fresh.name : '',
+      label: request.paymentTypeLabel,
+      amount,
+      pays,
+    },
   });
 
   const record = {
     baseUrl,
     tableId,
     label: request.paymentTypeLabel,
-    pays: [amountPay(amount, request.paymentTypeLabel)],
+    pays,
     closedBy,
     seen: fresh,
   };
   const outcome = afterPosSuccess
-    ? await recordChargedTablePays(record)
+    ? await recordChargedTablePays({ ...record, entryId })
     : await sendTablePays({ ...record, afterPosSuccess: false });
   return settledResult(outcome, afterPosSuccess);
 }

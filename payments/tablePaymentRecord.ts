@@ -3,14 +3,8 @@
 // the backend actually holds before anything else is sent.
 import type { Pay, Table } from '../domain/records';
 import { fetchTableById, StaleTableError } from '../core/tableService';
-import {
-  chargedPaysFit,
-  heldChargedPayment,
-  holdChargedPayment,
-  paysRecordedIn,
-  releaseChargedPayment,
-  sumPays,
-} from './chargedPayments';
+import { chargedPaysFit, heldChargedPayment, paysRecordedIn } from './chargedPayments';
+import { loadPaymentJournal, markPaymentRecorded, markPaymentUnrecordable } from './paymentJournal';
 import { afterPosSuccessText, buildTablePaymentBody, putPayment } from './paymentService';
 import { errorText } from '../core/ui/errorText';
 
@@ -18,7 +12,7 @@ export const RECORD_TEXTS = Object.freeze({
   staleAfterCharge:
     'Masa başka yerden güncellendi. Ödeme cihazda alındı; tekrar ödeme almayın, "Kaydı Tekrarla" ile yalnızca kaydedin.',
   notRecordable:
-    'masa bu arada kapandı veya değişti, cihazda alınan ödeme bu hesaba işlenemiyor. Tekrar ödeme almayın; kapanan hesabı kontrol edip ödemeyi yöneticiyle elle kaydedin.',
+    'masa bu arada kapandı veya değişti, cihazda alınan ödeme bu hesaba işlenemiyor. Tekrar ödeme almayın; kapanan hesabı kontrol edip ödemeyi yöneticiyle elle kaydedin; ödeme açık ödemeler listesinde kapatılana kadar durur.',
   failed: 'Islem basarisiz',
 });
 
@@ -106,33 +100,32 @@ export async function confirmTableUnchanged(
   return fresh;
 }
 
-export type ChargedRecordInput = Omit<RecordTableInput, 'afterPosSuccess'>;
+export type ChargedRecordInput = Omit<RecordTableInput, 'afterPosSuccess'> & {
+  /** The journal entry of the charge; it is let go once the backend has the record. */
+  entryId: string;
+};
 
-/** Holds a device sale before its record, and lets it go once the backend has it. */
+/** Records a charged device sale; its journal entry goes once the backend has it. */
 export async function recordChargedTablePays(
   input: ChargedRecordInput,
 ): Promise<RecordTableOutcome> {
-  holdChargedPayment(input.baseUrl, {
-    tableId: input.tableId,
-    label: input.label,
-    pays: input.pays,
-    amount: sumPays(input.pays),
-  });
-  const outcome = await sendTablePays({ ...input, afterPosSuccess: true });
-  if (outcome.kind === 'recorded') releaseChargedPayment(input.baseUrl, input.tableId);
+  const { entryId, ...record } = input;
+  const outcome = await sendTablePays({ ...record, afterPosSuccess: true });
+  if (outcome.kind === 'recorded') await markPaymentRecorded(entryId);
   return outcome;
 }
 
 /**
  * The retry of a held device sale: it only records, against the table as it is now. Pays
- * already stored (a lost answer) are taken as recorded; pays that no longer fit are let go with
- * the notice that the device took the money.
+ * already stored (a lost answer) are taken as recorded; pays that no longer fit stay in the
+ * journal as unrecordable, with the notice that the device took the money.
  */
 export async function recordHeldChargedPayment(
   baseUrl: string,
   tableId: string,
   closedBy: string,
 ): Promise<RecordTableOutcome | undefined> {
+  await loadPaymentJournal();
   const held = heldChargedPayment(baseUrl, tableId);
   if (!held) return undefined;
   let now: Table;
@@ -142,11 +135,11 @@ export async function recordHeldChargedPayment(
     return { kind: 'failed', failure };
   }
   if (paysRecordedIn(now, held.pays)) {
-    releaseChargedPayment(baseUrl, tableId);
+    await markPaymentRecorded(held.id);
     return { kind: 'recorded', closed: false, table: now };
   }
   if (!chargedPaysFit(now, held.pays)) {
-    releaseChargedPayment(baseUrl, tableId);
+    await markPaymentUnrecordable(held.id);
     return { kind: 'unrecordable', table: now };
   }
   return recordChargedTablePays({
@@ -156,6 +149,7 @@ export async function recordHeldChargedPayment(
     pays: held.pays,
     closedBy,
     seen: now,
+    entryId: held.id,
   });
 }
 

@@ -1,7 +1,9 @@
 // Two terminals on one restaurant, each with its own loopback server in front of the shared
 // demo backend, and one answer in five lost after the backend handled it. Seeded random runs of
-// add-order, pay by amount, pay by product, move and split; the backend's own view of every
-// payment is the truth the figures are counted from.
+// add-order, pay by amount (also as an invoice sale), pay by product, move, merge and split, with
+// lost device answers answered truthfully by the cashier, now or later, and app restarts between
+// steps; the backend's own view of every payment and the device's own count of its sales are the
+// truth the figures are counted from.
 import {
   addOrderToDemoTable,
   currentRevision,
@@ -13,31 +15,73 @@ import { buildAddOrderPayload } from '../domain/orderLines';
 import { lineIdText, type Pay, type Table } from '../domain/records';
 import { buildItemTransfers } from '../domain/transfers';
 import type { DraftLine } from '../order/draftLines';
-import { postAddOrder } from '../order/orderService';
-import {
-  executeTableMove,
-  executeTableSplit,
-  TransferAnswerLostError,
-} from '../core/tableTransfers';
-import { recoverTableTransfer, type SentTableTransfer } from '../core/transferRecovery';
-import { fetchTableById } from '../core/tableService';
+import type { SentTableTransfer } from '../core/transferRecovery';
 import {
   startDemoLoopback,
   type DemoLoopback,
+  type DemoLoopbackFault,
   type DemoLoopbackRequest,
 } from '../testing/demoLoopback';
-import { heldChargedPayment, resetChargedPayments } from './chargedPayments';
-import { buildAmountPay, preparePayment, runPayment, type PaymentRequest } from './paymentFlow';
+import { restoreRealFetch } from '../testing/deviceSaleLoopback';
+import { restartApp } from '../testing/restart';
+import type { ActivePosDevice } from './fiscal/posTypes';
+import type { PaymentRequest } from './paymentFlow';
 import { initialPanes, moveItem } from './paymentPanes';
 import { seededRandom } from '../testing/seededRandom';
+
+type App = {
+  flow: typeof import('./paymentFlow');
+  journal: typeof import('./paymentJournal');
+  orders: typeof import('../order/orderService');
+  tables: typeof import('../core/tableService');
+  transfers: typeof import('../core/tableTransfers');
+  recovery: typeof import('../core/transferRecovery');
+};
+
+/** The app's modules as the running app holds them; a restart loads a fresh set. */
+function loadApp(): App {
+  const app = {
+    flow: require('./paymentFlow'),
+    journal: require('./paymentJournal'),
+    orders: require('../order/orderService'),
+    tables: require('../core/tableService'),
+    transfers: require('../core/tableTransfers'),
+    recovery: require('../core/transferRecovery'),
+  };
+  restoreRealFetch();
+  return app;
+}
+
+let app: App = loadApp();
 
 const RUNS = 100;
 const STEPS = 20;
 /** Runs stop early past this, so a loaded machine still finishes well inside the time-out. */
 const TIME_BUDGET_MS = 25_000;
 const LOSS = 0.2;
+/** A device sale's answer lost: half of them after the device sold, half before it saw the sale. */
+const DEVICE_LOSS = 0.15;
+const RESTART = 0.05;
+const INVOICE = 0.15;
 const TABLES = ['table-a-01', 'table-a-02', 'table-a-03', 'table-a-04'];
 const SALE_PATH = '/hugin/pclink/complete-sale';
+const PAVO_SALE_PATH = '/pavo/complete-sale';
+const SALE_PATHS = [SALE_PATH, PAVO_SALE_PATH];
+// Invoice sales go to the register that carries the customer.
+const PAVO = {
+  status: true,
+  name: 'Pavo',
+  serialNumber: 'PV-1',
+  ip: '10.0.0.8',
+  vats: [{ Name: 'KDV10', VatRate: 10 }],
+};
+const ACCOUNT = {
+  _id: 'acc-1',
+  name: 'Ali',
+  surname: 'Kaya',
+  title: 'Kaya Ltd',
+  taxNumber: '1234567890',
+};
 const HUGIN = {
   status: true,
   name: 'Hugin',
@@ -61,13 +105,22 @@ type Figures = {
   runs: number;
   steps: number;
   payments: number;
+  invoiceSales: number;
+  merges: number;
+  restarts: number;
   deviceSales: number;
   answersLost: number;
+  deviceAnswersLost: number;
+  doubtsAnsweredTaken: number;
+  doubtsAnsweredNotTaken: number;
   interleavedOrders: number;
   notices: number;
+  /** Charges no bill could take any more, listed for the cashier to settle by hand. */
+  leftForCashier: number;
   recordedTwice: number;
   deviceTwice: number;
   deviceUnrecorded: number;
+  deviceOutsideJournal: number;
   paidAboveLines: number;
   lineErrors: number;
 };
@@ -163,7 +216,7 @@ async function readTable(
 ): Promise<Table | undefined> {
   for (let i = 0; i < attempts; i += 1) {
     try {
-      const table = await fetchTableById(terminal.backend.baseUrl, tableId);
+      const table = await app.tables.fetchTableById(terminal.backend.baseUrl, tableId);
       terminal.view.set(tableId, table);
       return table;
     } catch {
@@ -194,7 +247,12 @@ async function recoverLostTransfer(
   resend: () => Promise<unknown>,
 ): Promise<void> {
   for (let attempt = 0; attempt < 4; attempt += 1) {
-    const recovery = await recoverTableTransfer(terminal.backend.baseUrl, sourceId, targetId, sent);
+    const recovery = await app.recovery.recoverTableTransfer(
+      terminal.backend.baseUrl,
+      sourceId,
+      targetId,
+      sent,
+    );
     if (recovery.outcome === 'done') return;
     if (recovery.outcome === 'unknown') {
       if (recovery.reason) continue;
@@ -212,24 +270,42 @@ async function recoverLostTransfer(
 async function runOnce(seed: number, terminals: Terminal[], figures: Figures): Promise<void> {
   const rng = seededRandom(seed);
   resetDemoStore();
-  resetChargedPayments();
+  await app.journal.resetPaymentJournal();
   const truth: Truth = {
     applied: new Map(),
     added: new Map(),
     closed: new Map(),
     paidAboveLines: 0,
   };
-  const charged: { pays: Pay[] }[] = [];
   let payingTable: string | null = null;
+  /** Device sales of each journal entry, counted as the device receives them. */
+  const salesOfEntry = new Map<string, number>();
+  /** The pays of every sale a device made, by its journal entry. */
+  const charged = new Map<string, Pay[]>();
+  /** What the device really did for each entry left in doubt: the cashier reads it off the slip. */
+  const doubtTruth = new Map<string, boolean>();
+
+  /** The journal entry whose device sale is running on this terminal, when there is one. */
+  function runningEntry(terminal: Terminal) {
+    return app.journal
+      .paymentJournalEntries()
+      .find(
+        (entry) =>
+          entry.state === 'started' &&
+          entry.kind === 'table' &&
+          app.journal.sameBaseUrl(entry.baseUrl, terminal.backend.baseUrl),
+      );
+  }
 
   for (const terminal of terminals) {
     terminal.view.clear();
     terminal.backend.requests.length = 0;
     terminal.backend.setOverride((request) => {
       if (request.url.startsWith('/config/posSettings'))
-        return { body: { data: { hugins: [HUGIN] } } };
+        return { body: { data: { hugins: [HUGIN], pavos: [PAVO] } } };
+      if (request.url === PAVO_SALE_PATH) return { body: { StatusId: 4 } };
       // The other terminal orders on the table while the device prints: the record goes stale.
-      if (request.url === SALE_PATH && payingTable && rng() < 0.3) {
+      if (SALE_PATHS.includes(request.url) && payingTable && rng() < 0.3) {
         const result = addOrderToDemoTable(payingTable, {
           user: 'Mehmet',
           items: [
@@ -252,6 +328,7 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
     });
     terminal.backend.setFault((request) => {
       if (request.method === 'PUT' && request.url === '/payment') observePayment(truth, request);
+      if (SALE_PATHS.includes(request.url)) return deviceSale(terminal, rng() < DEVICE_LOSS);
       const losable =
         request.url === '/payment' ||
         request.url.startsWith('/table') ||
@@ -265,22 +342,48 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
     });
   }
 
-  const deviceSalesOf = (terminal: Terminal) =>
-    terminal.backend.requests.filter((r) => r.url === SALE_PATH).length;
+  /** The device stand-in: counts each sale it makes against the journal entry behind it. */
+  function deviceSale(terminal: Terminal, lose: boolean): DemoLoopbackFault {
+    const fault: DemoLoopbackFault = lose ? (rng() < 0.5 ? 'drop-after' : 'drop-before') : 'pass';
+    if (lose) figures.deviceAnswersLost += 1;
+    const entry = runningEntry(terminal);
+    if (fault === 'drop-before') {
+      if (entry) doubtTruth.set(entry.id, false);
+      return fault;
+    }
+    figures.deviceSales += 1;
+    if (!entry || entry.kind !== 'table') {
+      figures.deviceOutsideJournal += 1;
+      return fault;
+    }
+    salesOfEntry.set(entry.id, (salesOfEntry.get(entry.id) ?? 0) + 1);
+    // A new sale while an earlier one of this bill is charged or in doubt: a blind second charge.
+    const unresolved = app.journal
+      .paymentJournalEntries()
+      .some(
+        (other) =>
+          other.id !== entry.id &&
+          other.kind === 'table' &&
+          other.tableId === entry.tableId &&
+          app.journal.sameBaseUrl(other.baseUrl, entry.baseUrl) &&
+          (other.state === 'charged' || app.journal.isInDoubt(other)),
+      );
+    if (unresolved) figures.deviceTwice += 1;
+    charged.set(entry.id, entry.pays);
+    doubtTruth.set(entry.id, true);
+    return fault;
+  }
 
-  async function pay(
+  function paymentContext(
     terminal: Terminal,
     tableId: string,
-    request: PaymentRequest,
     isAmount: boolean,
+    invoice: boolean,
   ) {
-    const before = deviceSalesOf(terminal);
-    payingTable = tableId;
-    const view = terminal.view.get(tableId) as Table;
-    const context = {
+    return {
       baseUrl: terminal.backend.baseUrl,
       tableId,
-      seenTable: view,
+      seenTable: terminal.view.get(tableId) as Table,
       closedBy: terminal.name,
       user: {
         _id: terminal.name,
@@ -289,7 +392,8 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
         permissions: { canTakePayment: true },
       },
       isAmountPayment: isAmount,
-      pickDevice: async <T>(devices: T[]) => devices[0],
+      pickDevice: async (devices: ActivePosDevice[]) =>
+        devices.find((device) => device.type === (invoice ? 'pavos' : 'hugins')),
       pickVatSection: async <T>(options: T[]) => options[0],
       onClose: () => undefined,
       onPartialSuccess: (table: Table) => terminal.view.set(tableId, table),
@@ -301,21 +405,69 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
         if (text?.includes('bu hesaba işlenemiyor')) figures.notices += 1;
       },
     };
-    await runPayment(context, request);
-    // The cashier presses "Kaydı Tekrarla" until the held sale is recorded; each press only records.
-    for (let retry = 0; retry < 6 && heldChargedPayment(context.baseUrl, tableId); retry += 1) {
-      await runPayment(context, request);
+  }
+
+  /**
+   * What the cashier does with the table's open journal entry: "Kaydı Tekrarla" for a charged
+   * sale, and for one in doubt the truthful answer read off the device, now or (`mayWait`) later.
+   */
+  async function settleOpenEntry(
+    terminal: Terminal,
+    tableId: string,
+    context: ReturnType<typeof paymentContext>,
+    request: PaymentRequest,
+    mayWait: boolean,
+  ) {
+    for (let press = 0; press < 6; press += 1) {
+      const open = app.journal.blockingTableEntry(terminal.backend.baseUrl, tableId);
+      if (!open) return;
+      if (app.journal.isInDoubt(open)) {
+        if (mayWait && rng() < 0.5) return;
+        const took = doubtTruth.get(open.id) === true;
+        if (took) figures.doubtsAnsweredTaken += 1;
+        else figures.doubtsAnsweredNotTaken += 1;
+        await app.flow.answerTablePaymentDoubt(context, open.id, took);
+      } else if (open.state === 'charged') {
+        await app.flow.runPayment(context, request);
+      } else {
+        return;
+      }
     }
+  }
+
+  async function pay(
+    terminal: Terminal,
+    tableId: string,
+    request: PaymentRequest,
+    isAmount: boolean,
+    mayWait = true,
+  ) {
+    payingTable = tableId;
+    const context = paymentContext(terminal, tableId, isAmount, request.invoiceAccount !== null);
+    const salesBefore = figures.deviceSales;
+    await app.journal.loadPaymentJournal();
+    // An entry left open before (a doubt, a charge) comes first, unless the cashier presses
+    // "pay" without looking: then the press itself must not sell again.
+    await settleOpenEntry(terminal, tableId, context, request, true);
+    await app.flow.runPayment(context, request);
+    await settleOpenEntry(terminal, tableId, context, request, mayWait);
     payingTable = null;
-    const sales = deviceSalesOf(terminal) - before;
+    // One payment the cashier meant, two sales on the device: the guest paid twice.
+    if (figures.deviceSales - salesBefore > 1) figures.deviceTwice += 1;
     figures.payments += 1;
-    figures.deviceSales += sales;
-    if (sales > 1) figures.deviceTwice += 1;
-    if (sales > 0) charged.push({ pays: request.pays });
+    if (request.invoiceAccount) figures.invoiceSales += 1;
   }
 
   for (let step = 0; step < STEPS; step += 1) {
     figures.steps += 1;
+    if (rng() < RESTART) {
+      // Both phones are restarted: what survives is on the device and on the backend.
+      await restartApp();
+      app = loadApp();
+      await app.journal.restorePaymentJournal();
+      for (const each of terminals) each.view.clear();
+      figures.restarts += 1;
+    }
     const terminal = terminals[Math.floor(rng() * terminals.length)];
     const tableId = pick(rng, TABLES) as string;
     // Socket updates arrive late or not at all: half the time the view is refreshed first.
@@ -327,7 +479,7 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
       const product = pick(rng, PRODUCTS) as (typeof PRODUCTS)[number];
       const quantity = 1 + Math.floor(rng() * 3);
       try {
-        const ordered = await postAddOrder(
+        const ordered = await app.orders.postAddOrder(
           terminal.backend.baseUrl,
           buildAddOrderPayload({
             tableId,
@@ -349,6 +501,7 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
 
     if (action < 0.55 && state.remainingTotal > 0) {
       const whole = rng() < 0.4;
+      const invoice = type.name === 'Nakit' && rng() < INVOICE;
       const amount = whole
         ? state.remainingTotal
         : Math.max(1, Math.round(rng() * state.remainingTotal * 100) / 100);
@@ -356,7 +509,7 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
         terminal,
         tableId,
         {
-          pays: [buildAmountPay(amount, type.name, new Date().toISOString())],
+          pays: [app.flow.buildAmountPay(amount, type.name, new Date().toISOString())],
           cartInput: {
             mode: 'amount',
             amount,
@@ -364,7 +517,7 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
             remainingAccountTotal: state.remainingTotal,
           },
           label: type.name,
-          invoiceAccount: null,
+          invoiceAccount: invoice ? ACCOUNT : null,
         },
         true,
       );
@@ -373,7 +526,7 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
       const first = pick(rng, panes.unpaid);
       if (!first) continue;
       panes = moveItem(panes, first.rowKey, 'toPay');
-      const prepared = preparePayment({
+      const prepared = app.flow.preparePayment({
         mode: 'product',
         amountText: '',
         rowsToPay: panes.toPay,
@@ -385,14 +538,50 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
         date: new Date().toISOString(),
       });
       if (prepared.ok) await pay(terminal, tableId, prepared.request, false);
-    } else if (action < 0.87) {
+    } else if (action < 0.8) {
+      const target = TABLES.find((id) => id !== tableId && hasOpenBill(terminal.view.get(id)));
+      if (!target) {
+        await readTable(
+          terminal,
+          pick(
+            rng,
+            TABLES.filter((id) => id !== tableId),
+          ) as string,
+        );
+        continue;
+      }
+      const seenTarget = terminal.view.get(target) as Table;
+      const send = () =>
+        app.transfers.executeTableMerge({
+          baseUrl: terminal.backend.baseUrl,
+          source: { _id: tableId },
+          target: { _id: target },
+          username: terminal.name,
+        });
+      try {
+        await send();
+        figures.merges += 1;
+      } catch (failure) {
+        if (failure instanceof app.transfers.TransferAnswerLostError) {
+          await recoverLostTransfer(
+            terminal,
+            tableId,
+            target,
+            { kind: 'merge', seenSource: shown, seenTarget },
+            send,
+          );
+        }
+      }
+      await readTable(terminal, tableId);
+      await readTable(terminal, target);
+    } else if (action < 0.9) {
       const target = TABLES.find((id) => id !== tableId && !terminal.view.get(id)?.openTime);
       if (!target || !terminal.view.has(target)) {
         if (target) await readTable(terminal, target);
         continue;
       }
       const send = () =>
-        executeTableMove({
+        app.transfers.executeTableMove({
           baseUrl: terminal.backend.baseUrl,
           source: { _id: tableId },
           target: { _id: target },
@@ -401,7 +590,7 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
       try {
         await send();
       } catch (failure) {
-        if (failure instanceof TransferAnswerLostError) {
+        if (failure instanceof app.transfers.TransferAnswerLostError) {
           await recoverLostTransfer(
             terminal,
             tableId,
@@ -431,7 +620,7 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
       const seenTarget = await readTable(terminal, target, 3);
       if (!seenTarget) continue;
       const send = () =>
-        executeTableSplit({
+        app.transfers.executeTableSplit({
           baseUrl: terminal.backend.baseUrl,
           source: { _id: tableId },
           target: { _id: target },
@@ -441,7 +630,7 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
       try {
         await send();
       } catch (failure) {
-        if (failure instanceof TransferAnswerLostError) {
+        if (failure instanceof app.transfers.TransferAnswerLostError) {
           await recoverLostTransfer(
             terminal,
             tableId,
@@ -464,27 +653,30 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
     });
   for (const terminal of terminals) {
     for (const tableId of TABLES) {
-      if (!heldChargedPayment(terminal.backend.baseUrl, tableId)) continue;
+      if (!app.journal.blockingTableEntry(terminal.backend.baseUrl, tableId)) continue;
       await readTable(terminal, tableId);
-      await pay(
-        terminal,
-        tableId,
-        {
-          pays: [],
-          cartInput: { mode: 'amount', amount: 0, tableLineItems: [], remainingAccountTotal: 0 },
-          label: 'Nakit',
-          invoiceAccount: null,
-        },
-        true,
-      );
-      figures.payments -= 1;
+      if (!terminal.view.has(tableId)) continue;
+      const request: PaymentRequest = {
+        pays: [],
+        cartInput: { mode: 'amount', amount: 0, tableLineItems: [], remainingAccountTotal: 0 },
+        label: 'Nakit',
+        invoiceAccount: null,
+      };
+      payingTable = tableId;
+      const context = paymentContext(terminal, tableId, true, false);
+      await settleOpenEntry(terminal, tableId, context, request, false);
+      payingTable = null;
     }
   }
 
   for (const count of truth.applied.values()) if (count > 1) figures.recordedTwice += 1;
-  for (const sale of charged) {
-    if (!sale.pays.every((p) => (truth.applied.get(payKey(p)) ?? 0) >= 1))
-      figures.deviceUnrecorded += 1;
+  for (const count of salesOfEntry.values()) if (count > 1) figures.deviceTwice += 1;
+  for (const [entryId, pays] of charged) {
+    if (pays.every((p) => (truth.applied.get(payKey(p)) ?? 0) >= 1)) continue;
+    // A charge no bill can take stays listed until the cashier settles it: known, not lost.
+    const entry = app.journal.paymentJournalEntry(entryId);
+    if (entry?.state === 'unrecordable') figures.leftForCashier += 1;
+    else figures.deviceUnrecorded += 1;
   }
   figures.paidAboveLines += truth.paidAboveLines;
   const now = new Map<string, number>();
@@ -500,7 +692,7 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
   figures.runs += 1;
 }
 
-test('two terminals with lost answers: every payment and device sale recorded once, no bill paid above its lines', async () => {
+test('two terminals with lost answers and restarts: every payment and device sale recorded once, no bill paid above its lines', async () => {
   const terminals: Terminal[] = [
     { name: 'Ayse', backend: await startDemoLoopback(), view: new Map() },
     { name: 'Mehmet', backend: await startDemoLoopback(), view: new Map() },
@@ -509,13 +701,21 @@ test('two terminals with lost answers: every payment and device sale recorded on
     runs: 0,
     steps: 0,
     payments: 0,
+    invoiceSales: 0,
+    merges: 0,
+    restarts: 0,
     deviceSales: 0,
     answersLost: 0,
+    deviceAnswersLost: 0,
+    doubtsAnsweredTaken: 0,
+    doubtsAnsweredNotTaken: 0,
     interleavedOrders: 0,
     notices: 0,
+    leftForCashier: 0,
     recordedTwice: 0,
     deviceTwice: 0,
     deviceUnrecorded: 0,
+    deviceOutsideJournal: 0,
     paidAboveLines: 0,
     lineErrors: 0,
   };
@@ -532,16 +732,22 @@ test('two terminals with lost answers: every payment and device sale recorded on
   expect(figures.runs).toBeGreaterThan(0);
   expect(figures.deviceSales).toBeGreaterThan(0);
   expect(figures.answersLost).toBeGreaterThan(0);
+  expect(figures.deviceAnswersLost).toBeGreaterThan(0);
+  expect(figures.doubtsAnsweredTaken + figures.doubtsAnsweredNotTaken).toBeGreaterThan(0);
+  expect(figures.restarts).toBeGreaterThan(0);
+  expect(figures.invoiceSales).toBeGreaterThan(0);
   expect({
     recordedTwice: figures.recordedTwice,
     deviceTwice: figures.deviceTwice,
     deviceUnrecorded: figures.deviceUnrecorded,
+    deviceOutsideJournal: figures.deviceOutsideJournal,
     paidAboveLines: figures.paidAboveLines,
     lineErrors: figures.lineErrors,
   }).toEqual({
     recordedTwice: 0,
     deviceTwice: 0,
     deviceUnrecorded: 0,
+    deviceOutsideJournal: 0,
     paidAboveLines: 0,
     lineErrors: 0,
   });

@@ -1,3 +1,7 @@
 import { LoginScreen } from '../core/LoginScreen';
+import { usePreloadAfterLogin } from '../tables/sessionScreens';
 
-export default LoginScreen;
+export default function Login() {
+  usePreloadAfterLogin();
+  return <LoginScreen />;
+}

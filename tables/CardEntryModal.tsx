@@ -1,15 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { AppModal } from '../core/ui/AppModal';
 import { MaterialIcons } from '../core/ui/icons';
 import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
@@ -152,7 +144,13 @@ export function CardEntryModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    <AppModal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      accessibilityLabel="Kartlı Giriş"
+    >
       <Pressable style={styles.backdrop} onPress={Keyboard.dismiss} testID="card-entry-backdrop">
         <View style={styles.sheet} testID="card-entry-modal">
           <View style={styles.head}>
@@ -265,7 +263,7 @@ export function CardEntryModal({
           setError(null);
         }}
       />
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -16,6 +16,7 @@ import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { roundMoney } from '../domain/money';
 import { computeTablePaymentState, type PaymentRow } from '../domain/paymentState';
 import type { Table } from '../domain/records';
+import { turkishUpperCase } from '../domain/turkishCase';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { ForeignTotalBreakdown } from '../order/ForeignTotalBreakdown';
 import { PaymentOperationsModal } from '../order/PaymentOperationsModal';
@@ -138,9 +139,9 @@ export function PaymentTableDetails({
 
       <View style={styles.listPane}>
         <View style={styles.listHeading}>
-          <Text style={[styles.heading, styles.quantityCell]}>Miktar</Text>
-          <Text style={[styles.heading, styles.nameCell]}>Ürün</Text>
-          <Text style={[styles.heading, styles.amountCell]}>Tutar</Text>
+          <Text style={[styles.heading, styles.quantityCell]}>{turkishUpperCase('Miktar')}</Text>
+          <Text style={[styles.heading, styles.nameCell]}>{turkishUpperCase('Ürün')}</Text>
+          <Text style={[styles.heading, styles.amountCell]}>{turkishUpperCase('Tutar')}</Text>
         </View>
         <FlatList
           data={paymentState.unpaidOrderItems}
@@ -271,6 +272,7 @@ function UnlockFailedNotice({ visible, onDismiss }: { visible: boolean; onDismis
     <DialogFrame
       visible={visible}
       onClose={onDismiss}
+      accessibilityLabel="Masa kilidi açılmadı"
       backdropStyle={styles.backdrop}
       cardStyle={styles.notice}
       cardTestID="unlock-failed-notice"
@@ -323,7 +325,6 @@ const styles = StyleSheet.create({
     color: orderTheme.textSecondary,
     fontSize: 12,
     fontWeight: '700',
-    textTransform: 'uppercase',
   },
   quantityCell: { width: 56 },
   nameCell: { flex: 1, paddingRight: 8 },

@@ -5,6 +5,7 @@ import { MaterialIcons } from '../core/ui/icons';
 import { getEntryCounts } from '../domain/entryTables';
 import { isEntryTable, type Table } from '../domain/records';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
+import { CardTextGap } from '../core/ui/CardTextGap';
 import { FittingText } from '../order/FittingText';
 import {
   computeTableRemainingTotal,
@@ -82,15 +83,11 @@ function TableListCardView({
       ]}
     >
       <MaterialIcons name={cornerIcon(variant)} size={16} color={iconColor} style={styles.corner} />
-      {variant === 'printed' ? (
-        <Text style={styles.badge} numberOfLines={1}>
-          Yazdırıldı
-        </Text>
-      ) : null}
       <View style={styles.middle}>
         <FittingText numberOfLines={2} minScale={0.55} style={[styles.name, { color: nameColor }]}>
           {table.name}
         </FittingText>
+        <CardTextGap />
         {inUse ? <InUseDetails table={table} entry={entry} formatAccount={formatAccount} /> : null}
         {!inUse ? (
           <Text
@@ -103,6 +100,14 @@ function TableListCardView({
           </Text>
         ) : null}
       </View>
+      {/* Drawn in its corner, but read after the details, as the card's name says it. */}
+      <CardTextGap />
+      {variant === 'printed' ? (
+        <Text style={styles.badge} numberOfLines={1}>
+          Yazdırıldı
+        </Text>
+      ) : null}
+      <CardTextGap />
       {openTime ? <Text style={styles.time}>{openTime}</Text> : null}
     </Pressable>
   );
@@ -124,6 +129,7 @@ function InUseDetails({
         <Text style={styles.amount} numberOfLines={1}>
           {`E ${counts.maleCount} / K ${counts.femaleCount}`}
         </Text>
+        <CardTextGap />
         <Text style={styles.opener} numberOfLines={1}>
           {`${counts.totalPerson} kişi`}
         </Text>
@@ -135,6 +141,7 @@ function InUseDetails({
       <Text style={styles.amount} numberOfLines={1}>
         {formatAccount(computeTableRemainingTotal(table))}
       </Text>
+      <CardTextGap />
       <Text style={styles.opener} numberOfLines={1}>
         {getTableOpenerDisplayName(table)}
       </Text>

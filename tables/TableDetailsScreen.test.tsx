@@ -261,8 +261,8 @@ describe('order-taking view', () => {
     const result = await openTable(await fetchTableById(DEMO_BASE_URL, TABLE_ID), {
       orderModule: true,
     });
-    fireEvent.press(await screen.findByLabelText('İçecekler'));
-    fireEvent.press(await screen.findByLabelText(/^Çay, /));
+    fireEvent.press(await screen.findByLabelText('İÇECEKLER'));
+    fireEvent.press(await screen.findByLabelText(/^ÇAY, /));
     await screen.findByText('1x');
 
     back.press();

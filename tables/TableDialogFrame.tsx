@@ -39,7 +39,7 @@ export function TableDialogFrame({
       {children}
       <Button
         label={primaryLabel}
-        color="#007bff"
+        color="#0062cc"
         disabled={loading}
         busy={loading}
         onPress={onPrimary}

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -20,8 +21,9 @@ beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   server.reset();
+  await AsyncStorage.clear();
   alertSpy.mockRestore();
   jest.useRealTimers();
 });
@@ -262,7 +264,13 @@ describe('name, guests and note', () => {
 });
 
 function routeWholeBill() {
-  server.route('PUT', '/update-order/:id', { body: { data: { ...openTable, revision: 6 } } });
+  let current = openTable;
+  server.route('PUT', '/update-order/:id', (request) => {
+    const { status } = request.json as { status: string };
+    current = { ...openTable, items: openTable.items?.map((line) => ({ ...line, status })) };
+    return { body: { data: { ...current, revision: 6 } } };
+  });
+  server.route('GET', '/table/:id', () => ({ body: { data: current } }));
   server.route('POST', '/receipt', { body: {} });
   server.route('POST', '/closed-receipts', { status: 201, body: {} });
   server.route('PUT', '/tables/:id/reset', { body: { _id: 't/1', name: 'Masa 3' } });

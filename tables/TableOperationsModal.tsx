@@ -13,6 +13,7 @@ import {
   type ReasonsSettings,
 } from '../order/lineOperations';
 import type { AdisyonActionStatus } from './adisyonAction';
+import { AdisyonRunNotice } from './AdisyonRunNotice';
 import { TableActionReasonModal } from './TableActionReasonModal';
 import {
   tableOperationEntries,
@@ -22,6 +23,7 @@ import {
 import { TableNameModal } from './TableNameModal';
 import { TableNoteModal } from './TableNoteModal';
 import { TablePersonCountModal } from './TablePersonCountModal';
+import { useAdisyonRuns } from './useAdisyonRuns';
 import { useTableOperationRequests } from './useTableOperationRequests';
 
 export type { TableOperationEntry } from './tableOperationEntries';
@@ -60,7 +62,8 @@ const NO_DIALOG: Record<SubDialog, boolean> = {
   reason: false,
 };
 
-// The menu's own fade-out must end before the next dialog opens over the screen.
+// A sub-dialog opens this long after the menu was hidden; a new showing of the menu in between
+// cancels it.
 const DIALOG_OPEN_DELAY_MS = 320;
 
 const WHOLE_BILL_TEXTS: Record<
@@ -102,6 +105,7 @@ export function TableOperationsModal(props: TableOperationsModalProps) {
     setPendingAction(null);
   });
   const { busy } = requests;
+  const unfinishedRuns = useAdisyonRuns(props.baseUrl);
 
   const cancelTimer = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -208,6 +212,7 @@ export function TableOperationsModal(props: TableOperationsModalProps) {
         visible={visible}
         onClose={close}
         testID="table-operations-modal"
+        accessibilityLabel="Masa İşlemleri"
         backdropStyle={styles.backdrop}
         cardStyle={styles.card}
       >
@@ -226,6 +231,12 @@ export function TableOperationsModal(props: TableOperationsModalProps) {
           />
         </View>
         {busy ? <ActivityIndicator style={styles.busy} testID="table-operations-busy" /> : null}
+        <AdisyonRunNotice
+          runs={unfinishedRuns}
+          busy={busy}
+          onResume={requests.resumeRun}
+          onSettle={requests.settleRun}
+        />
         <OperationGrid entries={entries} actions={actions} />
         <Button
           label="Kapat"

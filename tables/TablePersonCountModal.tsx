@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#f9fafb',
   },
-  cellOn: { backgroundColor: '#007bff', borderColor: '#007bff' },
+  cellOn: { backgroundColor: '#0062cc', borderColor: '#0062cc' },
   cellText: { fontSize: 18, fontWeight: '700', color: '#111827' },
   cellTextOn: { color: ZelvoColors.white },
 });

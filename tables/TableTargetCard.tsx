@@ -1,3 +1,4 @@
+import { CardTextGap } from '../core/ui/CardTextGap';
 import { memo, useMemo } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +13,7 @@ import {
 import { MaterialIcons } from '../core/ui/icons';
 import { readableTextColor } from '../core/ui/contrast';
 import { ZelvoColors } from '../core/ui/theme';
+import { touchTarget } from '../core/ui/touchTarget';
 import type { Table } from '../domain/records';
 import {
   computeTableCardSize,
@@ -95,6 +97,7 @@ function TableTargetCardView({
       <Text style={[styles.name, { color: nameColor }]} numberOfLines={1}>
         {name}
       </Text>
+      <CardTextGap />
       <Text style={[styles.label, { color: labelColor }]} numberOfLines={1}>
         {badge || 'Boş'}
       </Text>
@@ -276,6 +279,8 @@ const styles = StyleSheet.create({
   stripError: { color: '#fca5a5', fontSize: 14 },
   stripText: { color: ZelvoColors.textSecondary, fontSize: 14 },
   tab: {
+    ...touchTarget,
+    justifyContent: 'center',
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 8,

@@ -23,6 +23,7 @@ import { resetNavigationToLogin, resetNavigationToTables } from '../core/ui/navi
 import { readableTextColor } from '../core/ui/contrast';
 import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
+import { touchTarget } from '../core/ui/touchTarget';
 import {
   filterTablesByEntrySearch,
   findTableByCardNo,
@@ -33,6 +34,7 @@ import {
 } from '../domain/entryTables';
 import type { Table } from '../domain/records';
 import { CardQrScannerModal } from '../order/CardQrScannerModal';
+import { OpenPaymentsNotice } from '../payments/OpenPaymentsNotice';
 import { CardEntryModal } from './CardEntryModal';
 import {
   computeTableCardSize,
@@ -271,6 +273,7 @@ export function TablesScreen() {
     <View style={styles.root} testID="tables-screen">
       <AppHeader username={user?.username} actions={headerActions} onLogout={onLogout} />
       <View style={styles.separator} />
+      <OpenPaymentsNotice />
       {doorMode ? (
         <>
           <View style={styles.summary} testID="door-summary">
@@ -427,6 +430,8 @@ const styles = StyleSheet.create({
   strip: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
   stripMessage: { color: ZelvoColors.textSecondary, fontSize: 14 },
   tab: {
+    ...touchTarget,
+    justifyContent: 'center',
     paddingHorizontal: 16,
     paddingVertical: 9,
     borderRadius: 10,

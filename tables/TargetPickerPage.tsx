@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
+import { AppModal } from '../core/ui/AppModal';
 import { Button } from '../core/ui/Button';
 import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import type { Table } from '../domain/records';
@@ -30,7 +31,12 @@ export function TargetPickerPage({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <AppModal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={title}
+    >
       <View style={pickerStyles.page} testID={testID}>
         <View style={pickerStyles.header}>
           <Text style={pickerStyles.title}>{title}</Text>
@@ -50,7 +56,7 @@ export function TargetPickerPage({
         <View style={pickerStyles.body}>{children}</View>
         <View style={pickerStyles.footer}>{footer}</View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { User } from '../core/user';
-import type { Table, TableLineItem } from '../domain/records';
+import { isInactiveTableItemStatus, type Table, type TableLineItem } from '../domain/records';
 import { setCachedApiProducts } from '../order/catalogue';
 import { resetDemoStore } from '../demo/demoServer';
 import { demoCall } from '../demo/demoTestClient';
@@ -7,11 +9,13 @@ import { startDemoLoopback, type DemoLoopback } from '../testing/demoLoopback';
 import { failureOf } from '../testing/failureOf';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
 import {
+  AdisyonRunStoppedError,
   buildAdisyonArchivePayload,
   buildStockDecreaseItems,
   executeAdisyonAction,
   forgetAdisyonProgress,
   sendAdisyonActionSms,
+  settleAdisyonRun,
   type AdisyonActionInput,
 } from './adisyonAction';
 import { postSendSms, resetTable } from './adisyonService';
@@ -22,8 +26,9 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 
-afterEach(() => {
+afterEach(async () => {
   server.reset();
+  await AsyncStorage.clear();
   forgetAdisyonProgress();
 });
 
@@ -63,11 +68,19 @@ function tableWith(overrides: Partial<Table> = {}): Table {
 function routeHappyBackend(sms: Record<string, unknown> = {}, base: Table = tableWith()) {
   server.route('POST', '/update-stocks', { body: { ok: true } });
   server.route('POST', '/receipt', { body: { ok: true } });
+  // The table as the backend holds it: read again before the table is freed.
+  let current: Table = base;
   server.route('PUT', '/update-order/:id', (request) => {
     const body = request.json as { status: string; reason: string | null };
-    const items = lines.map((line) => ({ ...line, status: line.status ?? body.status }));
-    return { body: { data: { ...base, items, revision: 8 } } };
+    const items = (base.items ?? []).map((line) => ({
+      ...line,
+      // Lines cancelled, treated or wasted before keep their status on this backend.
+      status: isInactiveTableItemStatus(line.status) ? line.status : body.status,
+    }));
+    current = { ...base, items, revision: 8 };
+    return { body: { data: current } };
   });
+  server.route('GET', '/table/:id', () => ({ body: { data: current } }));
   server.route('POST', '/closed-receipts', { status: 201, body: { _id: 'r1' } });
   server.route('PUT', '/tables/:id', (request) => ({
     body: { ...tableWith(), name: (request.json as { name: string }).name },
@@ -132,15 +145,18 @@ describe('a treat', () => {
       'PUT /update-order/t%201',
       'POST /update-stocks',
       'POST /closed-receipts',
+      // Read again: the table is freed only while it holds nothing but this bill.
+      'GET /table/t%201',
       'PUT /tables/t%201',
       'PUT /tables/t%201/reset',
       'GET /config/smsSettings',
       'POST /send-sms',
     ]);
-    const [bulk, stock, archive, rename, , , sms] = server.requests;
+    const [bulk, stock, archive, , rename, , , sms] = server.requests;
     expect(stock.json).toEqual({
       items: [{ id: 'p1', stockCode: 'STK1', quantity: 2, name: 'Çay', recipe: null }],
       type: 'decrease',
+      requestId: expect.stringMatching(/.:stock$/),
     });
     expect(bulk.body).toBe(
       JSON.stringify({
@@ -193,6 +209,7 @@ describe('a treat', () => {
         '1x Su',
         '1x Kek',
       ].join('\n'),
+      requestId: expect.stringMatching(/.:sms$/),
     });
   });
 
@@ -236,12 +253,17 @@ describe('a treat', () => {
     ['stale', { status: 409, body: { error: 'STALE_TABLE', data: tableWith({ revision: 9 }) } }],
     ['refused', { status: 500, body: { message: 'Sunucu hatası' } }],
     ['lost', { hangUp: true }],
-  ])('a %s status update takes nothing off the stock', async (_label, reply) => {
+  ])('a %s status update takes nothing off the stock', async (label, reply) => {
     routeHappyBackend();
     server.route('PUT', '/update-order/:id', reply);
     const failure = await failureOf(executeAdisyonAction(input()));
     expect(failure.message).toMatch(/^Masa güncellenemedi/);
-    expect(steps()).toEqual(['PUT /update-order/t%201']);
+    // Without a stale answer the table is read to see whether the update went through.
+    expect(steps()).toEqual(
+      label === 'stale'
+        ? ['PUT /update-order/t%201']
+        : ['PUT /update-order/t%201', 'GET /table/t%201'],
+    );
   });
 });
 
@@ -265,6 +287,7 @@ describe('a cancel', () => {
         reason: 'Müşteri gitti',
       },
       items: [{ ...lines[1], printers: ['k1'] }],
+      requestId: expect.stringMatching(/.:slip:1$/),
     });
     expect(receipts[0]).toMatchObject({ items: [{ id: 'p1::ali', printers: [] }] });
     expect(server.requestsTo('POST', '/update-stocks')).toHaveLength(0);
@@ -290,7 +313,7 @@ describe('a cancel', () => {
       { id: 'd', name: 'Köfte', price: 90, quantity: 1, status: 'changedPrice' },
       { id: 'e', name: 'Ayran', price: 15, quantity: 3 },
     ];
-    routeHappyBackend();
+    routeHappyBackend({}, tableWith({ items: mixed }));
     await executeAdisyonAction(input({ status: 'cancelled', table: tableWith({ items: mixed }) }));
     const slips = server.requestsTo('POST', '/receipt').map((r) => r.json);
     expect(slips).toEqual([
@@ -406,14 +429,24 @@ describe('a retry after a later step failed', () => {
     expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(1);
   });
 
-  test('a new bill on the same table starts from the beginning', async () => {
+  test('a run whose bill was replaced stops until settled; the new bill then starts afresh', async () => {
     routeHappyBackend();
     server.route('POST', '/closed-receipts', { status: 500 });
     await failureOf(executeAdisyonAction(input()));
-    routeHappyBackend();
-    await executeAdisyonAction(
-      input({ table: tableWith({ openTime: '2026-12-28T12:00:00.000Z' }) }),
+    const newBill = tableWith({ openTime: '2026-12-28T12:00:00.000Z' });
+    routeHappyBackend({}, newBill);
+    const stopped = await failureOf(executeAdisyonAction(input({ table: newBill })));
+    expect(stopped).toBeInstanceOf(AdisyonRunStoppedError);
+    expect(stopped.message).toContain('Masada yeni bir adisyon açılmış.');
+    expect(server.requestsTo('PUT', '/update-order/:id')).toHaveLength(1);
+
+    await settleAdisyonRun(
+      (stopped as AdisyonRunStoppedError).runId,
+      'Yeni misafir geldi',
+      'mehmet',
+      boss,
     );
+    await executeAdisyonAction(input({ table: newBill }));
     expect(server.requestsTo('PUT', '/update-order/:id')).toHaveLength(2);
     expect(server.requestsTo('POST', '/update-stocks')).toHaveLength(2);
   });
@@ -582,7 +615,9 @@ describe('on the demo backend over the network, with another terminal', () => {
       items: [{ id: 'l3', name: 'Ayran', price: 15, quantity: 1 }],
     });
     const failure = await failureOf(cancel(held));
-    expect(failure.message).toBe('Masa güncellenemedi: Masa başka yerden güncellendi');
+    expect(failure.message).toBe(
+      'Masa güncellenemedi: Masa başka yerden güncellendi\nEklenen ürün: 1x Ayran',
+    );
     expect(slips()).toHaveLength(0);
 
     const fresh = (await demoCall<{ data: Table }>('GET', `/tables/${TABLE_ID}`)).body.data;

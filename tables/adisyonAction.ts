@@ -1,41 +1,36 @@
-// Closing a whole bill as treated (ikram) or cancelled (iptal): line statuses, stock or cancel
-// receipts, the archive record, freeing the table and the SMS notice, strictly in that order.
-import { fetchConfigByType } from '../core/configStore';
+// Closing a whole bill as treated (ikram) or cancelled (iptal): the line statuses, the stock or
+// the cancel slips, the archive record, freeing the table and the SMS, in that order. Each run is
+// kept on the device with the revision it was made against, so a retry (also after a restart)
+// goes on only while the table holds nothing but the run's own changes, and every side effect
+// carries an id made from the run's, so a resend after a lost answer is applied once.
+import { JOURNAL_WRITE_FAILED_MESSAGE, JournalWriteError } from '../core/deviceJournal';
+import { newRequestId } from '../core/requestId';
 import type { User } from '../core/user';
-import { getTableBaseName, getTableNameSuffix } from '../domain/entryTables';
-import {
-  isInactiveTableItemStatus,
-  lineIdText,
-  resolveTableCloseAction,
-  type Table,
-  type TableLineItem,
-} from '../domain/records';
-import { findApiProductInCache } from '../order/catalogue';
+import { isInactiveTableItemStatus, lineIdText, type Table } from '../domain/records';
 import {
   assertAdisyonActionPermission,
-  extractProductIdFromLineId,
   shouldPrintOnCancel,
   type PrintSettings,
 } from '../order/lineOperations';
-import { patchTable } from '../order/orderService';
 import {
-  postSendSms,
-  postUpdateStocks,
-  resetTable,
-  type StockDecreaseItem,
-} from './adisyonService';
-import { deleteTable } from './cardEntry';
-import { putUpdateOrder } from '../core/tableService';
+  buildStockDecreaseItems,
+  cancelReceiptOf,
+  hasPaidItems,
+  linesOf,
+  reasonOrNull,
+} from './adisyonBuilders';
 import {
-  mapItemsForAdisyonArchive,
-  postCancelledItemReceipt,
-  postClosedReceipt,
-  type CancelledReceiptItem,
-  type ClosedReceiptPayload,
-} from '../order/receiptService';
-import { errorText } from '../core/ui/errorText';
+  adisyonRunJournal,
+  findOpenRun,
+  saveRun,
+  type AdisyonActionStatus,
+  type AdisyonRun,
+} from './adisyonRunJournal';
+import { continueRun, proceed } from './adisyonRunSteps';
 
-export type AdisyonActionStatus = 'complimentary' | 'cancelled';
+export * from './adisyonBuilders';
+export { AdisyonRunStoppedError } from './adisyonRunSteps';
+export type { AdisyonActionStatus, AdisyonRun } from './adisyonRunJournal';
 
 export interface AdisyonActionInput {
   baseUrl: string;
@@ -50,343 +45,162 @@ export interface AdisyonActionInput {
   businessName?: string | null;
 }
 
-/** The `data` of the "smsSettings" document. */
-export interface SmsSettings {
-  /** Told of every treated bill when set. */
-  anlikBildirimIkramTelefon?: unknown;
-  /** Told of every cancelled bill when set. */
-  anlikBildirimSilmeTelefon?: unknown;
-  [key: string]: unknown;
-}
-
-const SMS_SETTINGS_TYPE = 'smsSettings';
-
-function linesOf(table: Pick<Table, 'items'>): TableLineItem[] {
-  return Array.isArray(table.items) ? table.items : [];
-}
-
-function reasonOrNull(reason: string | null | undefined): string | null {
-  return typeof reason === 'string' && reason !== '' ? reason : null;
-}
-
-function prefixed(prefix: string, failure: unknown): Error {
-  const message = errorText(failure, '');
-  return new Error(message ? `${prefix}: ${message}` : `${prefix}.`);
-}
-
-export function hasPaidItems(table: Pick<Table, 'pays'>): boolean {
-  return Array.isArray(table.pays) && table.pays.length > 0;
-}
-
-export function isExcludedFromStockDecrease(line: Pick<TableLineItem, 'status'>): boolean {
-  return typeof line.status === 'string' && line.status.toLowerCase() === 'cancelled';
-}
-
-function trimmedCode(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-/** The line's own stock code and recipe, else those of its product in the catalogue cache. */
-export function resolveStockFields(
-  baseUrl: string,
-  line: TableLineItem,
-): { stockCode: string; recipe: unknown } {
-  let stockCode = trimmedCode(line.stockCode);
-  let recipe: unknown = line.recipe === undefined ? null : line.recipe;
-  if (stockCode) return { stockCode, recipe };
-  const product = findApiProductInCache(
-    baseUrl,
-    extractProductIdFromLineId(lineIdText(line.id)),
-  ) as { stockCode?: unknown; recipe?: unknown } | undefined;
-  if (!product) return { stockCode, recipe };
-  const cachedCode = trimmedCode(product.stockCode);
-  if (cachedCode) stockCode = cachedCode;
-  if (recipe === null && Object.prototype.hasOwnProperty.call(product, 'recipe')) {
-    recipe = product.recipe ?? null;
-  }
-  return { stockCode, recipe };
-}
-
-export function buildStockDecreaseItems(
-  baseUrl: string,
-  lines: readonly TableLineItem[],
-): StockDecreaseItem[] {
-  const rows: StockDecreaseItem[] = [];
-  for (const line of lines) {
-    if (isExcludedFromStockDecrease(line)) continue;
-    const { stockCode, recipe } = resolveStockFields(baseUrl, line);
-    if (!stockCode) continue;
-    rows.push({
-      id: line.realID ? line.realID : lineIdText(line.id),
-      stockCode,
-      quantity: line.quantity,
-      name: line.name,
-      recipe,
-    });
-  }
-  return rows;
-}
-
-function numberOr(value: unknown, fallback: number): number {
-  if (value === undefined || value === null) return fallback;
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : fallback;
-}
-
-/** The archive record of a treated or cancelled bill, from the table after the status update. */
-export function buildAdisyonArchivePayload(
-  table: Table,
-  closedBy: string,
-  status: AdisyonActionStatus,
-  reason?: string | null,
-): ClosedReceiptPayload {
-  const user = typeof table.user === 'string' && table.user !== '' ? table.user : closedBy;
-  const openTime =
-    typeof table.openTime === 'string' && table.openTime !== ''
-      ? table.openTime
-      : new Date().toISOString();
-  return {
-    saleType: 'masali',
-    type: status,
-    tableName: table.name,
-    department: table.department,
-    adisyonNo: table.adisyonNo ?? 0,
-    fisNo: table.fisNo ?? 0,
-    openTime,
-    totalPerson: numberOr(table.totalPerson, 1),
-    user,
-    closedBy,
-    serviceCharge: table.serviceCharge?.value ?? 0,
-    discount: numberOr(table.discount?.value, 0),
-    items: mapItemsForAdisyonArchive(linesOf(table), user, status, reasonOrNull(reason)),
-    pays: Array.isArray(table.pays) ? table.pays : [],
-    reason: reasonOrNull(reason),
-  };
-}
-
-/** A table that carries a given name after " / " gets its base name back. */
-export async function restorePhysicalTableBaseName(baseUrl: string, table: Table): Promise<void> {
-  if (table.type === 'entry') return;
-  if (!getTableNameSuffix(table.name)) return;
-  await patchTable(baseUrl, table._id, { name: getTableBaseName(table.name) });
-}
-
-function isSet(value: unknown): boolean {
-  return Boolean(value);
-}
-
-/** Best effort: a missing number, a failed settings read or a failed SMS is ignored. */
-export async function sendAdisyonActionSms({
-  baseUrl,
-  status,
-  closedBy,
-  table,
-  updatedItems,
-  reason,
-  businessName,
-}: {
-  baseUrl: string;
-  status: AdisyonActionStatus;
-  closedBy: string;
-  table: Table;
-  updatedItems: readonly TableLineItem[];
-  reason?: string | null;
-  businessName?: string | null;
-}): Promise<void> {
-  if (typeof baseUrl !== 'string' || baseUrl.trim() === '') return;
-  try {
-    const settings = (await fetchConfigByType(baseUrl, SMS_SETTINGS_TYPE)) as SmsSettings;
-    const treat = status === 'complimentary';
-    const phone = treat ? settings.anlikBildirimIkramTelefon : settings.anlikBildirimSilmeTelefon;
-    if (!isSet(phone) || String(phone).trim() === '') return;
-    const firm = (typeof businessName === 'string' ? businessName.trim() : '') || 'Firma';
-    const givenReason = reasonOrNull(reason);
-    const lines = [
-      `${firm} ${treat ? 'ikram' : 'silme/iptal'} işlemi yapmıştır.`,
-      `Personel: ${closedBy}`,
-      `Masa: ${table.name}`,
-      `Adisyon No: ${table.adisyonNo ?? ''}`,
-      givenReason !== null ? `Sebep: ${givenReason}` : '',
-      'Ürünler:',
-      ...updatedItems.map((item) => `${item.quantity}x ${item.name}`),
-    ];
-    await postSendSms(baseUrl, { telefon: String(phone), mesaj: lines.join('\n') });
-  } catch {
-    // The bill is closed already; a lost notice must not turn that into a failure.
-  }
-}
-
-function cancelReceiptOf(
-  line: TableLineItem,
-  closedBy: string,
-  tableName: string,
-  reason: string | null,
-) {
-  const data: { canceledBy: string; tableName: string; quantity: number; reason?: string } = {
-    canceledBy: closedBy,
-    tableName,
-    quantity: line.quantity,
-  };
-  if (reason !== null) data.reason = reason;
-  return {
-    data,
-    // The line goes out as stored (a null stock code included).
-    items: [
-      {
-        ...line,
-        id: lineIdText(line.id),
-        printers: Array.isArray(line.printers) ? line.printers : [],
-      } as CancelledReceiptItem,
-    ],
-  };
-}
-
-/**
- * How far a run on one bill got. A retry after a later step failed resumes here, so stock is
- * taken down and each slip printed once. In memory only: it serves the retry from the menu.
- */
-type AdisyonProgress = {
-  /** Backend, status and bill (its open time): a new bill on the same table starts afresh. */
-  key: string;
-  /** The table as the accepted status update gave it back. */
-  updated: Table;
-  /** Lines of the bill as they stood when the update was accepted. */
-  lines: TableLineItem[];
-  /** The lines this run moved from active to the status; only they get a cancel slip. */
-  changed: TableLineItem[];
-  reason: string | null;
-  stockDone: boolean;
-  /** Slips printed so far, in the order of `changed`. */
-  printed: number;
-  archived: boolean;
-  freed: Table | null;
+const KIND_WORD: Record<AdisyonActionStatus, string> = {
+  complimentary: 'ikram',
+  cancelled: 'iptal',
 };
 
-const progressByTable = new Map<string, AdisyonProgress>();
+const JOURNAL_START_FAILED = `${JOURNAL_WRITE_FAILED_MESSAGE} İşlem başlatılmadı, masada bir şey değişmedi.`;
+const RUN_GONE_MESSAGE = 'Bu işlem artık açık değil.';
+const SETTLED_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
-function progressKey(baseUrl: string, table: Table, status: AdisyonActionStatus): string {
-  return JSON.stringify([baseUrl, status, table.openTime]);
-}
-
-/** Forgets every unfinished run, so each test starts from a clean slate. */
-export function forgetAdisyonProgress(): void {
-  progressByTable.clear();
-}
-
-async function acceptStatus(
-  input: AdisyonActionInput,
-  key: string,
-  reason: string | null,
-): Promise<AdisyonProgress> {
-  const { baseUrl, table, status, closedBy } = input;
-  let updated: Table;
-  try {
-    // The revision makes a stale bill fail here, before anything is printed or taken off stock.
-    updated = await putUpdateOrder(baseUrl, table._id, {
-      op: 'itemStatusBulk',
-      status,
-      reason,
-      performedBy: closedBy,
-      expectedRevision: table.revision,
-    });
-  } catch (failure) {
-    throw prefixed('Masa güncellenemedi', failure);
-  }
-  const lines = linesOf(table);
-  const progress: AdisyonProgress = {
-    key,
-    updated,
-    lines,
-    changed: lines.filter((line) => !isInactiveTableItemStatus(line.status)),
-    reason,
-    stockDone: false,
-    printed: 0,
-    archived: false,
-    freed: null,
-  };
-  progressByTable.set(table._id, progress);
-  return progress;
-}
-
-async function freeTable(baseUrl: string, table: Table, updated: Table): Promise<Table> {
-  if (resolveTableCloseAction(table) === 'delete') {
-    await deleteTable(baseUrl, table._id);
-    return updated;
-  }
-  try {
-    await restorePhysicalTableBaseName(baseUrl, updated);
-  } catch {
-    // A table left with its given name is still reset and usable.
-  }
-  return resetTable(baseUrl, table._id);
+function otherRunMessage(run: AdisyonRun): string {
+  return (
+    `Bu masada yarım kalmış bir adisyon ${KIND_WORD[run.status]} işlemi var. ` +
+    'Önce onu tamamlayın veya sebep yazarak kapatın.'
+  );
 }
 
 /**
- * Closes the whole bill: the line statuses first (with the table's revision), then the stock
- * of a treat or the cancel slips of the lines this run cancelled, the archive record, freeing
- * the table and the SMS. A failure leaves the steps done in place; running again for the same
- * bill resumes at the failed step. Gives the reset table, or the updated one when deleted.
+ * Lines of this bill whose stock a settled treat already took down: a new treat after the
+ * cashier closed a stopped one must not take it down again.
+ */
+function stockTakenBefore(baseUrl: string, table: Table): Set<string> {
+  const taken = new Set<string>();
+  for (const run of adisyonRunJournal.entries()) {
+    const sameBill =
+      run.baseUrl === baseUrl && run.tableId === table._id && run.openTime === table.openTime;
+    if (!sameBill || run.state !== 'settled' || !run.stockDone) continue;
+    for (const line of run.lines) taken.add(lineIdText(line.id));
+  }
+  return taken;
+}
+
+function newRun(input: AdisyonActionInput): AdisyonRun {
+  const { baseUrl, table, status, closedBy } = input;
+  const stockTaken = stockTakenBefore(baseUrl, table);
+  const reason = reasonOrNull(input.reason);
+  const lines = linesOf(table);
+  const now = new Date().toISOString();
+  const printsSlips = status === 'cancelled' && shouldPrintOnCancel(input.printSettings);
+  return {
+    id: newRequestId('adisyon'),
+    baseUrl,
+    tableId: table._id,
+    tableName: table.name,
+    tableType: typeof table.type === 'string' ? table.type : null,
+    department: typeof table.department === 'string' ? table.department : null,
+    adisyonNo: typeof table.adisyonNo === 'number' ? table.adisyonNo : null,
+    status,
+    reason,
+    closedBy,
+    businessName: typeof input.businessName === 'string' ? input.businessName : null,
+    revision: typeof table.revision === 'number' ? table.revision : null,
+    openTime: String(table.openTime),
+    lines,
+    stockRows:
+      status === 'complimentary'
+        ? buildStockDecreaseItems(
+            baseUrl,
+            lines.filter((line) => !stockTaken.has(lineIdText(line.id))),
+          )
+        : [],
+    // Only lines this run moves to the status get a slip: one cancelled before had its own.
+    slips: printsSlips
+      ? lines
+          .filter((line) => !isInactiveTableItemStatus(line.status))
+          .map((line) => cancelReceiptOf(line, closedBy, table.name, reason))
+      : [],
+    startedAt: now,
+    updatedAt: now,
+    state: 'running',
+    statusApplied: false,
+    updated: null,
+    archive: null,
+    stockDone: false,
+    slipsPrinted: 0,
+    archived: false,
+    freed: false,
+    result: null,
+    stopReason: null,
+    settledReason: null,
+    settledBy: null,
+    settledAt: null,
+  };
+}
+
+/**
+ * Closes the whole bill. An unfinished run on the table (one whose answer was lost, or that
+ * failed at a later step, also before a restart) is resumed instead of starting another; it
+ * goes on only while the table holds nothing but its own changes. Gives the reset table, or the
+ * updated one when the table was deleted.
  */
 export async function executeAdisyonAction(input: AdisyonActionInput): Promise<Table> {
-  const { baseUrl, table, status, closedBy } = input;
+  const { table, status } = input;
   assertAdisyonActionPermission(input.user, status);
+  const open = await findOpenRun(input.baseUrl, table._id);
+  if (open) {
+    if (open.status !== status) throw new Error(otherRunMessage(open));
+    return continueRun(open);
+  }
   if (typeof table.openTime !== 'string' || table.openTime.trim() === '') {
     throw new Error('Masa açık değil.');
   }
   if (hasPaidItems(table)) {
     throw new Error('Ödemesi alınan ürünler var! Adisyonu kapatamazsınız.');
   }
-
-  const key = progressKey(baseUrl, table, status);
-  const known = progressByTable.get(table._id);
-  const progress =
-    known && known.key === key ? known : await acceptStatus(input, key, reasonOrNull(input.reason));
-  const { updated, reason } = progress;
-
-  if (status === 'complimentary' && !progress.stockDone) {
-    const rows = buildStockDecreaseItems(baseUrl, progress.lines);
-    if (rows.length > 0) {
-      try {
-        await postUpdateStocks(baseUrl, { items: rows, type: 'decrease' });
-      } catch (failure) {
-        throw prefixed('Stok güncellenemedi', failure);
-      }
-    }
-    progress.stockDone = true;
+  const run = newRun(input);
+  try {
+    await adisyonRunJournal.saveOrUndo(run);
+  } catch {
+    throw new JournalWriteError(JOURNAL_START_FAILED);
   }
+  return proceed(run);
+}
 
-  if (status === 'cancelled' && shouldPrintOnCancel(input.printSettings)) {
-    while (progress.printed < progress.changed.length) {
-      const line = progress.changed[progress.printed];
-      await postCancelledItemReceipt(baseUrl, cancelReceiptOf(line, closedBy, table.name, reason));
-      progress.printed += 1;
-    }
-  }
+/** "Devam Et" on a listed run: the same checks as a press on the menu's entry. */
+export async function resumeAdisyonRun(
+  runId: string,
+  user: User | null | undefined,
+): Promise<Table> {
+  await adisyonRunJournal.load();
+  const run = adisyonRunJournal.get(runId);
+  if (!run || run.state === 'settled') throw new Error(RUN_GONE_MESSAGE);
+  assertAdisyonActionPermission(user, run.status);
+  return continueRun(run);
+}
 
-  if (!progress.archived) {
-    try {
-      await postClosedReceipt(
-        baseUrl,
-        buildAdisyonArchivePayload(updated, closedBy, status, reason),
-      );
-    } catch (failure) {
-      throw prefixed('Fiş kaydedilemedi', failure);
-    }
-    progress.archived = true;
-  }
-
-  if (!progress.freed) progress.freed = await freeTable(baseUrl, table, updated);
-  const result = progress.freed;
-  progressByTable.delete(table._id);
-
-  await sendAdisyonActionSms({
-    baseUrl,
-    status,
-    closedBy,
-    table,
-    updatedItems: linesOf(updated),
-    reason,
-    businessName: input.businessName,
+/** The cashier closes a run that cannot go on; the reason is kept in its last state. */
+export async function settleAdisyonRun(
+  runId: string,
+  reason: string,
+  settledBy: string,
+  user: User | null | undefined,
+): Promise<void> {
+  const text = reason.trim();
+  if (!text) throw new Error('Sebep gerekli.');
+  await adisyonRunJournal.load();
+  const run = adisyonRunJournal.get(runId);
+  if (!run || run.state === 'settled') throw new Error(RUN_GONE_MESSAGE);
+  // Closing the record is part of the treat or cancel: the same permission is asked.
+  assertAdisyonActionPermission(user, run.status);
+  await saveRun({
+    ...run,
+    state: 'settled',
+    settledReason: text,
+    settledBy,
+    settledAt: new Date().toISOString(),
   });
-  return result;
+  // Settled runs are kept a while for a look back, not for ever.
+  const cutoff = Date.now() - SETTLED_KEPT_MS;
+  for (const old of [...adisyonRunJournal.entries()]) {
+    if (old.state === 'settled' && Date.parse(old.settledAt ?? '') < cutoff) {
+      await adisyonRunJournal.remove(old.id).catch(() => undefined);
+    }
+  }
+}
+
+/** Forgets what this run of the app holds in memory, as a restart does. */
+export function forgetAdisyonProgress(): void {
+  adisyonRunJournal.forgetLoaded();
 }

@@ -23,12 +23,15 @@ export interface StockDecreaseItem {
 export interface StockUpdateBody {
   items: StockDecreaseItem[];
   type: 'decrease';
+  /** The same id on a resend lets the backend take the stock down once. */
+  requestId?: string;
 }
 
 export interface SmsRequestBody {
   telefon: string;
   /** Lines separated by "\n". */
   mesaj: string;
+  requestId?: string;
 }
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };

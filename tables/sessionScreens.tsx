@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 
 import {
   MainPageScreen,
@@ -8,6 +8,8 @@ import {
   WorkPlanScreen,
 } from './sessionScreenModules';
 import { SettingsScreen } from '../core/SettingsScreen';
+import { whenIdle } from '../core/whenIdle';
+import { prepareTurkishCollator } from '../order/catalogueRules';
 
 const SCREENS = {
   MainPageScreen,
@@ -24,4 +26,9 @@ export function sessionScreen(name: keyof typeof SCREENS): ComponentType {
 
 export function settingsScreen(): ComponentType {
   return SettingsScreen;
+}
+
+/** The device bundle has every script already; the catalogue's collator is built while idle. */
+export function usePreloadAfterLogin(): void {
+  useEffect(() => whenIdle(prepareTurkishCollator, 1500), []);
 }

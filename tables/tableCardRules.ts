@@ -194,9 +194,10 @@ export function describeTableCard(table: Table, formatAccount: (amount: number) 
     // The card's dash for "nobody" is not worth reading out.
     if (opener !== '—') parts.push(opener);
   }
-  if (variant === 'locked') parts.push('Kilitli');
+  // In the order the card shows its texts; "Kilitli" is only heard, so it comes last.
   if (variant === 'printed') parts.push('Yazdırıldı');
   const openTime = inUse ? formatTableOpenTime(table.openTime) : '';
   if (openTime) parts.push(openTime);
+  if (variant === 'locked') parts.push('Kilitli');
   return parts.join(', ');
 }

@@ -8,7 +8,14 @@ import { useSingleFlight } from '../core/ui/useSingleFlight';
 import type { Table } from '../domain/records';
 import type { PrintSettings } from '../order/lineOperations';
 import { patchTable } from '../order/orderService';
-import { executeAdisyonAction, type AdisyonActionStatus } from './adisyonAction';
+import {
+  AdisyonRunStoppedError,
+  executeAdisyonAction,
+  resumeAdisyonRun,
+  settleAdisyonRun,
+  type AdisyonActionStatus,
+} from './adisyonAction';
+import { adisyonRunJournal } from './adisyonRunJournal';
 import { deleteTable } from './cardEntry';
 import { executeMarsAllBeklet, MarsPrintError } from './tableOperations';
 
@@ -39,9 +46,18 @@ export type TableOperationRequests = {
   saveGuests: (count: number) => void;
   saveNote: (note: string) => void;
   runWholeBill: (status: AdisyonActionStatus, reason?: string) => void;
+  /** "Devam Et" on an unfinished whole-bill run, maybe of another table. */
+  resumeRun: (runId: string) => void;
+  settleRun: (runId: string, reason: string) => void;
   deleteEmptyEntry: () => void;
   marsAllHeld: () => void;
 };
+
+/** A run stopped by a change on the table is told apart: nothing more was sent for it. */
+function showWholeBillFailure(failure: unknown): void {
+  if (failure instanceof AdisyonRunStoppedError) Alert.alert('İşlem durduruldu', failure.message);
+  else Alert.alert('Hata', errorText(failure, 'İşlem başarısız'));
+}
 
 /** The menu's requests, one at a time; each reports its outcome in an alert. */
 export function useTableOperationRequests(
@@ -98,6 +114,13 @@ export function useTableOperationRequests(
     );
   };
 
+  const wholeBillDone = (current: TableOperationsContext, status: AdisyonActionStatus) => {
+    onWholeBillDone();
+    current.onClose();
+    current.onAdisyonClosed();
+    Alert.alert('Başarılı', WHOLE_BILL_DONE[status]);
+  };
+
   const runWholeBill = (status: AdisyonActionStatus, reason?: string) =>
     void run(async () => {
       const current = latest.current;
@@ -113,13 +136,33 @@ export function useTableOperationRequests(
           businessName: current.businessName,
         });
       } catch (failure) {
-        Alert.alert('Hata', errorText(failure, 'İşlem başarısız'));
+        showWholeBillFailure(failure);
         return;
       }
-      onWholeBillDone();
-      current.onClose();
-      current.onAdisyonClosed();
-      Alert.alert('Başarılı', WHOLE_BILL_DONE[status]);
+      wholeBillDone(current, status);
+    });
+
+  const resumeRun = (runId: string) =>
+    void run(async () => {
+      const current = latest.current;
+      const known = adisyonRunJournal.get(runId);
+      try {
+        await resumeAdisyonRun(runId, current.user);
+      } catch (failure) {
+        showWholeBillFailure(failure);
+        return;
+      }
+      if (known && known.tableId === current.table._id) wholeBillDone(current, known.status);
+      else Alert.alert('Başarılı', `Yarım kalan işlem tamamlandı: ${known?.tableName ?? ''}`);
+    });
+
+  const settleRun = (runId: string, reason: string) =>
+    void run(async () => {
+      try {
+        await settleAdisyonRun(runId, reason, latest.current.username, latest.current.user);
+      } catch (failure) {
+        Alert.alert('Hata', errorText(failure, 'İşlem başarısız'));
+      }
     });
 
   const deleteEmptyEntry = () =>
@@ -161,6 +204,8 @@ export function useTableOperationRequests(
     saveGuests,
     saveNote,
     runWholeBill,
+    resumeRun,
+    settleRun,
     deleteEmptyEntry,
     marsAllHeld,
   };

@@ -1,5 +1,14 @@
-/** Matches an accessible name that starts with `name`, alone or followed by ", " and more. */
+import { turkishUpperCase } from '../domain/turkishCase';
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Matches an accessible name that starts with `name`, alone or followed by ", " and more. Tiles
+ * are named as they are shown, in Turkish capitals: `name` matches those capitals too.
+ */
 export function named(name: string): RegExp {
-  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp('^' + escaped + '(, |$)');
+  const forms = [...new Set([name, turkishUpperCase(name)])].map(escapeRegExp);
+  return new RegExp('^(' + forms.join('|') + ')(, |$)');
 }

@@ -110,7 +110,7 @@ export function setAppSettings(data: Record<string, unknown>) {
 export { named };
 
 export async function pick(category: string, ...products: string[]) {
-  fireEvent.press(await screen.findByLabelText(category));
+  fireEvent.press(await screen.findByLabelText(named(category)));
   for (const product of products) fireEvent.press(await screen.findByLabelText(named(product)));
 }
 

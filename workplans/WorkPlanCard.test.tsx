@@ -71,7 +71,7 @@ it('shows priority, status, text, checklist, assignees and footer', () => {
   expect(screen.getByText('Çok öncelikli')).toBeOnTheScreen();
   expect(screen.getByText('Bekliyor')).toBeOnTheScreen();
   expect(screen.getByText('Depoyu say\n• raf')).toBeOnTheScreen();
-  expect(screen.getByText('Maddeler (1/3)')).toBeOnTheScreen();
+  expect(screen.getByText('MADDELER (1/3)')).toBeOnTheScreen();
   expect(screen.getByText('Ali · 05.01.2026 10:00')).toBeOnTheScreen();
   expect(screen.getByText('—')).toBeOnTheScreen();
   expect(screen.getByText('Ekleyen: Ayşe · 05.01.2026 09:07')).toBeOnTheScreen();
@@ -169,7 +169,7 @@ it('disables every control and shows a spinner while busy', () => {
 it('leaves out empty parts', () => {
   renderCard({ plan: plan({}) });
   expect(screen.getByText('Normal')).toBeOnTheScreen();
-  expect(screen.queryByText(/Maddeler/)).toBeNull();
+  expect(screen.queryByText(/MADDELER/)).toBeNull();
   expect(screen.queryByText(/Ekleyen/)).toBeNull();
   expect(screen.queryByLabelText('Resmi büyüt')).toBeNull();
 });

@@ -21,6 +21,7 @@ import {
   type WorkPlanItem,
   workPlanHtmlToText,
 } from './workPlanRules';
+import { turkishUpperCase } from '../domain/turkishCase';
 import { workPlanImageHeaders, workPlanImageUrl } from './workPlanService';
 import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
@@ -177,7 +178,9 @@ export const WorkPlanCard = memo(function WorkPlanCard({
 
       {plan.items.length > 0 ? (
         <View style={styles.items}>
-          <Text style={styles.itemsHeading}>{`Maddeler (${doneItems}/${plan.items.length})`}</Text>
+          <Text style={styles.itemsHeading}>
+            {turkishUpperCase(`Maddeler (${doneItems}/${plan.items.length})`)}
+          </Text>
           {plan.items.map((item, index) => {
             const disabled = busy || !canTick || item._id === '';
             const icon: IconName = item.done ? 'check-box' : 'check-box-outline-blank';
@@ -300,7 +303,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '700',
     color: GREY,
-    textTransform: 'uppercase',
     letterSpacing: 0.5,
   },
   itemRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 4 },

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppModal } from '../core/ui/AppModal';
 import { MaterialIcons } from '../core/ui/icons';
 import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
@@ -235,7 +235,12 @@ export function WorkPlanFormModal({
   const atItemLimit = rows.length >= WORK_PLAN_LIMITS.maxItems;
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={close}>
+    <AppModal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={close}
+      accessibilityLabel={editing ? 'İş planını düzenle' : 'Yeni iş planı'}
+    >
       <SafeAreaView style={styles.root} testID="work-plan-form">
         <View style={styles.header}>
           <Button
@@ -377,7 +382,7 @@ export function WorkPlanFormModal({
           ) : null}
         </ScrollView>
       </SafeAreaView>
-    </Modal>
+    </AppModal>
   );
 }
 

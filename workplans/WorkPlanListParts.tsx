@@ -1,8 +1,10 @@
 import { memo } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../core/ui/AppModal';
 import { MaterialIcons } from '../core/ui/icons';
 import { ZelvoColors } from '../core/ui/theme';
+import { touchTarget } from '../core/ui/touchTarget';
 import { turkishUpperCase, UNASSIGNED_GROUP_ID, type WorkPlanGroup } from './workPlanRules';
 
 export type WorkPlanStatusFilter = 'pending' | 'done' | 'all';
@@ -151,7 +153,13 @@ export function WorkPlanImagePreviewModal({
   onClose: () => void;
 }) {
   return (
-    <Modal visible={url !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <AppModal
+      visible={url !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel="Resim"
+    >
       <Pressable
         testID="work-plan-image-preview"
         accessibilityRole="button"
@@ -163,15 +171,17 @@ export function WorkPlanImagePreviewModal({
           <Image source={{ uri: url, headers }} resizeMode="contain" style={styles.previewImage} />
         ) : null}
       </Pressable>
-    </Modal>
+    </AppModal>
   );
 }
 
 const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', gap: 8, padding: 12 },
   tab: {
+    ...touchTarget,
     flex: 1,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: 10,
     borderRadius: 8,
     backgroundColor: ZelvoColors.headerBg,
@@ -181,6 +191,7 @@ const styles = StyleSheet.create({
   chipsBar: { flexGrow: 0 },
   chips: { gap: 8, paddingHorizontal: 12, paddingBottom: 8 },
   userChip: {
+    minHeight: touchTarget.minHeight,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

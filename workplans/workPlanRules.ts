@@ -1,4 +1,5 @@
 import { turkishLowerCase } from '../domain/entryTables';
+import { turkishUpperCase } from '../domain/turkishCase';
 import { isRecord } from '../domain/json';
 
 export type WorkPlanPriority = 'high' | 'medium' | 'normal';
@@ -228,9 +229,7 @@ export function compareTurkish(a: string, b: string): number {
 export { turkishLowerCase };
 
 /** Upper-casing with Turkish rules ("i" → "İ", "ı" → "I"), whatever the device's locale. */
-export function turkishUpperCase(value: string): string {
-  return value.replace(/i/g, 'İ').replace(/ı/g, 'I').toUpperCase();
-}
+export { turkishUpperCase };
 
 /** A plan with several assignees stands in each of their groups. */
 export function groupWorkPlansByAssignee(plans: WorkPlan[], myUserId: string): WorkPlanGroup[] {

@@ -26,9 +26,10 @@ describe('AppHeader', () => {
 
   it.each([
     ['garson', 'GARSON'],
-    ['ali veli', 'ALI VELI'],
-    // Locale-independent: the dotted i must not turn into a Turkish "İ".
-    ['işletmeci', 'IŞLETMECI'],
+    ['ali veli', 'ALİ VELİ'],
+    // Turkish capitals whatever the device's locale: the dotted i keeps its dot.
+    ['işletmeci', 'İŞLETMECİ'],
+    ['ılgın', 'ILGIN'],
   ])('shows %s as %s', (username, shown) => {
     renderHeader({ username });
     expect(screen.getByText(shown)).toBeOnTheScreen();

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { turkishUpperCase } from '../../domain/turkishCase';
 import { MaterialIcons } from './icons';
 import { ZELVO_LOGO } from './assets';
 import { Button } from './Button';
@@ -16,8 +17,7 @@ export type AppHeaderProps = {
 
 export function AppHeader({ username, onLogout, actions }: AppHeaderProps) {
   const insets = useSafeAreaInsets();
-  // toUpperCase is locale-independent: a dotted "i" becomes "I", never "İ".
-  const displayName = username ? username.toUpperCase() : '';
+  const displayName = username ? turkishUpperCase(username) : '';
   return (
     <View testID="app-header" style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>

@@ -11,6 +11,7 @@ import {
 
 import { MaterialIcons } from './icons';
 import { ZelvoColors } from './theme';
+import { touchTarget } from './touchTarget';
 
 export type ButtonIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -34,7 +35,7 @@ export type ButtonProps = {
   /** A spinner replaces the content; the button stays as pressable as `disabled` says. */
   busy?: boolean;
   testID?: string;
-  /** Reach beyond the drawn edge, for small icon buttons. */
+  /** Reach beyond the drawn edge on Android; the box itself is never below 48 x 48. */
   hitSlop?: number;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
@@ -82,6 +83,8 @@ export function Button({
         variant === 'outline' && [styles.outline, { borderColor: color }],
         variant === 'link' && styles.link,
         style,
+        // After the caller's style: no screen shrinks a button below a thumb's reach.
+        touchTarget,
         disabled && styles.dimmed,
         pressed && !disabled && styles.pressed,
       ]}
@@ -123,7 +126,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   outline: { borderWidth: 1, backgroundColor: 'transparent' },
-  link: { minHeight: 0, alignSelf: 'center', padding: 6, paddingHorizontal: 6 },
+  link: { alignSelf: 'center', padding: 6, paddingHorizontal: 6 },
   label: { fontSize: 16, fontWeight: '700' },
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.8 },

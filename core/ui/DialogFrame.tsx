@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -10,8 +9,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AppModal } from './AppModal';
 import { MaterialIcons } from './icons';
 import { dialogBackdrop, dialogCard, dialogTitle } from './dialogStyles';
+import { touchTarget } from './touchTarget';
 
 export type DialogFrameProps = {
   visible: boolean;
@@ -25,7 +26,7 @@ export type DialogFrameProps = {
   closeIconColor?: string;
   /** On the backdrop, the dialog's root. */
   testID?: string;
-  /** On the modal itself, for hosts whose dialog is found by its name. */
+  /** The dialog's name for a screen reader; the title when not given. */
   accessibilityLabel?: string;
   animationType?: 'fade' | 'slide' | 'none';
   statusBarTranslucent?: boolean;
@@ -59,13 +60,13 @@ export function DialogFrame({
 }: DialogFrameProps) {
   const header = title !== undefined || closeIcon;
   return (
-    <Modal
+    <AppModal
       visible={visible}
       transparent
       animationType={animationType}
       statusBarTranslucent={statusBarTranslucent}
       onRequestClose={onClose}
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={accessibilityLabel ?? title}
     >
       <View style={[styles.backdrop, backdropStyle]} testID={testID}>
         {behindCard}
@@ -90,7 +91,7 @@ export function DialogFrame({
           {children}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -104,5 +105,12 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   title: { ...dialogTitle, flex: 1 },
-  close: { position: 'absolute', right: 0, padding: 4 },
+  // The icon stays where a 4-point padding drew it; the target around it is thumb-sized.
+  close: {
+    ...touchTarget,
+    position: 'absolute',
+    right: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,6 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { ZelvoColors } from './theme';
+import { MIN_TOUCH_SIZE } from './touchTarget';
 
 // Pieces of the centred dialogs' look; each dialog spreads them into its own sheet and adds the
 // padding, width and colours it differs in.
@@ -38,6 +39,7 @@ export const dialogRowButton: ViewStyle = {
 };
 
 export const dialogInput: TextStyle = {
+  minHeight: MIN_TOUCH_SIZE,
   borderWidth: 1,
   borderColor: '#d1d5db',
   borderRadius: 8,

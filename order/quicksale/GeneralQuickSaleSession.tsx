@@ -3,10 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import type { Table } from '../../domain/records';
+import { OpenPaymentsNotice } from '../../payments/OpenPaymentsNotice';
 import { OrderTakingView, type LeaveGuard } from '../OrderTakingView';
 import { orderTheme } from '../../core/ui/theme';
 import { makeSyntheticQuickSaleTable, resolveQuickSaleDepartmentId } from './quickSaleDepartment';
 import { errorText } from '../../core/ui/errorText';
+import { useSafeInsets } from '../useSafeInsets';
 
 export type QuickSaleToastKind = 'success' | 'error';
 export type QuickSaleToast = (message: string, kind?: QuickSaleToastKind) => void;
@@ -39,6 +41,7 @@ export function GeneralQuickSaleSession({
   // Opened once per showing: later changes of the address or the departments do not restart it.
   const [startInput] = useState(() => ({ baseUrl, departments, onClose, onToast }));
   const [start, setStart] = useState<Start>({ state: 'starting' });
+  const insets = useSafeInsets();
 
   const leaveGuard = useRef<LeaveGuard | null>(null);
   const paymentOpen = useRef(false);
@@ -120,23 +123,28 @@ export function GeneralQuickSaleSession({
     );
   }
   return (
-    <OrderTakingView
-      key={start.table._id}
-      table={start.table}
-      baseUrl={baseUrl}
-      closedBy={username}
-      mode="quickSale"
-      onClose={onClose}
-      onTableUpdated={onTableUpdated}
-      onFullSettlementSuccess={onFullSettlementSuccess}
-      onPaymentModalVisibleChange={onPaymentModalVisibleChange}
-      registerClosePaymentModal={registerClosePaymentModal}
-      registerLeaveGuard={registerLeaveGuard}
-    />
+    <View style={styles.sale}>
+      {/* A counter sale the device took before a restart is named here until it is recorded. */}
+      <OpenPaymentsNotice topInset={insets.top} />
+      <OrderTakingView
+        key={start.table._id}
+        table={start.table}
+        baseUrl={baseUrl}
+        closedBy={username}
+        mode="quickSale"
+        onClose={onClose}
+        onTableUpdated={onTableUpdated}
+        onFullSettlementSuccess={onFullSettlementSuccess}
+        onPaymentModalVisibleChange={onPaymentModalVisibleChange}
+        registerClosePaymentModal={registerClosePaymentModal}
+        registerLeaveGuard={registerLeaveGuard}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  sale: { flex: 1, backgroundColor: orderTheme.screenBg },
   centered: {
     flex: 1,
     alignItems: 'center',

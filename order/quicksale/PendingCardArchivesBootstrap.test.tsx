@@ -2,7 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { useAppStore } from '../../core/appStore';
+import { startDemoLoopback, type DemoLoopback } from '../../testing/demoLoopback';
 import { startTestServer, type TestServer } from '../../testing/testServer';
+import { fetchCardBalanceByCardNo } from './cardBalanceService';
+import {
+  cardSpendOpenEntries,
+  forgetLoadedCardSpendsForTests,
+  journalCardSpend,
+  sendJournaledCardSpend,
+} from './cardSpendJournal';
 import type { ClosedReceiptPayload } from '../receiptService';
 import { PendingCardArchivesBootstrap } from './PendingCardArchivesBootstrap';
 import {
@@ -33,7 +41,7 @@ describe('PendingCardArchivesBootstrap', () => {
 
   it('sends the records left from the last run once the app has started', async () => {
     backend.route('POST', '/closed-receipts', { status: 201, body: {} });
-    await keepCardArchive(backend.baseUrl, record);
+    await keepCardArchive('spend-1', backend.baseUrl, record);
     // As after a restart: only the device store holds the record.
     forgetLoadedCardArchivesForTests();
     render(<PendingCardArchivesBootstrap />);
@@ -48,7 +56,7 @@ describe('PendingCardArchivesBootstrap', () => {
 
   it('tries again at each login while the backend refuses, never dropping the record', async () => {
     backend.route('POST', '/closed-receipts', { status: 500 });
-    await keepCardArchive(backend.baseUrl, record);
+    await keepCardArchive('spend-1', backend.baseUrl, record);
     act(() => useAppStore.getState().setServerConfigHydrated(true));
     render(<PendingCardArchivesBootstrap />);
     await waitFor(() => expect(backend.requests).toHaveLength(1));
@@ -65,5 +73,61 @@ describe('PendingCardArchivesBootstrap', () => {
     act(() => useAppStore.setState({ user: { _id: 'u2', username: 'ece' } }));
     await waitFor(() => expect(backend.requests).toHaveLength(3));
     await waitFor(async () => expect(await listPendingCardArchives()).toEqual([]));
+  });
+});
+
+describe('PendingCardArchivesBootstrap and a card spend left open', () => {
+  let backend: DemoLoopback;
+  beforeAll(async () => {
+    backend = await startDemoLoopback();
+  });
+  afterAll(async () => {
+    await backend.close();
+  });
+  beforeEach(() => {
+    backend.setFault(null);
+    backend.requests.length = 0;
+    forgetLoadedCardArchivesForTests();
+    forgetLoadedCardSpendsForTests();
+  });
+
+  it('looks the spend up on its card once the app has started, and archives it once', async () => {
+    const card = await fetchCardBalanceByCardNo(backend.baseUrl, '960001');
+    const entry = await journalCardSpend({
+      baseUrl: backend.baseUrl,
+      card,
+      lines: [
+        {
+          id: 'l1',
+          productId: 'prod-drink-01',
+          name: 'Çay',
+          price: 25,
+          currency: 'TRY',
+          accountUnitPrice: 25,
+          quantity: 1,
+          unitBasePrice: 25,
+          option: null,
+          extras: [],
+          note: '',
+        },
+      ],
+      closedBy: 'kasa',
+      departmentId: 'dept-1',
+    });
+    // Taken by the backend, the answer and the check lost.
+    backend.setFault((r) => (r.url === '/closed-receipts' ? 'pass' : 'drop-after'));
+    await sendJournaledCardSpend(entry.id);
+    backend.setFault(null);
+    // As after a restart: only the device store holds the spend.
+    forgetLoadedCardSpendsForTests();
+
+    render(<PendingCardArchivesBootstrap />);
+    act(() => useAppStore.getState().setServerConfigHydrated(true));
+    await waitFor(() =>
+      expect(backend.requests.filter((r) => r.url === '/closed-receipts')).toHaveLength(1),
+    );
+    await waitFor(() => expect(cardSpendOpenEntries.entries()).toEqual([]));
+    expect(backend.requests.filter((r) => r.url.endsWith('/spend'))).toHaveLength(1);
+    expect((await fetchCardBalanceByCardNo(backend.baseUrl, '960001')).remainingBalance).toBe(475);
   });
 });

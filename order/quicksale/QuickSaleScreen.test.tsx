@@ -53,8 +53,8 @@ test('the general sale starts, takes a cash sale and starts the next one empty',
   expect(await screen.findByTestId('order-taking-view')).toBeOnTheScreen();
   expect(screen.getByText('Hızlı Satış')).toBeOnTheScreen();
 
-  fireEvent.press(await screen.findByLabelText('İçecekler'));
-  fireEvent.press(await screen.findByLabelText(/^Çay, /));
+  fireEvent.press(await screen.findByLabelText('İÇECEKLER'));
+  fireEvent.press(await screen.findByLabelText(/^ÇAY, /));
   await screen.findByText('1x');
   await waitFor(() => expect(screen.getByLabelText('Nakit')).toBeEnabled());
   fireEvent.press(screen.getByLabelText('Nakit'));
@@ -84,8 +84,8 @@ test('the back key never leaves with lines in the cart, and leaves without them'
   const back = fakeHardwareBack();
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   const result = openFromMenu();
-  fireEvent.press(await screen.findByLabelText('İçecekler'));
-  fireEvent.press(await screen.findByLabelText(/^Su, /));
+  fireEvent.press(await screen.findByLabelText('İÇECEKLER'));
+  fireEvent.press(await screen.findByLabelText(/^SU, /));
   await screen.findByText('1x');
 
   expect(back.press()).toBe(true);

@@ -15,7 +15,7 @@ import {
   PENDING_CARD_ARCHIVES_STORAGE_KEY,
 } from './pendingCardArchives';
 import { QuickSaleScreen } from './QuickSaleScreen';
-import { keepUnsettledCardSpend } from './cardSpend';
+import { forgetLoadedCardSpendsForTests } from './cardSpendJournal';
 import { setScannedText } from '../../testing/scanningCamera';
 import { named } from '../../testing/orderViewTestUtils';
 
@@ -40,7 +40,7 @@ beforeEach(async () => {
   useConfigStore.setState({ configs: {} });
   await AsyncStorage.clear();
   forgetLoadedCardArchivesForTests();
-  keepUnsettledCardSpend('', null);
+  forgetLoadedCardSpendsForTests();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -114,7 +114,7 @@ describe('with the demo backend', () => {
     await tap('İçecekler');
     await tap('Ayran');
     await tap('Geri');
-    expect(await screen.findByLabelText('Yiyecekler')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('YİYECEKLER')).toBeOnTheScreen();
     expect(screen.getByText('1x')).toBeOnTheScreen();
     await tap('Kartı kaldır');
     expect(screen.queryByText('1x')).toBeNull();
@@ -131,7 +131,7 @@ describe('with the demo backend', () => {
     await scan('910005');
     await screen.findByText('Kart: 910005');
     expect(screen.queryByText('1x')).toBeNull();
-    expect(screen.getByLabelText(/^Kola, /)).toBeOnTheScreen();
+    expect(screen.getByLabelText(/^KOLA, /)).toBeOnTheScreen();
   });
 
   test('the search finds products by name once a card is loaded', async () => {
@@ -147,7 +147,7 @@ describe('with the demo backend', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Ürün ara…'), 'yok böyle');
     expect(await screen.findByText('Aramanızla eşleşen ürün bulunamadı')).toBeOnTheScreen();
     await tap('Geri');
-    expect(await screen.findByLabelText('İçecekler')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('İÇECEKLER')).toBeOnTheScreen();
   });
 
   test('the back key and Kapat log the card-sale user out to the login', async () => {
@@ -253,29 +253,20 @@ describe('with a backend that refuses', () => {
     expect(server.requestsTo('GET', '/card-balance/by-card/:cardNo')).toHaveLength(1);
   });
 
-  test.each([
-    ['the card read again', { body: { data: { ...card, remainingBalance: 60 } } }],
-    ['the confirming read failing', { status: 500 }],
-  ])(
-    'a spend answered 2xx without a card record is charged (%s): archived, reset, no second spend',
-    async (_label, reread) => {
-      serveSaleCatalogue();
-      open(server.baseUrl);
-      await loadCardAndAdd();
-      server.route('GET', '/card-balance/by-card/:cardNo', reread);
-      server.route('POST', '/card-balance/:id/spend', { body: { ok: true } });
-      server.route('POST', '/closed-receipts', { status: 201, body: {} });
-      fireEvent.press(submitButton());
-      expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
-      expect(screen.queryByText('1x')).toBeNull();
-      expect(submitButton()).toBeDisabled();
-      fireEvent.press(submitButton());
-      expect(server.requestsTo('POST', '/card-balance/:id/spend')).toHaveLength(1);
-      expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(1);
-      // The scan, then the confirming read.
-      expect(server.requestsTo('GET', '/card-balance/by-card/:cardNo')).toHaveLength(2);
-    },
-  );
+  test('a spend answered 2xx without a card record is charged: archived, reset, no second spend', async () => {
+    serveSaleCatalogue();
+    open(server.baseUrl);
+    await loadCardAndAdd();
+    server.route('POST', '/card-balance/:id/spend', { body: { ok: true } });
+    server.route('POST', '/closed-receipts', { status: 201, body: {} });
+    fireEvent.press(submitButton());
+    expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
+    expect(screen.queryByText('1x')).toBeNull();
+    expect(submitButton()).toBeDisabled();
+    fireEvent.press(submitButton());
+    expect(server.requestsTo('POST', '/card-balance/:id/spend')).toHaveLength(1);
+    expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(1);
+  });
 
   test('a spend whose archive fails still ends the sale, and the archive is the card sale', async () => {
     serveSaleCatalogue();
@@ -403,11 +394,11 @@ describe('product load errors', () => {
     await tap('Kırık');
     expect(await screen.findByText('Urun servisi kapali')).toBeOnTheScreen();
     await tap('Geri');
-    await screen.findByLabelText('İçecek');
+    await screen.findByLabelText('İÇECEK');
     expect(screen.getByText('Urun servisi kapali')).toBeOnTheScreen();
 
     await tap('İçecek');
-    expect(await screen.findByLabelText(/^Ayran, /)).toBeOnTheScreen();
+    expect(await screen.findByLabelText(/^AYRAN, /)).toBeOnTheScreen();
     expect(screen.queryByText('Urun servisi kapali')).toBeNull();
   });
 
@@ -484,9 +475,9 @@ describe('the archive record of a charged sale', () => {
     expect(await screen.findByText('Bekleyen fişler kaydedildi')).toBeOnTheScreen();
     expect(screen.queryByTestId('pending-card-archives')).toBeNull();
     expect(await listPendingCardArchives()).toEqual([]);
-    expect(JSON.parse((await AsyncStorage.getItem(PENDING_CARD_ARCHIVES_STORAGE_KEY))!)).toEqual(
-      [],
-    );
+    expect(JSON.parse((await AsyncStorage.getItem(PENDING_CARD_ARCHIVES_STORAGE_KEY))!)).toEqual([
+      expect.objectContaining({ sentAt: expect.any(String) }),
+    ]);
     // Two failed sends and the one that was taken; the card was charged once.
     expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(3);
     expect(server.requestsTo('POST', '/card-balance/:id/spend')).toHaveLength(1);
@@ -609,7 +600,7 @@ describe('a spend whose answer is lost, on the demo backend over the network', (
     expect(await balanceOf('930005')).toBe(425);
   });
 
-  test('a spend left unconfirmed is still to be confirmed when the screen is opened again', async () => {
+  test('a spend left unconfirmed is checked again as soon as the screen is opened again', async () => {
     const first = open(backend.baseUrl);
     await cartOfTwoTeas('930006');
     backend.setFault((r) => (isSpend(r.url) || isLookup(r.url) ? 'drop-after' : 'pass'));
@@ -617,15 +608,19 @@ describe('a spend whose answer is lost, on the demo backend over the network', (
     expect(await screen.findByLabelText('Ödemeyi doğrula')).toBeOnTheScreen();
     first.unmount();
 
-    backend.setFault(null);
+    // Still unreadable: the earlier cart and card come back with the check, not a fresh sale.
+    const lookups = backend.requests.filter((r) => isLookup(r.url)).length;
     open(backend.baseUrl);
-    // The earlier cart and card come back with the check, not a fresh sale.
-    expect(await screen.findByLabelText('Ödemeyi doğrula')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(backend.requests.filter((r) => isLookup(r.url)).length).toBeGreaterThan(lookups),
+    );
+    await waitFor(() => expect(screen.getByLabelText('Ödemeyi doğrula')).toBeEnabled());
     expect(screen.getByText('Kart: 930006')).toBeOnTheScreen();
     expect(screen.getByText('2x')).toBeOnTheScreen();
     await scan('930007');
     expect(await screen.findAllByText('Önce bekleyen ödemeyi doğrulayın.')).not.toHaveLength(0);
 
+    backend.setFault(null);
     fireEvent.press(screen.getByLabelText('Ödemeyi doğrula'));
     expect(await screen.findByText('Odeme alindi')).toBeOnTheScreen();
     expect(spends()).toHaveLength(1);

@@ -105,16 +105,3 @@ export async function checkCardSpend(
   if (Math.abs(card.remainingBalance - before) < CENT) return { kind: 'not-charged', card };
   return { kind: 'unknown', message: SPEND_BALANCE_MOVED_MESSAGE };
 }
-
-// A spend whose outcome is not known outlives the card-sale screen: whoever opens the screen
-// next, on the same backend, must confirm it on the card before anything else is charged.
-let unsettledSpend: { baseUrl: string; spend: unknown } | null = null;
-
-/** Keeps the spend (`null` lets it go) as the one still to be confirmed on this backend. */
-export function keepUnsettledCardSpend(baseUrl: string, spend: unknown): void {
-  unsettledSpend = spend === null ? null : { baseUrl, spend };
-}
-
-export function unsettledCardSpend(baseUrl: string): unknown {
-  return unsettledSpend && unsettledSpend.baseUrl === baseUrl ? unsettledSpend.spend : null;
-}

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { JournalWriteError } from '../../core/deviceJournal';
 import type { ClosedReceiptPayload } from '../receiptService';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import {
@@ -47,7 +48,7 @@ async function stored(): Promise<unknown[]> {
 
 test('a record the backend did not take survives a restart and is sent after it', async () => {
   server.route('POST', '/closed-receipts', { status: 503, body: { message: 'Bakımda' } });
-  await keepCardArchive(server.baseUrl, sale('1'));
+  await keepCardArchive('spend-1', server.baseUrl, sale('1'));
   const first = await sendPendingCardArchives();
   expect(first).toEqual({ sent: [], left: 1, failure: 'Bakımda' });
   expect(await stored()).toHaveLength(1);
@@ -62,7 +63,8 @@ test('a record the backend did not take survives a restart and is sent after it'
   const second = await sendPendingCardArchives();
   expect(second.sent).toHaveLength(1);
   expect(second.left).toBe(0);
-  expect(await stored()).toEqual([]);
+  // Kept as sent, so the same record kept again is recognised.
+  expect(await stored()).toEqual([expect.objectContaining({ sentAt: expect.any(String) })]);
   expect(server.requestsTo('POST', '/closed-receipts').map((r) => r.json)).toEqual([
     sale('1'),
     sale('1'),
@@ -73,7 +75,9 @@ test('one at a time, oldest first; one that fails does not hold back the others'
   server.route('POST', '/closed-receipts', (request) =>
     cardNoOf(request.json) === '2' ? { status: 500 } : { status: 201, body: {} },
   );
-  for (const cardNo of ['1', '2', '3']) await keepCardArchive(server.baseUrl, sale(cardNo));
+  for (const cardNo of ['1', '2', '3']) {
+    await keepCardArchive(`spend-${cardNo}`, server.baseUrl, sale(cardNo));
+  }
   const result = await sendPendingCardArchives();
   expect(result.left).toBe(1);
   expect(result.failure).toBe('Fis kaydedilemedi (500)');
@@ -83,8 +87,8 @@ test('one at a time, oldest first; one that fails does not hold back the others'
 
 test('sends started together never put one record in flight twice', async () => {
   server.route('POST', '/closed-receipts', { status: 201, body: {}, delayMs: 50 });
-  await keepCardArchive(server.baseUrl, sale('1'));
-  await keepCardArchive(server.baseUrl, sale('2'));
+  await keepCardArchive('spend-1', server.baseUrl, sale('1'));
+  await keepCardArchive('spend-2', server.baseUrl, sale('2'));
   const results = await Promise.all([sendPendingCardArchives(), sendPendingCardArchives()]);
   expect(results.map((r) => r.left)).toEqual([0, 0]);
   expect(server.requests.map((r) => cardNoOf(r.json))).toEqual(['1', '2']);
@@ -99,12 +103,12 @@ test('a record kept while a send runs goes out in that same run', async () => {
     await held;
     return { status: 201, body: {} };
   });
-  await keepCardArchive(server.baseUrl, sale('1'));
+  await keepCardArchive('spend-1', server.baseUrl, sale('1'));
   const running = sendPendingCardArchives();
-  const later = await keepCardArchive(server.baseUrl, sale('2'));
+  await keepCardArchive('spend-2', server.baseUrl, sale('2'));
   release();
   const result = await running;
-  expect(result.sent).toContain(later.id);
+  expect(result.sent).toContain('spend-2');
   expect(server.requests.map((r) => cardNoOf(r.json))).toEqual(['1', '2']);
 });
 
@@ -112,7 +116,7 @@ test('goes to the backend that charged the card, whatever the server is now', as
   const other = await startTestServer();
   try {
     other.route('POST', '/closed-receipts', { status: 201, body: {} });
-    await keepCardArchive(other.baseUrl, sale('9'));
+    await keepCardArchive('spend-9', other.baseUrl, sale('9'));
     await sendPendingCardArchives();
     expect(other.requests).toHaveLength(1);
     expect(server.requests).toHaveLength(0);
@@ -121,11 +125,26 @@ test('goes to the backend that charged the card, whatever the server is now', as
   }
 });
 
-test('a device store that cannot be written still keeps the record for this run', async () => {
-  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk full'));
-  await keepCardArchive(server.baseUrl, sale('1'));
+test('a device store that cannot be written says so, and still sends the record in this run', async () => {
+  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+  await expect(keepCardArchive('spend-1', server.baseUrl, sale('1'))).rejects.toBeInstanceOf(
+    JournalWriteError,
+  );
   expect(pendingCardArchiveCount()).toBe(1);
-  jest.restoreAllMocks();
   server.route('POST', '/closed-receipts', { status: 201, body: {} });
   expect((await sendPendingCardArchives()).left).toBe(0);
+});
+
+test('a record kept again under its id, before or after it was sent, goes out once', async () => {
+  server.route('POST', '/closed-receipts', { status: 201, body: {} });
+  await keepCardArchive('spend-1', server.baseUrl, sale('1'));
+  await keepCardArchive('spend-1', server.baseUrl, sale('1'));
+  expect(pendingCardArchiveCount()).toBe(1);
+  await sendPendingCardArchives();
+
+  // A restart between the two writes of a confirmed spend keeps the record once more.
+  forgetLoadedCardArchivesForTests();
+  await keepCardArchive('spend-1', server.baseUrl, sale('1'));
+  expect(await sendPendingCardArchives()).toEqual({ sent: [], left: 0, failure: null });
+  expect(server.requestsTo('POST', '/closed-receipts')).toHaveLength(1);
 });

@@ -1,19 +1,25 @@
 // Archive records of card sales whose card was already charged. Each is stored on the device
-// before it is sent and removed only once the backend took it, so a failed send, a closed app or
-// a restart loses none; they are sent again at start, at login and from the card-sale screen.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { postClosedReceipt, type ClosedReceiptPayload } from '../receiptService';
+// before it is sent and kept, marked sent, once the backend took it: a record kept again under
+// the same id (a spend confirmed twice, a restart between two writes) is then not sent again.
+// They are sent again at start, at login and from the card-sale screen.
+import { createDeviceJournal } from '../../core/deviceJournal';
 import { errorText } from '../../core/ui/errorText';
+import { isRecord } from '../../domain/json';
+import { postClosedReceipt, type ClosedReceiptPayload } from '../receiptService';
 
 export const PENDING_CARD_ARCHIVES_STORAGE_KEY = '@zelvopos/pendingCardArchives';
 
+/** How long a sent record's id is kept to recognise it. */
+const SENT_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
+
 export type PendingCardArchive = {
-  /** Local id, only to find the entry again. */
+  /** The card spend's request id: one archive record a spend. */
   id: string;
   /** The backend that charged the card: the record belongs there, whatever the server now. */
   baseUrl: string;
   record: ClosedReceiptPayload;
+  /** Set once the backend took the record. */
+  sentAt?: string;
 };
 
 export type PendingCardArchiveSend = {
@@ -25,85 +31,53 @@ export type PendingCardArchiveSend = {
   failure: string | null;
 };
 
-let entries: PendingCardArchive[] | null = null;
-let loading: Promise<PendingCardArchive[]> | null = null;
-let sending: Promise<PendingCardArchiveSend> | null = null;
-const listeners = new Set<() => void>();
-
 function isEntry(value: unknown): value is PendingCardArchive {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Partial<PendingCardArchive>;
   return (
-    typeof entry.id === 'string' &&
-    typeof entry.baseUrl === 'string' &&
-    typeof entry.record === 'object' &&
-    entry.record !== null
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.baseUrl === 'string' &&
+    isRecord(value.record) &&
+    (value.sentAt === undefined || typeof value.sentAt === 'string')
   );
 }
 
-async function readStored(): Promise<PendingCardArchive[]> {
-  try {
-    const text = await AsyncStorage.getItem(PENDING_CARD_ARCHIVES_STORAGE_KEY);
-    const parsed: unknown = text ? JSON.parse(text) : [];
-    return Array.isArray(parsed) ? parsed.filter(isEntry) : [];
-  } catch {
-    return [];
-  }
-}
+const journal = createDeviceJournal<PendingCardArchive>(PENDING_CARD_ARCHIVES_STORAGE_KEY, isEntry);
+let sending: Promise<PendingCardArchiveSend> | null = null;
 
-async function loaded(): Promise<PendingCardArchive[]> {
-  if (entries) return entries;
-  if (!loading) {
-    loading = readStored().then((stored) => {
-      // Entries kept while the store was being read stay after the stored ones.
-      entries = [...stored, ...(entries ?? [])];
-      loading = null;
-      return entries;
-    });
-  }
-  return loading;
-}
+const isWaiting = (entry: PendingCardArchive) => entry.sentAt === undefined;
 
-async function persist(): Promise<void> {
-  await AsyncStorage.setItem(PENDING_CARD_ARCHIVES_STORAGE_KEY, JSON.stringify(entries ?? []));
-}
-
-function notify(): void {
-  for (const listener of Array.from(listeners)) listener();
-}
-
-let counter = 0;
-function newEntryId(): string {
-  counter += 1;
-  return `arc-${Date.now().toString(36)}-${counter}-${Math.random().toString(36).slice(2, 8)}`;
-}
-
-/** Stores the record for sending. Kept in memory also when the device store fails. */
+/**
+ * Stores the record for sending under the spend's id; a record already kept or sent under that
+ * id is left as it is. Throws `JournalWriteError` when the device store refused it: the record
+ * is then held in memory only, and the caller keeps its own copy.
+ */
 export async function keepCardArchive(
+  id: string,
   baseUrl: string,
   record: ClosedReceiptPayload,
-): Promise<PendingCardArchive> {
-  const list = await loaded();
-  const entry: PendingCardArchive = { id: newEntryId(), baseUrl, record };
-  list.push(entry);
-  notify();
-  try {
-    await persist();
-  } catch {
-    // Sent from memory in this run; the next write tries to store it again.
-  }
-  return entry;
+): Promise<void> {
+  await journal.load();
+  if (journal.get(id)) return;
+  await journal.save({ id, baseUrl, record });
 }
 
-async function remove(id: string): Promise<void> {
-  const list = await loaded();
-  const index = list.findIndex((entry) => entry.id === id);
-  if (index >= 0) list.splice(index, 1);
-  notify();
+/** "waiting", "sent", or none when no record was kept under the id. */
+export function cardArchiveState(id: string): 'waiting' | 'sent' | undefined {
+  const entry = journal.get(id);
+  if (!entry) return undefined;
+  return isWaiting(entry) ? 'waiting' : 'sent';
+}
+
+async function markSent(entry: PendingCardArchive): Promise<void> {
+  const now = Date.now();
+  const stale = journal
+    .entries()
+    .filter((other) => other.sentAt !== undefined && now - Date.parse(other.sentAt) > SENT_KEPT_MS);
   try {
-    await persist();
+    await journal.save({ ...entry, sentAt: new Date(now).toISOString() });
+    for (const old of stale) await journal.remove(old.id);
   } catch {
-    // A stored copy may be sent once more; losing the record would be worse.
+    // The backend has it; a stored copy still marked waiting may be sent once more.
   }
 }
 
@@ -113,7 +87,9 @@ async function sendAll(): Promise<PendingCardArchiveSend> {
   let failure: string | null = null;
   // Records kept while this run goes on are sent in it too.
   for (;;) {
-    const entry = (await loaded()).find((candidate) => !tried.has(candidate.id));
+    const entry = (await journal.load()).find(
+      (candidate) => isWaiting(candidate) && !tried.has(candidate.id),
+    );
     if (!entry) break;
     tried.add(entry.id);
     try {
@@ -124,9 +100,9 @@ async function sendAll(): Promise<PendingCardArchiveSend> {
       continue;
     }
     sent.push(entry.id);
-    await remove(entry.id);
+    await markSent(entry);
   }
-  return { sent, left: (await loaded()).length, failure };
+  return { sent, left: (await journal.load()).filter(isWaiting).length, failure };
 }
 
 /**
@@ -143,24 +119,21 @@ export function sendPendingCardArchives(): Promise<PendingCardArchiveSend> {
 }
 
 export async function listPendingCardArchives(): Promise<PendingCardArchive[]> {
-  return [...(await loaded())];
+  return (await journal.load()).filter(isWaiting);
 }
 
-/** Entries known now; 0 before the store was first read. */
+/** Records waiting now; 0 before the store was first read. */
 export function pendingCardArchiveCount(): number {
-  return entries ? entries.length : 0;
+  return journal.entries().filter(isWaiting).length;
 }
 
 export function subscribePendingCardArchives(listener: () => void): () => void {
-  listeners.add(listener);
-  void loaded().then(notify);
-  return () => {
-    listeners.delete(listener);
-  };
+  const unsubscribe = journal.subscribe(listener);
+  void journal.load().then(listener);
+  return unsubscribe;
 }
 
 /** Drops what is held in memory, as a restart of the app does; the stored list stays. */
 export function forgetLoadedCardArchivesForTests(): void {
-  entries = null;
-  loading = null;
+  journal.forgetLoaded();
 }

@@ -75,17 +75,28 @@ describe('processBekoPayment', () => {
       'Z raporu gerekli',
     ],
     ['HasError without text', 200, { HasError: true, success: true }, 'Beko odeme alinamadi'],
-    [
-      'a failed status with message',
-      500,
-      { message: 'Cihaz yanit vermedi', error: 'e' },
-      'Cihaz yanit vermedi',
-    ],
     ['a failed status reads no error member', 400, { error: 'e' }, 'Beko odeme alinamadi (400)'],
     ['a failure whose text is empty', 400, { Message: '' }, 'Beko ödemesi alınamadı'],
   ])('%s', async (_label, status, body, message) => {
     server.route('POST', '/beko/wired/complete-sale', { status, body });
     await expect(processBekoPayment(sale())).resolves.toEqual({ ok: false, message });
+  });
+
+  test.each<[string, number, unknown, string]>([
+    [
+      'a 5xx status with message',
+      500,
+      { message: 'Cihaz yanit vermedi', error: 'e' },
+      'Cihaz yanit vermedi',
+    ],
+    ['a body that is not JSON', 200, 'Bad Gateway', 'Bad Gateway'],
+  ])('%s leaves the outcome in doubt', async (_label, status, body, message) => {
+    server.route('POST', '/beko/wired/complete-sale', { status, body });
+    await expect(processBekoPayment(sale())).resolves.toEqual({
+      ok: false,
+      unknown: true,
+      message,
+    });
   });
 
   test('postBekoCompleteSale gives the answer', async () => {

@@ -1,9 +1,10 @@
 import { hasKey, valueAsText } from '../../core/network';
 import {
-  failureText,
+  deviceFailure,
   isRecord,
   DEVICE_REQUEST_TIMEOUT_MS,
   sendDeviceRequest,
+  sendDeviceSale,
   trimmedText,
 } from './deviceRequest';
 import type { PosCartLine, PosDeviceResult, PosDeviceSaleInput } from './posTypes';
@@ -44,13 +45,18 @@ export async function postBekoCompleteSale(
   baseUrl: string,
   body: BekoCompleteSaleRequest,
 ): Promise<unknown> {
-  const answer = await sendDeviceRequest(baseUrl, {
-    method: 'POST',
-    path: '/beko/wired/complete-sale',
-    // A person pays or the register prints while this waits.
-    timeoutMs: DEVICE_REQUEST_TIMEOUT_MS,
-    body,
-  });
+  const failedText = (status: number) => `Beko odeme alinamadi (${status})`;
+  const answer = await sendDeviceSale(
+    baseUrl,
+    {
+      method: 'POST',
+      path: '/beko/wired/complete-sale',
+      // A person pays or the register prints while this waits.
+      timeoutMs: DEVICE_REQUEST_TIMEOUT_MS,
+      body,
+    },
+    (failed) => errorMessageFromBekoBody(failed.body, failedText(failed.status)),
+  );
   if (!answer.ok) {
     throw new Error(
       errorMessageFromBekoBody(answer.body, `Beko odeme alinamadi (${answer.status})`),
@@ -103,6 +109,6 @@ export async function processBekoPayment(input: PosDeviceSaleInput): Promise<Pos
     if (isRecord(answer) && answer.success === true) return { ok: true };
     return { ok: false, message: refusalText(answer) };
   } catch (failure) {
-    return { ok: false, message: failureText(failure, BEKO_SALE_FAILED) };
+    return deviceFailure(failure, BEKO_SALE_FAILED);
   }
 }

@@ -45,6 +45,49 @@ export async function sendDeviceRequest(
   };
 }
 
+/**
+ * A sale request that ended without a clear answer: the connection failed or timed out, the
+ * backend answered 5xx, or the answer could not be read. The device may have taken the money.
+ */
+export class DeviceOutcomeUnknownError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DeviceOutcomeUnknownError';
+  }
+}
+
+const OUTCOME_UNKNOWN_FALLBACK = 'Cihazdan yanıt alınamadı';
+
+/**
+ * `sendDeviceRequest` for the request that hands a sale to a device: every failure that leaves
+ * the sale's outcome open comes back as `DeviceOutcomeUnknownError`; a 4xx answer stays a clear
+ * answer for the caller to read.
+ */
+export async function sendDeviceSale(
+  baseUrl: string,
+  request: DeviceRequest,
+  describe: (answer: DeviceAnswer) => string,
+): Promise<DeviceAnswer> {
+  let answer: DeviceAnswer;
+  try {
+    answer = await sendDeviceRequest(baseUrl, request);
+  } catch (failure) {
+    throw new DeviceOutcomeUnknownError(failureText(failure, OUTCOME_UNKNOWN_FALLBACK));
+  }
+  if (answer.status >= 500) throw new DeviceOutcomeUnknownError(describe(answer));
+  return answer;
+}
+
+/** The client's result for a failure: an open outcome is marked, a refusal is not. */
+export function deviceFailure(failure: unknown, fallback: string): PosDeviceFailure {
+  const message = failureText(failure, fallback);
+  return failure instanceof DeviceOutcomeUnknownError
+    ? { ok: false, unknown: true, message }
+    : { ok: false, message };
+}
+
+export type PosDeviceFailure = { ok: false; unknown?: true; message: string };
+
 /** A device value as text, trimmed; the empty text when missing or null. */
 export function trimmedText(value: unknown): string {
   return value == null ? '' : String(value).trim();

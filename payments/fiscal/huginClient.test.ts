@@ -99,13 +99,24 @@ describe('processHuginPayment', () => {
     ['refused reads no Message', 200, { success: false, Message: 'x' }, 'Hugin ödemesi alınamadı'],
     ['success as text', 200, { success: 'true' }, 'Hugin ödemesi alınamadı'],
     ['a truthy HasError is not a request failure', 200, { HasError: true, success: true }, ''],
-    ['a failed status with message', 500, { message: 'PCLink kapali' }, 'PCLink kapali'],
     ['a failed status reads no error member', 400, { error: 'e' }, 'Hugin odeme alinamadi (400)'],
     ['a failure whose text is empty', 400, { message: '' }, 'Hugin ödemesi alınamadı'],
   ])('%s', async (_label, status, body, message) => {
     server.route('POST', '/hugin/pclink/complete-sale', { status, body });
     const expected = message ? { ok: false, message } : { ok: true };
     await expect(processHuginPayment(sale())).resolves.toEqual(expected);
+  });
+
+  test.each<[string, number, unknown, string]>([
+    ['a 5xx status with message', 500, { message: 'PCLink kapali' }, 'PCLink kapali'],
+    ['a body that is not JSON', 200, 'Bad Gateway', 'Bad Gateway'],
+  ])('%s leaves the outcome in doubt', async (_label, status, body, message) => {
+    server.route('POST', '/hugin/pclink/complete-sale', { status, body });
+    await expect(processHuginPayment(sale())).resolves.toEqual({
+      ok: false,
+      unknown: true,
+      message,
+    });
   });
 
   test('postHuginCompleteSale gives the answer', async () => {

@@ -1,9 +1,9 @@
 import { errorMessageFromMessageOnly } from '../../core/network';
 import {
-  failureText,
+  deviceFailure,
   isRecord,
   DEVICE_REQUEST_TIMEOUT_MS,
-  sendDeviceRequest,
+  sendDeviceSale,
   trimmedText,
 } from './deviceRequest';
 import type { PosCartLine, PosDeviceResult, PosDeviceSaleInput } from './posTypes';
@@ -27,13 +27,18 @@ export async function postHuginCompleteSale(
   baseUrl: string,
   body: HuginCompleteSaleRequest,
 ): Promise<unknown> {
-  const answer = await sendDeviceRequest(baseUrl, {
-    method: 'POST',
-    path: '/hugin/pclink/complete-sale',
-    // A person pays or the register prints while this waits.
-    timeoutMs: DEVICE_REQUEST_TIMEOUT_MS,
-    body,
-  });
+  const failedText = (status: number) => `Hugin odeme alinamadi (${status})`;
+  const answer = await sendDeviceSale(
+    baseUrl,
+    {
+      method: 'POST',
+      path: '/hugin/pclink/complete-sale',
+      // A person pays or the register prints while this waits.
+      timeoutMs: DEVICE_REQUEST_TIMEOUT_MS,
+      body,
+    },
+    (failed) => errorMessageFromMessageOnly(failed.body, failedText(failed.status)),
+  );
   if (!answer.ok) {
     throw new Error(
       errorMessageFromMessageOnly(answer.body, `Hugin odeme alinamadi (${answer.status})`),
@@ -67,6 +72,6 @@ export async function processHuginPayment(input: PosDeviceSaleInput): Promise<Po
     const text = isRecord(answer) ? answer.message : undefined;
     return { ok: false, message: text == null ? HUGIN_SALE_FAILED : String(text) };
   } catch (failure) {
-    return { ok: false, message: failureText(failure, HUGIN_SALE_FAILED) };
+    return deviceFailure(failure, HUGIN_SALE_FAILED);
   }
 }

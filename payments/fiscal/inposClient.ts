@@ -2,9 +2,11 @@
 import { isObject, valueAsText } from '../../core/network';
 import {
   type DeviceAnswer,
+  DeviceOutcomeUnknownError,
   isRecord,
   DEVICE_REQUEST_TIMEOUT_MS,
   sendDeviceRequest,
+  sendDeviceSale,
   trimmedText,
 } from './deviceRequest';
 
@@ -200,23 +202,31 @@ export async function postInposGmp3Checkout(
     items: body.items,
   };
   if (body.serviceHost !== undefined) request.serviceHost = body.serviceHost;
+  const describe = (answer: DeviceAnswer) =>
+    errorMessageFromInposBody(answer.body, gmp3Fallback(answer));
   try {
-    const exchange = sendGmp3(
+    const exchange = sendDeviceSale(
       baseUrl,
-      'POST',
-      '/gmp3/sale/checkout',
-      request,
-      controller.signal,
-      // The checkout's own timer below decides; the entry's bound only backs it up.
-      timeoutMs + 1000,
+      {
+        method: 'POST',
+        path: '/gmp3/sale/checkout',
+        body: request,
+        signal: controller.signal,
+        // The checkout's own timer below decides; the entry's bound only backs it up.
+        timeoutMs: timeoutMs + 1000,
+      },
+      describe,
     );
     const answer = await Promise.race([exchange, timeout]);
-    if (isRecord(answer) && answer.success === false) {
-      throw new Error(errorMessageFromInposBody(answer, 'InPOS GMP3 odeme basarisiz'));
+    if (!answer.ok) throw new Error(describe(answer));
+    if (isRecord(answer.body) && answer.body.success === false) {
+      throw new Error(errorMessageFromInposBody(answer.body, 'InPOS GMP3 odeme basarisiz'));
     }
-    return answer;
+    return answer.body;
   } catch (failure) {
-    if (controller.signal.aborted) throw new Error(INPOS_CHECKOUT_TIMEOUT_MESSAGE);
+    // The unit may have taken the card while the answer was on its way.
+    if (controller.signal.aborted)
+      throw new DeviceOutcomeUnknownError(INPOS_CHECKOUT_TIMEOUT_MESSAGE);
     throw failure;
   } finally {
     clearTimeout(timer);

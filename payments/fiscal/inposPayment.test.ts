@@ -318,22 +318,34 @@ describe('processInposPayment', () => {
       { checkout: { body: { success: false } } },
       'InPOS GMP3 odeme basarisiz',
     ],
-    [
-      'the checkout timing out on the backend',
-      { checkout: { status: 500, body: { timedOut: true } } },
-      'InPOS zaman asimi (500)',
-    ],
-    [
-      'the checkout with an empty text',
-      { checkout: { status: 500, body: { message: '' } } },
-      'InPOS ödemesi alınamadı',
-    ],
   ])('a failure of %s cancels the sale and reports its text', async (_label, setup, message) => {
     serveUnit(setup);
     await expect(processInposPayment(sale())).resolves.toEqual({ ok: false, message });
     const cancels = server.requestsTo('POST', '/gmp3/sale/cancel');
     expect(cancels).toHaveLength(1);
     expect(cancels[0].json).toEqual({ serial_no: 'IN-1', serviceHost: '10.0.0.3' });
+    expect(trail().at(-1)).toBe('POST /gmp3/sale/cancel');
+  });
+
+  test.each<[string, UnitSetup, string]>([
+    [
+      'the checkout timing out on the backend',
+      { checkout: { status: 500, body: { timedOut: true } } },
+      'InPOS zaman asimi (500)',
+    ],
+    [
+      'the checkout failing with an empty text',
+      { checkout: { status: 500, body: { message: '' } } },
+      'InPOS ödemesi alınamadı',
+    ],
+    ['the checkout answering with no JSON', { checkout: { body: 'Bad Gateway' } }, 'Bad Gateway'],
+  ])('%s leaves the outcome in doubt, then cancels', async (_label, setup, message) => {
+    serveUnit(setup);
+    await expect(processInposPayment(sale())).resolves.toEqual({
+      ok: false,
+      unknown: true,
+      message,
+    });
     expect(trail().at(-1)).toBe('POST /gmp3/sale/cancel');
   });
 
@@ -349,6 +361,7 @@ describe('processInposPayment', () => {
     serveUnit({ checkout: { delayMs: 5000, body: { success: true } } });
     await expect(processInposPayment(sale(), { checkoutTimeoutMs: 50 })).resolves.toEqual({
       ok: false,
+      unknown: true,
       message: 'InPOS odeme zaman asimina ugradi (240s)',
     });
     expect(trail().at(-1)).toBe('POST /gmp3/sale/cancel');

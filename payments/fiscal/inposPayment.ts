@@ -1,5 +1,5 @@
 import { isBekosOnlyPaymentType, isPosCashPaymentType } from '../paymentTypeRules';
-import { failureText, isRecord, trimmedText } from './deviceRequest';
+import { deviceFailure, isRecord, trimmedText } from './deviceRequest';
 import {
   type Gmp3CheckoutItem,
   getInposCheckService,
@@ -235,6 +235,6 @@ export async function processInposPayment(
   } catch (failure) {
     if (failure instanceof EmptyCartError) return { ok: false, message: failure.message };
     await cancelIgnoringFailure(baseUrl, serial, serviceHost);
-    return { ok: false, message: failureText(failure, SALE_FAILED_MESSAGE) };
+    return deviceFailure(failure, SALE_FAILED_MESSAGE);
   }
 }

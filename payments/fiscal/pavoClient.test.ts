@@ -102,7 +102,6 @@ test.each<[string, number, unknown, string]>([
   ['an error text', 200, { StatusId: 2, Errors: ['Geçersiz müşteri VKN'] }, 'Geçersiz müşteri VKN'],
   ['an error code only', 200, { StatusId: 2, Errors: [{ Code: 52 }] }, 'Geçersiz müşteri VKN'],
   ['status 9 and nothing else', 200, { StatusId: 9 }, 'Ödeme reddedildi (durum: 9)'],
-  ['nothing at all', 200, undefined, 'Ödeme alınamadı'],
   ['an unknown error code', 200, { ErrorCode: 12 }, 'Ödeme reddedildi (kod: 12)'],
 ])('declined: %s', async (_label, status, body, message) => {
   server.route('POST', '/pavo/complete-sale', { status, body });
@@ -117,15 +116,22 @@ test.each<[string, number, unknown, string]>([
     'Cihaz mesgul',
   ],
   ['HasError without text', 200, { HasError: 1, StatusId: 4 }, 'Odeme alinamadi'],
-  ['a failed status with Message before message', 502, { message: 'b', Message: 'a' }, 'a'],
   ['a failed status with message before error', 400, { error: 'e', message: 'm' }, 'm'],
   ['a failed status with error', 400, { error: 'Pavo kapali' }, 'Pavo kapali'],
-  ['a failed status without text', 500, { other: 1 }, 'Odeme alinamadi (500)'],
-  ['a body that is not JSON', 200, 'Bad Gateway', 'Bad Gateway'],
   ['a failure whose text is empty', 400, { message: '' }, 'Pavo ödemesi alınamadı'],
 ])('request failure: %s', async (_label, status, body, message) => {
   server.route('POST', '/pavo/complete-sale', { status, body });
   await expect(processPavoPayment(sale())).resolves.toEqual({ ok: false, message });
+});
+
+test.each<[string, number, unknown, string]>([
+  ['an answer that says nothing', 200, undefined, 'Ödeme alınamadı'],
+  ['a failed status with Message before message', 502, { message: 'b', Message: 'a' }, 'a'],
+  ['a failed status without text', 500, { other: 1 }, 'Odeme alinamadi (500)'],
+  ['a body that is not JSON', 200, 'Bad Gateway', 'Bad Gateway'],
+])('no clear answer: %s leaves the outcome in doubt', async (_label, status, body, message) => {
+  server.route('POST', '/pavo/complete-sale', { status, body });
+  await expect(processPavoPayment(sale())).resolves.toEqual({ ok: false, unknown: true, message });
 });
 
 test('postPavoCompleteSale returns the answer and raises the refusal text', async () => {

@@ -1,9 +1,10 @@
 import { hasKey, valueAsText } from '../../core/network';
 import {
-  failureText,
+  deviceFailure,
+  DeviceOutcomeUnknownError,
   isRecord,
   DEVICE_REQUEST_TIMEOUT_MS,
-  sendDeviceRequest,
+  sendDeviceSale,
   trimmedText,
 } from './deviceRequest';
 import {
@@ -42,13 +43,18 @@ export async function postPavoCompleteSale(
   baseUrl: string,
   body: PavoCompleteSaleRequest,
 ): Promise<unknown> {
-  const answer = await sendDeviceRequest(baseUrl, {
-    method: 'POST',
-    path: '/pavo/complete-sale',
-    // A person pays or the register prints while this waits.
-    timeoutMs: DEVICE_REQUEST_TIMEOUT_MS,
-    body,
-  });
+  const failedText = (status: number) => `Odeme alinamadi (${status})`;
+  const answer = await sendDeviceSale(
+    baseUrl,
+    {
+      method: 'POST',
+      path: '/pavo/complete-sale',
+      // A person pays or the register prints while this waits.
+      timeoutMs: DEVICE_REQUEST_TIMEOUT_MS,
+      body,
+    },
+    (failed) => errorMessageFromPavoBody(failed.body, failedText(failed.status)),
+  );
   if (!answer.ok) {
     throw new Error(errorMessageFromPavoBody(answer.body, `Odeme alinamadi (${answer.status})`));
   }
@@ -78,8 +84,12 @@ export async function processPavoPayment(input: PosDeviceSaleInput): Promise<Pos
     const answer = await postPavoCompleteSale(input.baseUrl, body);
     const result = extractPavoSaleResult(answer);
     if (result.statusId === PAVO_SALE_COMPLETED_STATUS) return { ok: true };
+    // An answer that names no status, code or text says nothing about the sale.
+    if (result.statusId === undefined && result.errorCode === undefined && !result.message) {
+      throw new DeviceOutcomeUnknownError(buildDeclineMessage(result));
+    }
     return { ok: false, message: buildDeclineMessage(result) };
   } catch (failure) {
-    return { ok: false, message: failureText(failure, 'Pavo ödemesi alınamadı') };
+    return deviceFailure(failure, 'Pavo ödemesi alınamadı');
   }
 }

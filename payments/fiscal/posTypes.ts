@@ -155,12 +155,19 @@ export interface PosPaymentResult {
   ok: boolean;
   skipped?: boolean;
   cancelled?: boolean;
+  /**
+   * The sale was handed to the device but no clear answer came back (connection dropped, time-out,
+   * 5xx, unreadable answer): the device may have taken the money. Never retried blindly.
+   */
+  unknown?: boolean;
   message?: string;
 }
 
 /** What a device client answers: `ok`, and the text to show on failure. */
 export interface PosDeviceResult {
   ok: boolean;
+  /** As in `PosPaymentResult`: the sale request ended without a clear answer. */
+  unknown?: boolean;
   message?: string;
 }
 
@@ -183,6 +190,11 @@ export interface PosPaymentInput {
   pickDevice: PickPosDevice;
   pickVatSection?: PickVatSection;
   onProgress?: (text: string) => void;
+  /**
+   * Awaited right before the sale is handed to the device, with the device that takes it: the
+   * payment's intent is written there. A throw stops the sale; nothing is charged.
+   */
+  beforeSale?: (device: ActivePosDevice) => Promise<void>;
 }
 
 /** What a device client is given. */

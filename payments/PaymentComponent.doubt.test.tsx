@@ -1,0 +1,114 @@
+// The payment screen on a table whose device sale ended without a clear answer: the cashier is
+// asked to look at the device, and each truthful answer is applied without another sale.
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useAppStore } from '../core/appStore';
+import { computeTablePaymentState } from '../domain/paymentState';
+import type { Table } from '../domain/records';
+import {
+  openTableOwing40,
+  paidOnBackend,
+  startDeviceSaleBackend,
+  TABLE_ID,
+  type DeviceSaleBackend,
+} from '../testing/deviceSaleLoopback';
+import { resetChargedPayments } from './chargedPayments';
+import { PaymentComponent } from './PaymentComponent';
+import { paymentJournalEntries } from './paymentJournal';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 360, height: 720 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const cashier = {
+  _id: 'u1',
+  username: 'ayse',
+  role: 'admin',
+  permissions: { canTakePayment: true },
+};
+
+let device: DeviceSaleBackend;
+
+beforeAll(async () => {
+  device = await startDeviceSaleBackend();
+});
+afterAll(async () => {
+  await device.close();
+});
+beforeEach(async () => {
+  await resetChargedPayments();
+  device.reset();
+  useAppStore.setState({
+    user: cashier,
+    paymentTypes: [{ _id: 'pt-cash', name: 'Nakit' }],
+    paymentTypesLoading: false,
+  });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let waited = 0; !check() && waited < 5000; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function renderScreen(table: Table) {
+  const calls: string[] = [];
+  const state = computeTablePaymentState(table, { appCurrency: 'TRY' });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaymentComponent
+        visible
+        paymentType="amount"
+        onClose={() => calls.push('close')}
+        items={state.unpaidOrderItems}
+        totalOrderAmount={state.remainingTotal}
+        baseUrl={device.baseUrl}
+        tableId={TABLE_ID}
+        tableLineItems={table.items ?? []}
+        currentTable={table}
+        closedBy="ayse"
+        onPartialSuccess={() => calls.push('partial')}
+        onFullSettlementSuccess={() => calls.push('leave')}
+        onDiscountApplied={() => undefined}
+      />
+    </SafeAreaProvider>,
+  );
+  return calls;
+}
+
+test.each([
+  ['took the money: it is recorded', 'Para alındı, kaydet', 'drop-after', 30, 1],
+  [
+    'did not take it: the entry closes and the buttons come back',
+    'Para alınmadı',
+    'drop-before',
+    0,
+    0,
+  ],
+] as const)('a lost device answer, the device %s', async (_name, answer, fault, paid, sales) => {
+  const table = await openTableOwing40();
+  device.faults.sale = fault;
+  renderScreen(table);
+  fireEvent.changeText(screen.getByPlaceholderText('0.00'), '30');
+  fireEvent.press(screen.getByLabelText('Nakit ile öde'));
+
+  await screen.findByTestId('payment-doubt');
+  expect(screen.getByText('Ödeme sonucu bilinmiyor')).toBeTruthy();
+  expect(screen.queryByLabelText('Nakit ile öde')).toBeNull();
+  expect(paymentJournalEntries()).toHaveLength(1);
+
+  device.faults.sale = 'pass';
+  fireEvent.press(screen.getByText(answer));
+  // The answer goes over the wire; let the loop turn until the journal has taken it.
+  await until(() => paymentJournalEntries().every((entry) => entry.state === 'settled'));
+  await waitFor(() => expect(screen.queryByTestId('payment-doubt')).toBeNull());
+  expect(paidOnBackend()).toBe(paid);
+  expect(device.deviceSales()).toBe(sales);
+  if (paid === 0) {
+    expect(screen.getByLabelText('Nakit ile öde')).toBeTruthy();
+    expect(paymentJournalEntries()[0]).toMatchObject({ state: 'settled' });
+  } else {
+    expect(paymentJournalEntries()).toEqual([]);
+  }
+});

@@ -1,0 +1,127 @@
+// The demo backend on loopback with a Hugin register as the one active device, whose sale and
+// the payment record can be made to fail on the wire; it counts what the device was asked.
+import { resetDemoStore } from '../demo/demoServer';
+import { DEMO_BASE_URL } from '../demo/seed';
+import { storedTable } from '../demo/tablesStore';
+import { buildAddOrderPayload } from '../domain/orderLines';
+import { computeTablePaymentState } from '../domain/paymentState';
+import type { Table } from '../domain/records';
+import type { DraftLine } from '../order/draftLines';
+import { postAddOrder } from '../order/orderService';
+import { startDemoLoopback, type DemoLoopback } from './demoLoopback';
+
+export const SALE_PATH = '/hugin/pclink/complete-sale';
+export const HUGIN = {
+  status: true,
+  name: 'Hugin',
+  serialNo: 'HG-1',
+  ip: '10.0.0.9',
+  softwareId: 'sw',
+  hardwareId: 'hw',
+};
+
+/**
+ * - "pass": the register sells;
+ * - "drop-after": it sells, and the answer is lost;
+ * - "drop-before": the request is lost before it reaches the register;
+ * - "refuse": a clear refusal ("Kart reddedildi").
+ */
+export type SaleAnswer = 'pass' | 'drop-after' | 'drop-before' | 'refuse';
+
+export type DeviceSaleBackend = {
+  backend: DemoLoopback;
+  baseUrl: string;
+  /** What the next requests meet; changed freely by a test. */
+  faults: { sale: SaleAnswer; refusePayments: boolean };
+  /** Sales the register received (a sale whose answer was lost counts). */
+  deviceSales(): number;
+  paymentPuts(): number;
+  /** Fresh demo store, no faults, no requests. */
+  reset(): void;
+  close(): Promise<void>;
+};
+
+export async function startDeviceSaleBackend(): Promise<DeviceSaleBackend> {
+  const backend = await startDemoLoopback();
+  const faults: DeviceSaleBackend['faults'] = { sale: 'pass', refusePayments: false };
+  backend.setOverride((request) => {
+    if (request.url.startsWith('/config/posSettings'))
+      return { body: { data: { hugins: [HUGIN] } } };
+    if (request.url === SALE_PATH && faults.sale === 'refuse')
+      return { body: { success: false, message: 'Kart reddedildi' } };
+    if (request.method === 'PUT' && request.url === '/payment' && faults.refusePayments)
+      return { status: 500, body: { message: 'Veritabanı kapalı' } };
+    return undefined;
+  });
+  backend.setFault((request) =>
+    request.url === SALE_PATH && (faults.sale === 'drop-after' || faults.sale === 'drop-before')
+      ? faults.sale
+      : 'pass',
+  );
+  return {
+    backend,
+    baseUrl: backend.baseUrl,
+    faults,
+    deviceSales: () =>
+      backend.requests.filter((r) => r.url === SALE_PATH && r.status !== undefined).length,
+    paymentPuts: () =>
+      backend.requests.filter((r) => r.method === 'PUT' && r.url === '/payment').length,
+    reset() {
+      resetDemoStore();
+      backend.requests.length = 0;
+      faults.sale = 'pass';
+      faults.refusePayments = false;
+    },
+    close: () => backend.close(),
+  };
+}
+
+export const TABLE_ID = 'table-a-01';
+
+export function drink(quantity: number): DraftLine {
+  return {
+    id: 'd1',
+    productId: 'prod-drink-01',
+    name: 'İçecek',
+    price: 20,
+    currency: 'TRY',
+    accountUnitPrice: 20,
+    quantity,
+    unitBasePrice: 20,
+    option: null,
+    extras: [],
+  };
+}
+
+/** Two drinks of 20 ordered on the demo table. */
+export async function openTableOwing40(): Promise<Table> {
+  const ordered = await postAddOrder(
+    DEMO_BASE_URL,
+    buildAddOrderPayload({
+      tableId: TABLE_ID,
+      username: 'Demo',
+      draftLines: [drink(2)],
+      getProductMeta: () => ({ vat: 10 }),
+    }),
+  );
+  return ordered.table;
+}
+
+export function paidOnBackend(tableId = TABLE_ID): number {
+  const table = storedTable(tableId);
+  return table ? computeTablePaymentState(table).paidTotal : 0;
+}
+
+type Storage = typeof import('@react-native-async-storage/async-storage').default;
+
+/** The device storage of the running app (each restart has its own stand-in, same contents). */
+export function deviceStorage(): Storage {
+  const loaded = require('@react-native-async-storage/async-storage');
+  return (loaded.default ?? loaded) as Storage;
+}
+
+/** A fresh module registry loads the preset's fetch stand-in again; the wire needs Node's. */
+export function restoreRealFetch(): void {
+  const real = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (real) globalThis.fetch = real;
+}
