@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CardTextGap } from '../core/ui/CardTextGap';
 import { MaterialIcons } from '../core/ui/icons';
 import { ZelvoColors } from '../core/ui/theme';
 import { touchTarget } from '../core/ui/touchTarget';
@@ -59,7 +60,7 @@ const UserChip = memo(function UserChip({ label, count, selected, onPress }: Use
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityLabel={label}
+      accessibilityLabel={`${label}, ${count}`}
       aria-selected={selected}
       onPress={onPress}
       style={[styles.userChip, selected && styles.userChipSelected]}
@@ -70,6 +71,7 @@ const UserChip = memo(function UserChip({ label, count, selected, onPress }: Use
       >
         {label}
       </Text>
+      <CardTextGap />
       <View style={[styles.countBadge, selected && styles.countBadgeSelected]}>
         <Text style={styles.countText}>{count}</Text>
       </View>
