@@ -71,9 +71,10 @@ test('a discount keeps the units chosen and shows them at their discounted price
   expect(screen.queryByTestId('discount-modal')).toBeNull();
 
   expect(calls).toEqual([`discount:${(table.revision ?? 0) + 1}`]);
-  // A card is read as its name, its units and its total.
-  expect(pane('payment-pane-to-pay').getByLabelText('Çay, 1 adet, 8,50 ₺')).toBeOnTheScreen();
-  expect(pane('payment-pane-unpaid').getByLabelText('Çay, 1 adet, 8,50 ₺')).toBeOnTheScreen();
+  // A card is read as it shows: its name first, its units and its discounted total last.
+  const teaAtDiscount = /^Çay, .*1×, 8,50 ₺$/;
+  expect(pane('payment-pane-to-pay').getByLabelText(teaAtDiscount)).toBeOnTheScreen();
+  expect(pane('payment-pane-unpaid').getByLabelText(teaAtDiscount)).toBeOnTheScreen();
   expect(box('payment-to-pay').getByText('8,50 ₺')).toBeOnTheScreen();
   expect(box('payment-remaining').getByText('34 ₺')).toBeOnTheScreen();
 
