@@ -131,11 +131,15 @@ export function buildPaymentTiles(props: PaymentOperationsModalProps): PaymentTi
 }
 
 function Tile({ tile, amount }: { tile: PaymentTile; amount?: string }) {
+  const shownAmount = amount && tile.settles && !tile.disabled ? amount : undefined;
+  const shownReason = tile.disabled && tile.reason ? tile.reason : undefined;
   return (
     <View style={styles.cell}>
       <Button
         testID={`payment-tile-${tile.id}`}
         label={tile.label}
+        // Read as the tile shows it: the type, then what it takes or why it is shut.
+        accessibilityLabel={[tile.label, shownAmount, shownReason].filter(Boolean).join(', ')}
         color={tile.color}
         disabled={tile.disabled}
         onPress={tile.onPress}
@@ -145,14 +149,14 @@ function Tile({ tile, amount }: { tile: PaymentTile; amount?: string }) {
         <Text style={styles.label} numberOfLines={2}>
           {tile.label}
         </Text>
-        {amount && tile.settles && !tile.disabled ? (
+        {shownAmount ? (
           <Text style={styles.amount} numberOfLines={1} testID={`chooser-amount-${tile.id}`}>
-            {amount}
+            {shownAmount}
           </Text>
         ) : null}
-        {tile.disabled && tile.reason ? (
+        {shownReason ? (
           <Text style={styles.reason} numberOfLines={2} testID={`payment-tile-reason-${tile.id}`}>
-            {tile.reason}
+            {shownReason}
           </Text>
         ) : null}
       </Button>
