@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../core/ui/icons';
 import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { Button } from '../core/ui/Button';
+import { CardTextGap } from '../core/ui/CardTextGap';
 import { DialogFrame } from '../core/ui/DialogFrame';
 import { dialogTitle } from '../core/ui/dialogStyles';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
@@ -149,11 +150,13 @@ function Tile({ tile, amount }: { tile: PaymentTile; amount?: string }) {
         <Text style={styles.label} numberOfLines={2}>
           {tile.label}
         </Text>
+        <CardTextGap />
         {shownAmount ? (
           <Text style={styles.amount} numberOfLines={1} testID={`chooser-amount-${tile.id}`}>
             {shownAmount}
           </Text>
         ) : null}
+        <CardTextGap />
         {shownReason ? (
           <Text style={styles.reason} numberOfLines={2} testID={`payment-tile-reason-${tile.id}`}>
             {shownReason}
