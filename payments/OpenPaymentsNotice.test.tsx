@@ -16,6 +16,7 @@ import {
   paymentJournalEntry,
   writePaymentIntent,
 } from './paymentJournal';
+import { PaymentEntryDialog } from './PaymentEntryDialog';
 import { registerPaymentJournalSource } from './paymentJournalSource';
 
 const routes = appRoutes({ mainPage: MainPageScreen });
@@ -24,7 +25,7 @@ const manager = { _id: 'm1', username: 'mirza', role: 'admin', permissions: {} }
 beforeEach(async () => {
   await resetChargedPayments();
   await loadPaymentJournal();
-  registerPaymentJournalSource();
+  registerPaymentJournalSource(PaymentEntryDialog);
   useAppStore.getState().setUser(manager);
 });
 

@@ -1,7 +1,9 @@
 import { OpenJournalNotice } from '../core/ui/OpenJournalNotice';
+import { PaymentEntryDialog } from './PaymentEntryDialog';
 import { registerPaymentJournalSource } from './paymentJournalSource';
 
-registerPaymentJournalSource();
+// The screens' script holds this module, so the main menu's notice settles entries too.
+registerPaymentJournalSource(PaymentEntryDialog);
 
 /** The open-entries notice with the payment journal among its sources. */
 export function OpenPaymentsNotice({ topInset }: { topInset?: number }) {

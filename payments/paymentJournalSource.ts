@@ -1,6 +1,13 @@
-// The payment journal as one source of the open-entries notice.
-import { registerOpenJournalSource, type OpenJournalEntry } from './openJournalEntries';
-import { PaymentEntryDialog } from './PaymentEntryDialog';
+// The payment journal as one source of the open-entries notice. The dialog that settles an entry
+// is handed in by the screens that show the notice, so the start-up bootstrap stays free of the
+// device clients it needs.
+import type { ComponentType } from 'react';
+
+import {
+  registerOpenJournalSource,
+  type OpenJournalDetailProps,
+  type OpenJournalEntry,
+} from './openJournalEntries';
 import {
   isOpenEntry,
   loadPaymentJournal,
@@ -32,12 +39,14 @@ function entries(): readonly OpenJournalEntry[] {
   return cached;
 }
 
-let registered = false;
+let registered: 'plain' | 'with-dialog' | null = null;
 
-/** Adds the payment journal to the notice once. */
-export function registerPaymentJournalSource(): void {
-  if (registered) return;
-  registered = true;
+/** Adds the payment journal to the notice once; given the dialog, it is added again with it. */
+export function registerPaymentJournalSource(
+  DetailDialog?: ComponentType<OpenJournalDetailProps>,
+): void {
+  if (registered === 'with-dialog' || (registered === 'plain' && !DetailDialog)) return;
+  registered = DetailDialog ? 'with-dialog' : 'plain';
   registerOpenJournalSource('payments', {
     entries,
     subscribe: (listener) =>
@@ -46,6 +55,6 @@ export function registerPaymentJournalSource(): void {
         listener();
       }),
     load: loadPaymentJournal,
-    DetailDialog: PaymentEntryDialog,
+    ...(DetailDialog ? { DetailDialog } : {}),
   });
 }
