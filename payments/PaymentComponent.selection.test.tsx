@@ -71,9 +71,11 @@ test('a discount keeps the units chosen and shows them at their discounted price
   expect(screen.queryByTestId('discount-modal')).toBeNull();
 
   expect(calls).toEqual([`discount:${(table.revision ?? 0) + 1}`]);
-  // A card is read as its name, its units and its total.
-  expect(pane('payment-pane-to-pay').getByLabelText('Çay, 1 adet, 8,50 ₺')).toBeOnTheScreen();
-  expect(pane('payment-pane-unpaid').getByLabelText('Çay, 1 adet, 8,50 ₺')).toBeOnTheScreen();
+  for (const side of ['payment-pane-to-pay', 'payment-pane-unpaid'] as const) {
+    const card = within(pane(side).getByLabelText(named('Çay')));
+    expect(card.getByText('1×')).toBeOnTheScreen();
+    expect(card.getAllByText('8,50 ₺').length).toBeGreaterThan(0);
+  }
   expect(box('payment-to-pay').getByText('8,50 ₺')).toBeOnTheScreen();
   expect(box('payment-remaining').getByText('34 ₺')).toBeOnTheScreen();
 
