@@ -116,22 +116,16 @@ describe('PaymentOperationsModal', () => {
   });
 
   describe('the amount a one-tap settlement takes', () => {
-    function amountsShown(): [string, string][] {
-      return screen
-        .queryAllByTestId(/^chooser-amount-/)
-        .map((node) => [
-          String(node.props.testID).replace('chooser-amount-', ''),
-          node.props.children,
-        ]);
+    function remainingShown(): string | null {
+      const node = screen.queryByTestId('payment-chooser-remaining');
+      return node ? String(node.props.children) : null;
     }
 
-    test('stands on the cash, card and other tiles, in kuruş when it has them', () => {
+    test('stands above the tiles, in kuruş when it has them', () => {
       renderChooser({ remainingTotal: 185.5 });
-      expect(amountsShown()).toEqual([
-        ['cash', '185,50 ₺'],
-        ['card', '185,50 ₺'],
-        ['other', '185,50 ₺'],
-      ]);
+      expect(remainingShown()).toBe('Kalan tutar: 185,50 ₺');
+      // The tiles keep their own names.
+      expect(screen.getByLabelText('Nakit')).toBeOnTheScreen();
     });
 
     test.each([
@@ -152,7 +146,7 @@ describe('PaymentOperationsModal', () => {
       ],
     ])('is not shown when %s', (_when, overrides) => {
       renderChooser(overrides);
-      expect(amountsShown()).toEqual([]);
+      expect(remainingShown()).toBeNull();
     });
   });
 });

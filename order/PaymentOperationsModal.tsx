@@ -26,7 +26,7 @@ export type PaymentOperationsModalProps = {
   cashDisabled?: boolean;
   cardDisabled?: boolean;
   otherDisabled?: boolean;
-  /** What a one-tap settlement takes: shown on the cash, card and other tiles that may settle. */
+  /** What a one-tap settlement takes: shown beside the cash, card and other tiles. */
   remainingTotal?: number;
   /** Accepted from hosts that know them, but a refused cash, card or other tile shows no reason. */
   cashDisabledReason?: string | null;
@@ -44,7 +44,7 @@ export interface PaymentTile {
   disabled: boolean;
   /** Drawn only while the tile is disabled. */
   reason?: string;
-  /** A one-tap settlement: the tile shows the amount it takes. */
+  /** A one-tap settlement of the whole remaining total. */
   settles?: boolean;
   onPress: () => void;
 }
@@ -130,7 +130,7 @@ export function buildPaymentTiles(props: PaymentOperationsModalProps): PaymentTi
   return tiles;
 }
 
-function Tile({ tile, amount }: { tile: PaymentTile; amount?: string }) {
+function Tile({ tile }: { tile: PaymentTile }) {
   return (
     <View style={styles.cell}>
       <Button
@@ -145,11 +145,6 @@ function Tile({ tile, amount }: { tile: PaymentTile; amount?: string }) {
         <Text style={styles.label} numberOfLines={2}>
           {tile.label}
         </Text>
-        {amount && tile.settles && !tile.disabled ? (
-          <Text style={styles.amount} numberOfLines={1} testID={`chooser-amount-${tile.id}`}>
-            {amount}
-          </Text>
-        ) : null}
         {tile.disabled && tile.reason ? (
           <Text style={styles.reason} numberOfLines={2} testID={`payment-tile-reason-${tile.id}`}>
             {tile.reason}
@@ -165,8 +160,12 @@ export function PaymentOperationsModal(props: PaymentOperationsModalProps) {
   const { visible, onClose, remainingTotal } = props;
   const { formatAccount } = useMoneyFormatter();
   const tiles = visible ? buildPaymentTiles(props) : [];
-  const amount =
-    remainingTotal !== undefined && remainingTotal > 0 ? formatAccount(remainingTotal) : undefined;
+  // Beside the tiles, not inside them: a tile is named by its label alone.
+  const settling = tiles.some((tile) => tile.settles && !tile.disabled);
+  const remaining =
+    settling && remainingTotal !== undefined && remainingTotal > 0
+      ? `Kalan tutar: ${formatAccount(remainingTotal)}`
+      : null;
   return (
     <DialogFrame
       visible={visible}
@@ -177,9 +176,14 @@ export function PaymentOperationsModal(props: PaymentOperationsModalProps) {
       cardStyle={styles.card}
     >
       <Text style={styles.title}>Ödeme</Text>
+      {remaining ? (
+        <Text style={styles.remaining} testID="payment-chooser-remaining">
+          {remaining}
+        </Text>
+      ) : null}
       <View style={styles.grid}>
         {tiles.map((tile) => (
-          <Tile key={tile.id} tile={tile} amount={amount} />
+          <Tile key={tile.id} tile={tile} />
         ))}
       </View>
     </DialogFrame>
@@ -204,5 +208,11 @@ const styles = StyleSheet.create({
   },
   label: { color: ZelvoColors.white, fontSize: 13, fontWeight: '700', textAlign: 'center' },
   reason: { color: ZelvoColors.white, fontSize: 10, textAlign: 'center' },
-  amount: { color: ZelvoColors.white, fontSize: 12, fontWeight: '600', textAlign: 'center' },
+  remaining: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: orderTheme.textPrimary,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
 });
