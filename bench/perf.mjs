@@ -155,6 +155,19 @@ function installProbe() {
     }
     return opacity;
   };
+  // Covered when something painted lies over the text's middle; a see-through touch area is not.
+  const covered = (el, box) => {
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    for (const hit of document.elementsFromPoint(x, y)) {
+      if (el.contains(hit) || hit.contains(el)) return false;
+      const style = getComputedStyle(hit);
+      const background = style.backgroundColor;
+      const seeThrough = background === 'transparent' || /^rgba\(.*,\s*0\)$/.test(background);
+      if (!seeThrough || style.backgroundImage !== 'none') return true;
+    }
+    return true;
+  };
   // Some screens draw names upper-cased, by Turkish rules or not, so case and dots do not count.
   const upper = (text) => text.trim().toLocaleUpperCase('tr-TR').replace(/İ/g, 'I');
   const readableBox = (scope, text) => {
@@ -169,12 +182,31 @@ function installProbe() {
         if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth)
           continue;
         if (effectiveOpacity(el) < 0.999) continue;
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        if (!hit || !(el.contains(hit) || hit.contains(el))) continue;
+        if (covered(el, box)) continue;
         return `${box.left},${box.top},${box.width},${box.height}`;
       }
     }
     return null;
+  };
+  window.__perfWhy = (scope, text) => {
+    const wanted = upper(text);
+    const found = [];
+    for (const root of document.querySelectorAll(scope)) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (upper(node.data) !== wanted || !node.parentElement) continue;
+        const el = node.parentElement;
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        const onTop = !covered(el, box);
+        found.push(
+          `box ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x` +
+            `${Math.round(box.height)}, opacity ${effectiveOpacity(el).toFixed(2)}, ` +
+            (onTop ? 'on top' : `under ${hit?.outerHTML.slice(0, 160) ?? 'nothing'}`),
+        );
+      }
+    }
+    return found.length ? found.join('; ') : 'not in the page';
   };
   window.__perfArm = (scope, text, timeoutMs) => {
     let tapAt = null;
@@ -219,7 +251,11 @@ async function timeTap(page, target, text, scope = 'body') {
   if (ms === null) {
     const shot = path.join(OUT, 'unreadable.png');
     await page.screenshot({ path: shot }).catch(() => undefined);
-    throw new Error(`"${text}" was not readable after the tap (see ${shot})`);
+    const why = await page.evaluate(
+      ([css, wanted]) => window.__perfWhy(css, wanted),
+      [scope, text],
+    );
+    throw new Error(`"${text}" was not readable after the tap (see ${shot}): ${why}`);
   }
   return Math.round(ms);
 }
@@ -279,8 +315,9 @@ async function demoWalk(browser, server) {
     row.tables = await timeTap(page, sale, 'Masa 1', CARD('table-a-01'));
     const card = shown(page.getByTestId('table-card-table-a-01'));
     row.tableFirst = await timeTap(page, card, 'İçecekler');
-    await shown(page.getByLabel('İçecekler', { exact: true })).tap();
-    await shown(page.getByLabel(/^Çay, /)).tap();
+    // Category and product names may be spoken upper-cased.
+    await shown(page.getByLabel(/^(İçecekler|İÇECEKLER)$/)).tap();
+    await shown(page.getByLabel(/^(Çay|ÇAY), /)).tap();
     const send = shown(page.getByLabel('Sipariş Ver', { exact: true }));
     row.sendToTables = await timeTap(page, send, 'Masa 1', CARD('table-a-01'));
     row.tableAgain = await timeTap(page, card, 'İçecekler');

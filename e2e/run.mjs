@@ -146,7 +146,10 @@ async function runSteps({ browser, baseUrl, shotDir, walk = steps, extra = {} })
         await page
           .screenshot({ path: path.join(shotDir, `${label}-failed.png`), fullPage: true })
           .catch(() => undefined);
-        const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+        const reason =
+          error instanceof Error
+            ? error.message.split('\n').slice(0, 12).join('\n')
+            : String(error);
         throw new E2eFailure(`Step "${step.title}" failed: ${reason}`);
       }
     }

@@ -302,12 +302,13 @@ export const steps = [
       await ui.expectUrlPath('/tableDetails');
       await ui.shown(page.getByLabel('Ödeme', { exact: true })).click();
       // The dialog takes its role once it has faded in.
-      await ui.expectVisible(page.getByRole('dialog').getByLabel('Nakit', { exact: true }));
+      // A one-tap tile is named with what it takes, as it reads.
+      await ui.expectVisible(page.getByRole('dialog').getByLabel('Nakit, 50 ₺', { exact: true }));
       await expectAccessible(page, 'payment choice', { within: '[role="dialog"]' });
-      // Beside the one-tap tiles, what they take: the whole 50 ₺ left.
-      const takes = await ui.shown(page.getByTestId('payment-chooser-remaining')).textContent();
-      if (takes !== 'Kalan tutar: 50 ₺') throw new Error(`The chooser shows "${takes}".`);
-      await ui.shown(page.getByLabel('Nakit', { exact: true })).click();
+      // The one-tap tiles show what they take: the whole 50 ₺ left.
+      const takes = await ui.shown(page.getByTestId('chooser-amount-cash')).textContent();
+      if (takes !== '50 ₺') throw new Error(`"Nakit" shows ${takes}, not 50 ₺.`);
+      await ui.shown(page.getByLabel('Nakit, 50 ₺', { exact: true })).click();
       await ui.expectUrlPath('/tables');
       await ui.shown(page.getByText('Salon İç', { exact: true })).click();
       const card = ui.shown(page.getByTestId('table-card-table-b-01'));

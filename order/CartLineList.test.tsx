@@ -188,3 +188,18 @@ describe('CartLineList', () => {
     expect(screen.getByText('İki')).toBeOnTheScreen();
   });
 });
+
+test('every button of a row has a 48 x 48 target around its small square', () => {
+  renderList({ draftLines: [draft()], existingLines: [existing()] });
+
+  const buttons = screen.getAllByRole('button');
+  expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual([
+    'Ürün işlemleri, Ayran',
+    'Adet artır, Ayran',
+    'Adet azalt, Ayran',
+    'Ürün işlemleri, Köfte',
+  ]);
+  for (const button of buttons) {
+    expect(button).toHaveStyle({ minWidth: 48, minHeight: 48 });
+  }
+});

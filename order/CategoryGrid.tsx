@@ -13,6 +13,7 @@ import { turkishUpperCase } from '../domain/turkishCase';
 import type { OrderCategory } from './catalogueRules';
 import { FittingText } from './FittingText';
 import { orderTheme } from '../core/ui/theme';
+import { touchTarget } from '../core/ui/touchTarget';
 
 const GAP = 8;
 
@@ -161,11 +162,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     columnGap: 16,
-    paddingVertical: 4,
+    paddingVertical: 2,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: orderTheme.categoryPanelBorder,
   },
-  pagerButton: { paddingHorizontal: 18, paddingVertical: 2 },
+  pagerButton: {
+    ...touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+  },
   pagerArrow: { color: orderTheme.categoryPanelText, fontSize: 28, fontWeight: '700' },
   pagerText: { color: orderTheme.categoryPanelText, fontSize: 15, fontWeight: '600' },
   dimmed: { opacity: 0.45 },

@@ -280,7 +280,7 @@ describe('payments', () => {
     fireEvent.press(screen.getByLabelText('Ödeme'));
     expect(visibility).toHaveBeenLastCalledWith(true);
     expect(registerClosePaymentModal).toHaveBeenCalled();
-    fireEvent.press(await screen.findByLabelText('Nakit'));
+    fireEvent.press(await screen.findByLabelText(named('Nakit')));
     await waitFor(() => expect(spies.onFullSettlementSuccess).toHaveBeenCalledTimes(1));
     expect(visibility).toHaveBeenLastCalledWith(false);
   });
@@ -303,7 +303,7 @@ describe('payments', () => {
     renderHost(DEMO_BASE_URL, spies, { mode: 'quickSale' });
     await pick('İçecekler', 'Çay');
     await waitFor(() => expect(useAppStore.getState().paymentTypes.length).toBeGreaterThan(0));
-    fireEvent.press(screen.getByLabelText('Nakit'));
+    fireEvent.press(screen.getByLabelText(named('Nakit')));
     await waitFor(() => expect(spies.onFullSettlementSuccess).toHaveBeenCalledTimes(1));
     expect(draftRows()).toHaveLength(0);
   });
@@ -540,7 +540,7 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
     renderHost(server.baseUrl, spies);
     await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
     fireEvent.press(await screen.findByLabelText('Ödeme'));
-    fireEvent.press(await screen.findByLabelText('Nakit'));
+    fireEvent.press(await screen.findByLabelText(named('Nakit')));
     return spies;
   }
 
@@ -559,10 +559,10 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
     await pick('İçecekler', 'Çay');
     await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
 
-    fireEvent.press(screen.getByLabelText('Nakit'));
+    fireEvent.press(screen.getByLabelText(named('Nakit')));
     expect(await screen.findByText(/Kayıt hatası/)).toBeTruthy();
     expect(draftRows()).toHaveLength(1);
-    fireEvent.press(screen.getByLabelText('Nakit'));
+    fireEvent.press(screen.getByLabelText(named('Nakit')));
     await waitFor(() => expect(spies.onFullSettlementSuccess).toHaveBeenCalledTimes(1));
 
     const ids = server
@@ -591,12 +591,12 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
       await pick('İçecekler', 'Çay');
       await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
 
-      fireEvent.press(screen.getByLabelText('Nakit'));
+      fireEvent.press(screen.getByLabelText(named('Nakit')));
       await waitFor(() => expect(server.requestsTo('PUT', '/payment')).toHaveLength(1));
-      await waitFor(() => expect(screen.getByLabelText('Nakit')).toBeEnabled());
+      await waitFor(() => expect(screen.getByLabelText(named('Nakit'))).toBeEnabled());
       fireEvent.press(await screen.findByLabelText(named('Su')));
       expect(draftRows()).toHaveLength(2);
-      fireEvent.press(screen.getByLabelText('Nakit'));
+      fireEvent.press(screen.getByLabelText(named('Nakit')));
       await waitFor(() => expect(spies.onFullSettlementSuccess).toHaveBeenCalledTimes(1));
 
       const [first, retry] = server
@@ -620,7 +620,7 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
     await pick('İçecekler', 'Çay');
     await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
 
-    fireEvent.press(screen.getByLabelText('Nakit'));
+    fireEvent.press(screen.getByLabelText(named('Nakit')));
     expect(await screen.findByText('POS Cihazı Seçin')).toBeTruthy();
     fireEvent.press(screen.getByText('Vazgeç'));
     // Lets the cancelled fiscal step unwind before looking.
@@ -648,8 +648,9 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
     ).toBeTruthy();
     expect(spies.onFullSettlementSuccess).not.toHaveBeenCalled();
 
-    if (!screen.queryByLabelText('Nakit')) fireEvent.press(await screen.findByLabelText('Ödeme'));
-    fireEvent.press(await screen.findByLabelText('Nakit'));
+    if (!screen.queryByLabelText(named('Nakit')))
+      fireEvent.press(await screen.findByLabelText('Ödeme'));
+    fireEvent.press(await screen.findByLabelText(named('Nakit')));
     await waitFor(() => expect(spies.onFullSettlementSuccess).toHaveBeenCalledTimes(1));
     const [first, retry] = server
       .requestsTo('PUT', '/payment')
@@ -679,8 +680,8 @@ describe('one-tap payments through a fiscal device, on a loopback backend', () =
     renderHost(server.baseUrl, spies, { mode: 'quickSale' });
     await pick('İçecekler', 'Çay');
     await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
-    fireEvent.press(screen.getByLabelText('Nakit'));
-    fireEvent.press(screen.getByLabelText('Nakit'));
+    fireEvent.press(screen.getByLabelText(named('Nakit')));
+    fireEvent.press(screen.getByLabelText(named('Nakit')));
     await waitFor(() => expect(spies.onFullSettlementSuccess).toHaveBeenCalledTimes(1));
     expect(server.requestsTo('PUT', '/payment')).toHaveLength(1);
   });

@@ -20,6 +20,7 @@ import {
 } from '../testing/orderViewTestUtils';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
 import { postAddOrder } from './orderService';
+import { named } from '../testing/named';
 
 const HUGIN = {
   status: true,
@@ -95,7 +96,7 @@ test('a one-tap table payment whose device answer is lost asks the cashier, and 
   renderHost(server.baseUrl, spies);
   await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
   fireEvent.press(await screen.findByLabelText('Ödeme'));
-  fireEvent.press(await screen.findByLabelText('Nakit'));
+  fireEvent.press(await screen.findByLabelText(named('Nakit')));
 
   expect(await screen.findByText('Ödeme sonucu bilinmiyor')).toBeTruthy();
   expect(server.requestsTo('PUT', '/payment')).toHaveLength(0);
@@ -143,7 +144,7 @@ test('a counter sale the device took before (a restart lost its cart) is recorde
   await pick('İçecekler', 'Çay');
   await waitFor(() => expect(useAppStore.getState().paymentTypes).toHaveLength(1));
 
-  fireEvent.press(screen.getByLabelText('Nakit'));
+  fireEvent.press(screen.getByLabelText(named('Nakit')));
   await waitFor(() => expect(server.requestsTo('PUT', '/payment')).toHaveLength(1));
   expect(await screen.findByText(/bekleyen satış kaydedildi/)).toBeTruthy();
   const [held] = server.requestsTo('PUT', '/payment');
@@ -153,7 +154,7 @@ test('a counter sale the device took before (a restart lost its cart) is recorde
   expect(spies.onFullSettlementSuccess).not.toHaveBeenCalled();
 
   // The cart is a sale of its own: the next tap sells it on the device.
-  fireEvent.press(screen.getByLabelText('Nakit'));
+  fireEvent.press(screen.getByLabelText(named('Nakit')));
   await waitFor(() => expect(spies.onFullSettlementSuccess).toHaveBeenCalledTimes(1));
   expect(server.requestsTo('POST', SALE)).toHaveLength(1);
   expect(server.requestsTo('PUT', '/payment')).toHaveLength(2);

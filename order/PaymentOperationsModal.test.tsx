@@ -3,6 +3,7 @@ import { Modal } from 'react-native';
 
 import { MaterialIcons } from '../core/ui/icons';
 import { PaymentOperationsModal, type PaymentOperationsModalProps } from './PaymentOperationsModal';
+import { named } from '../testing/named';
 
 function renderChooser(overrides: Partial<PaymentOperationsModalProps> = {}) {
   const calls: string[] = [];
@@ -67,7 +68,7 @@ describe('PaymentOperationsModal', () => {
 
   test('product pay allowed but with a reason: disabled and showing the reason', () => {
     const { calls } = renderChooser({ productPayDisabledReason: 'Tutarsal ödeme alınmış' });
-    const tile = screen.getByLabelText('Ürün Ödeme');
+    const tile = screen.getByLabelText(named('Ürün Ödeme'));
     expect(tile).toBeDisabled();
     expect(tile).toHaveStyle({ opacity: 0.45 });
     expect(screen.getByText('Tutarsal ödeme alınmış')).toBeOnTheScreen();
@@ -77,19 +78,19 @@ describe('PaymentOperationsModal', () => {
 
   test('product pay not allowed without a reason: disabled, no reason line', () => {
     renderChooser({ canOpenProductPay: false, canOpenAmountPay: false });
-    expect(screen.getByLabelText('Ürün Ödeme')).toBeDisabled();
-    expect(screen.getByLabelText('Tutar Ödeme')).toBeDisabled();
+    expect(screen.getByLabelText(named('Ürün Ödeme'))).toBeDisabled();
+    expect(screen.getByLabelText(named('Tutar Ödeme'))).toBeDisabled();
     expect(screen.queryByTestId(/^payment-tile-reason-/)).toBeNull();
   });
 
   test('a blank reason does not refuse a tile', () => {
     renderChooser({ amountPayDisabledReason: '  ' });
-    expect(screen.getByLabelText('Tutar Ödeme')).toBeEnabled();
+    expect(screen.getByLabelText(named('Tutar Ödeme'))).toBeEnabled();
   });
 
   test('an amount reason shows on its tile', () => {
     renderChooser({ amountPayDisabledReason: 'Ödenecek tutar yok' });
-    expect(screen.getByLabelText('Tutar Ödeme')).toBeDisabled();
+    expect(screen.getByLabelText(named('Tutar Ödeme'))).toBeDisabled();
     expect(screen.getByText('Ödenecek tutar yok')).toBeOnTheScreen();
   });
 
@@ -116,16 +117,24 @@ describe('PaymentOperationsModal', () => {
   });
 
   describe('the amount a one-tap settlement takes', () => {
-    function remainingShown(): string | null {
-      const node = screen.queryByTestId('payment-chooser-remaining');
-      return node ? String(node.props.children) : null;
+    function amountsShown(): [string, string][] {
+      return screen
+        .queryAllByTestId(/^chooser-amount-/)
+        .map((node) => [
+          String(node.props.testID).replace('chooser-amount-', ''),
+          node.props.children,
+        ]);
     }
 
-    test('stands above the tiles, in kuruş when it has them', () => {
+    test('stands on the cash, card and other tiles, in kuruş when it has them', () => {
       renderChooser({ remainingTotal: 185.5 });
-      expect(remainingShown()).toBe('Kalan tutar: 185,50 ₺');
-      // The tiles keep their own names.
-      expect(screen.getByLabelText('Nakit')).toBeOnTheScreen();
+      expect(amountsShown()).toEqual([
+        ['cash', '185,50 ₺'],
+        ['card', '185,50 ₺'],
+        ['other', '185,50 ₺'],
+      ]);
+      // A screen reader hears the amount with the tile's name, as the tile shows it.
+      expect(screen.getByLabelText('Nakit, 185,50 ₺')).toBeOnTheScreen();
     });
 
     test.each([
@@ -146,7 +155,7 @@ describe('PaymentOperationsModal', () => {
       ],
     ])('is not shown when %s', (_when, overrides) => {
       renderChooser(overrides);
-      expect(remainingShown()).toBeNull();
+      expect(amountsShown()).toEqual([]);
     });
   });
 });

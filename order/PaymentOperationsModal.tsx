@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../core/ui/icons';
 import { orderTheme, ZelvoColors } from '../core/ui/theme';
 import { Button } from '../core/ui/Button';
+import { CardTextGap } from '../core/ui/CardTextGap';
 import { DialogFrame } from '../core/ui/DialogFrame';
 import { dialogTitle } from '../core/ui/dialogStyles';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
@@ -26,7 +27,7 @@ export type PaymentOperationsModalProps = {
   cashDisabled?: boolean;
   cardDisabled?: boolean;
   otherDisabled?: boolean;
-  /** What a one-tap settlement takes: shown beside the cash, card and other tiles. */
+  /** What a one-tap settlement takes: shown on the cash, card and other tiles that may settle. */
   remainingTotal?: number;
   /** Accepted from hosts that know them, but a refused cash, card or other tile shows no reason. */
   cashDisabledReason?: string | null;
@@ -44,7 +45,7 @@ export interface PaymentTile {
   disabled: boolean;
   /** Drawn only while the tile is disabled. */
   reason?: string;
-  /** A one-tap settlement of the whole remaining total. */
+  /** A one-tap settlement: the tile shows the amount it takes. */
   settles?: boolean;
   onPress: () => void;
 }
@@ -130,12 +131,16 @@ export function buildPaymentTiles(props: PaymentOperationsModalProps): PaymentTi
   return tiles;
 }
 
-function Tile({ tile }: { tile: PaymentTile }) {
+function Tile({ tile, amount }: { tile: PaymentTile; amount?: string }) {
+  const shownAmount = amount && tile.settles && !tile.disabled ? amount : undefined;
+  const shownReason = tile.disabled && tile.reason ? tile.reason : undefined;
   return (
     <View style={styles.cell}>
       <Button
         testID={`payment-tile-${tile.id}`}
         label={tile.label}
+        // Read as the tile shows it: the type, then what it takes or why it is shut.
+        accessibilityLabel={[tile.label, shownAmount, shownReason].filter(Boolean).join(', ')}
         color={tile.color}
         disabled={tile.disabled}
         onPress={tile.onPress}
@@ -145,9 +150,16 @@ function Tile({ tile }: { tile: PaymentTile }) {
         <Text style={styles.label} numberOfLines={2}>
           {tile.label}
         </Text>
-        {tile.disabled && tile.reason ? (
+        <CardTextGap />
+        {shownAmount ? (
+          <Text style={styles.amount} numberOfLines={1} testID={`chooser-amount-${tile.id}`}>
+            {shownAmount}
+          </Text>
+        ) : null}
+        <CardTextGap />
+        {shownReason ? (
           <Text style={styles.reason} numberOfLines={2} testID={`payment-tile-reason-${tile.id}`}>
-            {tile.reason}
+            {shownReason}
           </Text>
         ) : null}
       </Button>
@@ -160,12 +172,8 @@ export function PaymentOperationsModal(props: PaymentOperationsModalProps) {
   const { visible, onClose, remainingTotal } = props;
   const { formatAccount } = useMoneyFormatter();
   const tiles = visible ? buildPaymentTiles(props) : [];
-  // Beside the tiles, not inside them: a tile is named by its label alone.
-  const settling = tiles.some((tile) => tile.settles && !tile.disabled);
-  const remaining =
-    settling && remainingTotal !== undefined && remainingTotal > 0
-      ? `Kalan tutar: ${formatAccount(remainingTotal)}`
-      : null;
+  const amount =
+    remainingTotal !== undefined && remainingTotal > 0 ? formatAccount(remainingTotal) : undefined;
   return (
     <DialogFrame
       visible={visible}
@@ -176,14 +184,9 @@ export function PaymentOperationsModal(props: PaymentOperationsModalProps) {
       cardStyle={styles.card}
     >
       <Text style={styles.title}>Ödeme</Text>
-      {remaining ? (
-        <Text style={styles.remaining} testID="payment-chooser-remaining">
-          {remaining}
-        </Text>
-      ) : null}
       <View style={styles.grid}>
         {tiles.map((tile) => (
-          <Tile key={tile.id} tile={tile} />
+          <Tile key={tile.id} tile={tile} amount={amount} />
         ))}
       </View>
     </DialogFrame>
@@ -208,11 +211,5 @@ const styles = StyleSheet.create({
   },
   label: { color: ZelvoColors.white, fontSize: 13, fontWeight: '700', textAlign: 'center' },
   reason: { color: ZelvoColors.white, fontSize: 10, textAlign: 'center' },
-  remaining: {
-    fontSize: 16,
-    fontWeight: '700',
-    color: orderTheme.textPrimary,
-    textAlign: 'center',
-    marginBottom: 8,
-  },
+  amount: { color: ZelvoColors.white, fontSize: 12, fontWeight: '600', textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { orderTheme, ZelvoColors } from '../core/ui/theme';
+import { MIN_TOUCH_SIZE } from '../core/ui/touchTarget';
 
 const DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'] as const;
 
@@ -61,7 +62,10 @@ export function QuickQuantitySelector({
     </Pressable>
   );
 
+  // Ten keys in one row of a phone are too narrow for a thumb: the digits take two rows of five.
   const digits = DIGITS.map((digit) => <DigitKey key={digit} digit={digit} onDigit={onDigit} />);
+  const firstDigits = digits.slice(0, 5);
+  const lastDigits = digits.slice(5);
 
   return (
     <View style={styles.root} accessibilityLabel="Hızlı adet seçici" testID="quick-quantity">
@@ -87,13 +91,17 @@ export function QuickQuantitySelector({
               );
             })}
           </View>
-          <View style={styles.row}>{digits}</View>
+          <View style={styles.row}>{firstDigits}</View>
+          <View style={styles.row}>{lastDigits}</View>
         </>
       ) : (
-        <View style={styles.row}>
-          {display}
-          {digits}
-        </View>
+        <>
+          <View style={styles.row}>
+            {display}
+            {firstDigits}
+          </View>
+          <View style={styles.row}>{lastDigits}</View>
+        </>
       )}
     </View>
   );
@@ -106,7 +114,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     rowGap: 3,
   },
-  row: { flexDirection: 'row', height: 40, columnGap: 3 },
+  row: { flexDirection: 'row', height: MIN_TOUCH_SIZE, columnGap: 3 },
   key: {
     borderRadius: 6,
     alignItems: 'center',

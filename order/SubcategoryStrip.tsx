@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { turkishUpperCase } from '../domain/turkishCase';
 import type { OrderCategory } from './catalogueRules';
 import { orderTheme, ZelvoColors } from '../core/ui/theme';
+import { MIN_TOUCH_SIZE } from '../core/ui/touchTarget';
 
 export type SubcategoryStripProps = {
   parentCategory: OrderCategory;
@@ -97,8 +98,8 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', columnGap: 6, paddingHorizontal: 6 },
   chip: {
     maxWidth: 180,
-    height: 38,
-    borderRadius: 19,
+    height: MIN_TOUCH_SIZE,
+    borderRadius: MIN_TOUCH_SIZE / 2,
     paddingHorizontal: 14,
     alignItems: 'center',
     justifyContent: 'center',

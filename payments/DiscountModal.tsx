@@ -17,6 +17,7 @@ import {
 } from '../core/ui/dialogStyles';
 import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
+import { MIN_TOUCH_SIZE } from '../core/ui/touchTarget';
 
 export type DiscountModalProps = {
   visible: boolean;
@@ -231,7 +232,7 @@ const styles = StyleSheet.create({
   choices: { flexDirection: 'row', gap: 10, marginBottom: 14 },
   choice: {
     flex: 1,
-    minHeight: 44,
+    minHeight: MIN_TOUCH_SIZE,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: '#d1d5db',

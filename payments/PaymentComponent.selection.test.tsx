@@ -71,11 +71,10 @@ test('a discount keeps the units chosen and shows them at their discounted price
   expect(screen.queryByTestId('discount-modal')).toBeNull();
 
   expect(calls).toEqual([`discount:${(table.revision ?? 0) + 1}`]);
-  for (const side of ['payment-pane-to-pay', 'payment-pane-unpaid'] as const) {
-    const card = within(pane(side).getByLabelText(named('Çay')));
-    expect(card.getByText('1×')).toBeOnTheScreen();
-    expect(card.getAllByText('8,50 ₺').length).toBeGreaterThan(0);
-  }
+  // A card is read as it shows: its name first, its units and its discounted total last.
+  const teaAtDiscount = /^Çay, .*1×, 8,50 ₺$/;
+  expect(pane('payment-pane-to-pay').getByLabelText(teaAtDiscount)).toBeOnTheScreen();
+  expect(pane('payment-pane-unpaid').getByLabelText(teaAtDiscount)).toBeOnTheScreen();
   expect(box('payment-to-pay').getByText('8,50 ₺')).toBeOnTheScreen();
   expect(box('payment-remaining').getByText('34 ₺')).toBeOnTheScreen();
 

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { orderTheme } from '../core/ui/theme';
+import { MIN_TOUCH_SIZE } from '../core/ui/touchTarget';
 import { Button } from '../core/ui/Button';
 import { DialogFrame } from '../core/ui/DialogFrame';
 import { dialogDisabled, dialogTitle } from '../core/ui/dialogStyles';
@@ -102,6 +103,8 @@ export const pickerStyles = StyleSheet.create({
   },
   title: { ...dialogTitle, marginBottom: 12 },
   row: {
+    minHeight: MIN_TOUCH_SIZE,
+    justifyContent: 'center',
     paddingVertical: 12,
     paddingHorizontal: 12,
     borderRadius: 10,

@@ -9,6 +9,7 @@ import type { User } from '../core/user';
 import { DEMO_BASE_URL } from '../demo/seed';
 import type { Pay, Table, TableLineItem } from '../domain/records';
 import { PaymentTableDetails } from './PaymentTableDetails';
+import { named } from '../testing/named';
 
 const cashier: User = {
   _id: 'u1',
@@ -163,7 +164,7 @@ test('Ödeme opens the choice, a choice opens the payment component, and the clo
   expect(screen.getByTestId('payment-operations-modal')).toBeOnTheScreen();
   expect(props.onPaymentModalVisibleChange).toHaveBeenLastCalledWith(true);
   // The one-tap tiles need handlers this view does not give, so they are not offered.
-  expect(screen.queryByLabelText('Nakit')).toBeNull();
+  expect(screen.queryByLabelText(named('Nakit'))).toBeNull();
 
   act(() => closers[closers.length - 1]());
   expect(screen.queryByTestId('payment-operations-modal')).toBeNull();

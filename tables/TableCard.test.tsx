@@ -231,6 +231,11 @@ describe('TableListCard', () => {
         'Bahçe 1, 25 ₺, ali, Kilitli',
       ],
       [
+        'a locked open table',
+        t({ openTime: at2130, variables: { isLocked: true }, items: [line(25)], user: 'ali' }),
+        'Bahçe 1, 25 ₺, ali, 21:30, Kilitli',
+      ],
+      [
         'a locked table without orders',
         t({ variables: { isLocked: true } }),
         'Bahçe 1, Boş, Kilitli',

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { CardTextGap } from '../core/ui/CardTextGap';
 import { MaterialIcons } from '../core/ui/icons';
 import {
   canToggleWorkPlanItems,
@@ -25,6 +26,7 @@ import { turkishUpperCase } from '../domain/turkishCase';
 import { workPlanImageHeaders, workPlanImageUrl } from './workPlanService';
 import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
+import { MIN_TOUCH_SIZE } from '../core/ui/touchTarget';
 
 export type WorkPlanCardProps = {
   plan: WorkPlan;
@@ -206,6 +208,7 @@ export const WorkPlanCard = memo(function WorkPlanCard({
                 <MaterialIcons name={icon} size={22} color={iconColor} />
                 <View style={styles.itemTexts}>
                   <Text style={[styles.itemText, item.done && styles.itemDone]}>{item.text}</Text>
+                  <CardTextGap />
                   {completedLine ? <Text style={styles.itemMeta}>{completedLine}</Text> : null}
                 </View>
               </Pressable>
@@ -305,7 +308,13 @@ const styles = StyleSheet.create({
     color: GREY,
     letterSpacing: 0.5,
   },
-  itemRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 4 },
+  itemRow: {
+    minHeight: MIN_TOUCH_SIZE,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    paddingVertical: 4,
+  },
   itemTexts: { flex: 1 },
   itemText: { fontSize: 15, color: '#111827' },
   itemDone: { color: LIGHT_GREY, textDecorationLine: 'line-through' },

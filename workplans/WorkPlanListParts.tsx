@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppModal } from '../core/ui/AppModal';
+import { CardTextGap } from '../core/ui/CardTextGap';
 import { MaterialIcons } from '../core/ui/icons';
 import { ZelvoColors } from '../core/ui/theme';
 import { touchTarget } from '../core/ui/touchTarget';
@@ -60,7 +61,7 @@ const UserChip = memo(function UserChip({ label, count, selected, onPress }: Use
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityLabel={label}
+      accessibilityLabel={`${label}, ${count}`}
       aria-selected={selected}
       onPress={onPress}
       style={[styles.userChip, selected && styles.userChipSelected]}
@@ -71,6 +72,7 @@ const UserChip = memo(function UserChip({ label, count, selected, onPress }: Use
       >
         {label}
       </Text>
+      <CardTextGap />
       <View style={[styles.countBadge, selected && styles.countBadgeSelected]}>
         <Text style={styles.countText}>{count}</Text>
       </View>

@@ -7,6 +7,7 @@ import { useAppStore } from '../core/appStore';
 import { setDemoModeFlag } from '../core/network';
 import { resetTokensForTests, saveDeviceToken, setAuthToken } from '../core/tokens';
 import { DEMO_BASE_URL } from '../demo/seed';
+import { named } from '../testing/named';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import {
   addWorkPlansChangedListener,
@@ -169,7 +170,7 @@ it('shows a spinner, then the plans grouped by assignee with user chips', async 
   // A plan of two assignees stands in both sections.
   expect(screen.getAllByText('Depoyu say')).toHaveLength(2);
 
-  const chip = (name: string) => screen.getByRole('tab', { name });
+  const chip = (name: string) => screen.getByRole('tab', { name: named(name) });
   expect(within(chip('Tüm kullanıcılar')).getByText('2')).toBeOnTheScreen();
   expect(within(chip('Ali (Ben)')).getByText('1')).toBeOnTheScreen();
   expect(within(chip('Berk')).getByText('2')).toBeOnTheScreen();
@@ -188,14 +189,14 @@ it('shows a spinner, then the plans grouped by assignee with user chips', async 
 it('shows no chips for a single group, and falls back to all when the chosen group vanishes', async () => {
   listRoute([P1]);
   start();
-  fireEvent.press(await screen.findByRole('tab', { name: 'Berk' }, { timeout: 4000 }));
+  fireEvent.press(await screen.findByRole('tab', { name: named('Berk') }, { timeout: 4000 }));
   expect(screen.queryByText('ALİ (Ben)')).toBeNull();
 
   listRoute([P3]);
   fireEvent(screen.getByTestId('work-plans-list'), 'refresh');
   expect(await findText('Sadece ben')).toBeOnTheScreen();
   expect(screen.getByText('ALİ (Ben)')).toBeOnTheScreen();
-  expect(screen.queryByRole('tab', { name: 'Tüm kullanıcılar' })).toBeNull();
+  expect(screen.queryByRole('tab', { name: named('Tüm kullanıcılar') })).toBeNull();
 });
 
 it('shows a failed load with a retry', async () => {

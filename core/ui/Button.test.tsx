@@ -59,3 +59,26 @@ test.each<[ButtonVariant, string, string | undefined]>([
   expect(label.color).toBe(textColour);
   expect(button.backgroundColor).toBe(background);
 });
+
+// The web build ignores hitSlop: the box itself must be thumb-sized, whatever a screen asks for.
+test.each<[string, ButtonVariant, object]>([
+  ['a bare icon link', 'link', { padding: 4, paddingHorizontal: 4 }],
+  ['a low header button', 'filled', { minHeight: 0, paddingVertical: 6 }],
+  ['a fixed 40-point key', 'filled', { width: 40, height: 40, minHeight: 40 }],
+])('%s keeps a 48 x 48 box', (_name, variant, style) => {
+  render(
+    <Button
+      variant={variant}
+      accessibilityLabel="Kapat"
+      icon="close"
+      hitSlop={8}
+      style={style}
+      onPress={jest.fn()}
+    />,
+  );
+
+  expect(screen.getByRole('button', { name: 'Kapat' })).toHaveStyle({
+    minWidth: 48,
+    minHeight: 48,
+  });
+});

@@ -53,3 +53,34 @@ test('no close icon unless asked for', () => {
 
   expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
 });
+
+test('a screen reader names the dialog by its title, or by the name its host gives', () => {
+  const { rerender } = render(
+    <DialogFrame visible title="Masa Notu" onClose={jest.fn()}>
+      <Text>içerik</Text>
+    </DialogFrame>,
+  );
+
+  expect(screen.getByLabelText('Masa Notu')).toBeTruthy();
+
+  rerender(
+    <DialogFrame visible accessibilityLabel="Ürün İşlemleri" onClose={jest.fn()}>
+      <Text>içerik</Text>
+    </DialogFrame>,
+  );
+
+  expect(screen.getByLabelText('Ürün İşlemleri')).toBeTruthy();
+});
+
+test('the close icon keeps its drawing and gets a 48 x 48 target', () => {
+  render(
+    <DialogFrame visible title="Kişi Sayısı" closeIcon onClose={jest.fn()}>
+      <Text>içerik</Text>
+    </DialogFrame>,
+  );
+
+  expect(screen.getByRole('button', { name: 'Kapat' })).toHaveStyle({
+    minWidth: 48,
+    minHeight: 48,
+  });
+});
