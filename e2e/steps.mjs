@@ -368,7 +368,6 @@ export const steps = [
         paid: 'Ara ödeme: ₺ 12,50',
         general: '₺ 27,50',
       });
-      await openAmountPayment(ctx);
     },
   },
   {
@@ -376,6 +375,7 @@ export const steps = [
     title: 'From 360 to 412 px wide the amount field keeps a long amount inside the payment card',
     async run(ctx) {
       const wide = ctx.page.viewportSize();
+      await openAmountPayment(ctx);
       try {
         for (const width of [360, 390, 412]) await expectAmountFieldFits(ctx, width);
       } finally {
