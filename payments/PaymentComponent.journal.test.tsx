@@ -6,15 +6,13 @@ import type { ComponentType } from 'react';
 import { computeTablePaymentState } from '../domain/paymentState';
 import type { Table } from '../domain/records';
 import {
-  deviceStorage,
   openTableOwing40,
   paidOnBackend,
-  restoreRealFetch,
   startDeviceSaleBackend,
   TABLE_ID,
   type DeviceSaleBackend,
 } from '../testing/deviceSaleLoopback';
-import { restartApp } from '../testing/restart';
+import { deviceStorage, restartApp } from '../testing/restart';
 
 type Screen = typeof import('@testing-library/react-native/pure');
 
@@ -47,7 +45,6 @@ const cashier = {
 /** The first run: a payment of 30 by amount on the device, whose record then goes wrong. */
 async function chargeThirty(table: Table): Promise<void> {
   const flow = require('./paymentFlow') as typeof import('./paymentFlow');
-  restoreRealFetch();
   await flow.runPayment(
     {
       baseUrl: device.baseUrl,
@@ -86,7 +83,6 @@ function renderRestartedScreen(table: Table) {
   const { PaymentComponent } = require('./PaymentComponent') as {
     PaymentComponent: ComponentType<Record<string, unknown>>;
   };
-  restoreRealFetch();
   useAppStore.setState({
     user: cashier,
     paymentTypes: [{ _id: 'pt-cash', name: 'Nakit' }],

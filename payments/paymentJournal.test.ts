@@ -2,17 +2,15 @@
 // the app restarted in between: a sale the device took is recorded, never sold again.
 import type { Table } from '../domain/records';
 import {
-  deviceStorage,
   drink,
   openTableOwing40,
   paidOnBackend,
   startDeviceSaleBackend,
   TABLE_ID,
-  restoreRealFetch,
   type DeviceSaleBackend,
 } from '../testing/deviceSaleLoopback';
 import { storedTable } from '../demo/tablesStore';
-import { restartApp } from '../testing/restart';
+import { deviceStorage, restartApp } from '../testing/restart';
 
 const PREFIX = 'Mali fiş kesildi ancak sistem kaydı yapılamadı: ';
 const DOUBT =
@@ -27,14 +25,12 @@ type App = {
 
 /** The app's modules as the running app holds them; after `restartApp` a fresh set. */
 function app(): App {
-  const modules = {
+  return {
     flow: require('./paymentFlow'),
     settlements: require('./settlements'),
     journal: require('./paymentJournal'),
     doubt: require('./paymentDoubt'),
   };
-  restoreRealFetch();
-  return modules;
 }
 
 let device: DeviceSaleBackend;

@@ -3,16 +3,10 @@
 import { resetDemoStore } from '../demo/demoServer';
 import { DEMO_BASE_URL } from '../demo/seed';
 import { computeTablePaymentState } from '../domain/paymentState';
-import { buildAddOrderPayload } from '../domain/orderLines';
 import type { Table } from '../domain/records';
-import { postAddOrder } from '../order/orderService';
-import type { DraftLine } from '../order/draftLines';
 import { fetchTableById } from '../core/tableService';
-import {
-  startDemoLoopback,
-  type DemoLoopback,
-  type DemoLoopbackRequest,
-} from '../testing/demoLoopback';
+import { demoLoopbackPerSuite, type DemoLoopbackRequest } from '../testing/demoLoopback';
+import { drink, HUGIN, openTableOwing40, SALE_PATH, TABLE_ID } from '../testing/deviceSaleLoopback';
 import { resetChargedPayments } from './chargedPayments';
 import { PaymentApiError } from './paymentService';
 import {
@@ -23,31 +17,11 @@ import {
 } from './paymentFlow';
 import { settleQuickSaleFullPayment, type SettlementPosHooks } from './settlements';
 
-const TABLE_ID = 'table-a-01';
-const HUGIN = {
-  status: true,
-  name: 'Hugin',
-  serialNo: 'HG-1',
-  ip: '10.0.0.9',
-  softwareId: 'sw',
-  hardwareId: 'hw',
-};
-const SALE_PATH = '/hugin/pclink/complete-sale';
+const backend = demoLoopbackPerSuite();
 
-let backend: DemoLoopback;
-
-beforeAll(async () => {
-  backend = await startDemoLoopback();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(() => {
   resetDemoStore();
   resetChargedPayments();
-  backend.requests.length = 0;
-  backend.setFault(null);
-  backend.setOverride(null);
 });
 
 function withDevice(active: boolean) {
@@ -74,35 +48,6 @@ function loseOnce(matches: (request: DemoLoopbackRequest) => boolean) {
     lost = true;
     return 'drop-after';
   });
-}
-
-function drink(quantity: number): DraftLine {
-  return {
-    id: 'd1',
-    productId: 'prod-drink-01',
-    name: 'İçecek',
-    price: 20,
-    currency: 'TRY',
-    accountUnitPrice: 20,
-    quantity,
-    unitBasePrice: 20,
-    option: null,
-    extras: [],
-  };
-}
-
-async function openTableOwing40(): Promise<Table> {
-  const ordered = await postAddOrder(
-    DEMO_BASE_URL,
-    buildAddOrderPayload({
-      tableId: TABLE_ID,
-      username: 'Demo',
-      draftLines: [drink(2)],
-      getProductMeta: () => ({ vat: 10 }),
-    }),
-  );
-  expect(computeTablePaymentState(ordered.table).remainingTotal).toBe(40);
-  return ordered.table;
 }
 
 function storedPaid(table: Table): number {

@@ -104,24 +104,11 @@ export async function openTableOwing40(): Promise<Table> {
       getProductMeta: () => ({ vat: 10 }),
     }),
   );
+  expect(computeTablePaymentState(ordered.table).remainingTotal).toBe(40);
   return ordered.table;
 }
 
 export function paidOnBackend(tableId = TABLE_ID): number {
   const table = storedTable(tableId);
   return table ? computeTablePaymentState(table).paidTotal : 0;
-}
-
-type Storage = typeof import('@react-native-async-storage/async-storage').default;
-
-/** The device storage of the running app (each restart has its own stand-in, same contents). */
-export function deviceStorage(): Storage {
-  const loaded = require('@react-native-async-storage/async-storage');
-  return (loaded.default ?? loaded) as Storage;
-}
-
-/** A fresh module registry loads the preset's fetch stand-in again; the wire needs Node's. */
-export function restoreRealFetch(): void {
-  const real = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (real) globalThis.fetch = real;
 }
