@@ -18,7 +18,8 @@ const DOUBT =
 
 type App = {
   flow: typeof import('./paymentFlow');
-  settlements: typeof import('./settlements');
+  quickSale: typeof import('./quickSaleSettlement');
+  tableSettlement: typeof import('./tableSettlement');
   journal: typeof import('./paymentJournal');
   doubt: typeof import('./paymentDoubt');
 };
@@ -27,7 +28,8 @@ type App = {
 function app(): App {
   return {
     flow: require('./paymentFlow'),
-    settlements: require('./settlements'),
+    quickSale: require('./quickSaleSettlement'),
+    tableSettlement: require('./tableSettlement'),
     journal: require('./paymentJournal'),
     doubt: require('./paymentDoubt'),
   };
@@ -92,8 +94,8 @@ const pos = {
   pickVatSection: async <T>(options: T[]) => options[0],
 };
 
-function counterSale(settlements: App['settlements'], paymentRequestId?: string) {
-  return settlements.settleQuickSaleFullPayment({
+function counterSale(quickSale: App['quickSale'], paymentRequestId?: string) {
+  return quickSale.settleQuickSaleFullPayment({
     baseUrl: device.baseUrl,
     table: { totalPerson: 1 },
     draftLines: [drink(1)],
@@ -141,14 +143,16 @@ describe('a device sale whose record was refused, then a restart', () => {
       seenTable: table,
       pos,
     };
-    await expect(before.settlements.settleTableFullAmountPayment(request)).rejects.toThrow(
+    await expect(before.tableSettlement.settleTableFullAmountPayment(request)).rejects.toThrow(
       `${PREFIX}Veritabanı kapalı`,
     );
 
     await restartApp();
     device.faults.refusePayments = false;
     const after = app();
-    await expect(after.settlements.settleTableFullAmountPayment(request)).resolves.toMatchObject({
+    await expect(
+      after.tableSettlement.settleTableFullAmountPayment(request),
+    ).resolves.toMatchObject({
       closed: true,
     });
     expect(deviceSales()).toBe(1);
@@ -159,21 +163,21 @@ describe('a device sale whose record was refused, then a restart', () => {
   test('one-tap counter sale: a new press after the restart is stopped, the held sale only recorded', async () => {
     device.faults.refusePayments = true;
     const before = app();
-    await expect(counterSale(before.settlements)).rejects.toThrow(`${PREFIX}Veritabanı kapalı`);
+    await expect(counterSale(before.quickSale)).rejects.toThrow(`${PREFIX}Veritabanı kapalı`);
     const [first] = device.backend.requests.filter((r) => r.url === '/payment');
 
     await restartApp();
     device.faults.refusePayments = false;
     const after = app();
     // The cart was lost with the restart; the cashier rings the sale again.
-    const held = (await counterSale(after.settlements).catch((e: unknown) => e)) as {
+    const held = (await counterSale(after.quickSale).catch((e: unknown) => e)) as {
       name: string;
       paymentRequestId: string;
     };
     expect(held.name).toBe('HeldCounterSaleError');
     expect(deviceSales()).toBe(1);
 
-    await expect(counterSale(after.settlements, held.paymentRequestId)).resolves.toBe(
+    await expect(counterSale(after.quickSale, held.paymentRequestId)).resolves.toBe(
       held.paymentRequestId,
     );
     const puts = device.backend.requests.filter((r) => r.url === '/payment');
@@ -203,7 +207,7 @@ describe('a device sale that ends without a clear answer', () => {
     const after = app();
     await after.flow.runPayment(context(after.flow, table, seen), amountRequest(after.flow, 30));
     await expect(
-      after.settlements.settleTableFullAmountPayment({
+      after.tableSettlement.settleTableFullAmountPayment({
         baseUrl: device.baseUrl,
         tableId: TABLE_ID,
         paymentTypeLabel: 'Nakit',
@@ -258,7 +262,7 @@ describe('a device sale that ends without a clear answer', () => {
   test('a counter sale in doubt is answered from the journal alone, also after a restart', async () => {
     device.faults.sale = 'drop-after';
     const before = app();
-    const failure = (await counterSale(before.settlements).catch((e: unknown) => e)) as {
+    const failure = (await counterSale(before.quickSale).catch((e: unknown) => e)) as {
       name: string;
       entryId: string;
     };
@@ -267,7 +271,7 @@ describe('a device sale that ends without a clear answer', () => {
     await restartApp();
     device.faults.sale = 'pass';
     const after = app();
-    await expect(counterSale(after.settlements)).rejects.toMatchObject({
+    await expect(counterSale(after.quickSale)).rejects.toMatchObject({
       name: 'PaymentInDoubtError',
     });
     await expect(after.doubt.answerDeviceTook(failure.entryId, 'ayse')).resolves.toEqual({

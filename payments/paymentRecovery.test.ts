@@ -15,7 +15,8 @@ import {
   type PaymentFlowContext,
   type PaymentRequest,
 } from './paymentFlow';
-import { settleQuickSaleFullPayment, type SettlementPosHooks } from './settlements';
+import { settleQuickSaleFullPayment } from './quickSaleSettlement';
+import type { SettlementPosHooks } from './settlementSteps';
 
 const backend = demoLoopbackPerSuite();
 
