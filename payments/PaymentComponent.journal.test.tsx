@@ -13,6 +13,7 @@ import {
   type DeviceSaleBackend,
 } from '../testing/deviceSaleLoopback';
 import { deviceStorage, restartApp } from '../testing/restart';
+import { buildAmountPay } from './paymentRequest';
 
 type Screen = typeof import('@testing-library/react-native/pure');
 
@@ -64,7 +65,7 @@ async function chargeThirty(table: Table): Promise<void> {
       setError: () => undefined,
     },
     {
-      pays: [flow.buildAmountPay(30, 'Nakit', new Date().toISOString())],
+      pays: [buildAmountPay(30, 'Nakit', new Date().toISOString())],
       cartInput: { mode: 'amount', amount: 30, tableLineItems: [], remainingAccountTotal: 40 },
       label: 'Nakit',
       invoiceAccount: null,

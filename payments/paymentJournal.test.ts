@@ -11,6 +11,7 @@ import {
 } from '../testing/deviceSaleLoopback';
 import { storedTable } from '../demo/tablesStore';
 import { deviceStorage, restartApp } from '../testing/restart';
+import { buildAmountPay } from './paymentRequest';
 
 const PREFIX = 'Mali fiş kesildi ancak sistem kaydı yapılamadı: ';
 const DOUBT =
@@ -75,9 +76,9 @@ function context(flow: App['flow'], table: Table, seen: Seen) {
   } satisfies Parameters<typeof flow.runPayment>[0];
 }
 
-function amountRequest(flow: App['flow'], amount: number) {
+function amountRequest(amount: number) {
   return {
-    pays: [flow.buildAmountPay(amount, 'Nakit', new Date().toISOString())],
+    pays: [buildAmountPay(amount, 'Nakit', new Date().toISOString())],
     cartInput: {
       mode: 'amount' as const,
       amount,
@@ -113,7 +114,7 @@ describe('a device sale whose record was refused, then a restart', () => {
     device.faults.refusePayments = true;
     const before = app();
     const seen: Seen = { errors: [], calls: [] };
-    await before.flow.runPayment(context(before.flow, table, seen), amountRequest(before.flow, 30));
+    await before.flow.runPayment(context(before.flow, table, seen), amountRequest(30));
     expect(seen.errors.at(-1)).toBe(`${PREFIX}Veritabanı kapalı`);
 
     await restartApp();
@@ -121,7 +122,7 @@ describe('a device sale whose record was refused, then a restart', () => {
     const after = app();
     const again: Seen = { errors: [], calls: [] };
     // The cashier rings the sale again on the same view, as a person would after a restart.
-    await after.flow.runPayment(context(after.flow, table, again), amountRequest(after.flow, 30));
+    await after.flow.runPayment(context(after.flow, table, again), amountRequest(30));
 
     expect(deviceSales()).toBe(1);
     expect(paidOnBackend()).toBe(30);
@@ -195,17 +196,17 @@ describe('a device sale that ends without a clear answer', () => {
     device.faults.sale = 'drop-after';
     const { flow, journal } = app();
     const seen: Seen = { errors: [], calls: [] };
-    await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+    await flow.runPayment(context(flow, table, seen), amountRequest(30));
     expect(seen.errors.at(-1)).toBe(DOUBT);
     const [entry] = journal.paymentJournalEntries();
     expect(entry).toMatchObject({ state: 'in-doubt', amount: 30, label: 'Nakit', kind: 'table' });
     expect(entry.device).toMatchObject({ type: 'hugins', name: 'Hugin' });
 
     device.faults.sale = 'pass';
-    await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+    await flow.runPayment(context(flow, table, seen), amountRequest(30));
     await restartApp();
     const after = app();
-    await after.flow.runPayment(context(after.flow, table, seen), amountRequest(after.flow, 30));
+    await after.flow.runPayment(context(after.flow, table, seen), amountRequest(30));
     await expect(
       after.tableSettlement.settleTableFullAmountPayment({
         baseUrl: device.baseUrl,
@@ -225,7 +226,7 @@ describe('a device sale that ends without a clear answer', () => {
     device.faults.sale = 'drop-after';
     const { flow, journal } = app();
     const seen: Seen = { errors: [], calls: [] };
-    await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+    await flow.runPayment(context(flow, table, seen), amountRequest(30));
     const [entry] = journal.paymentJournalEntries();
 
     await restartApp();
@@ -242,7 +243,7 @@ describe('a device sale that ends without a clear answer', () => {
     device.faults.sale = 'drop-before';
     const { flow, journal } = app();
     const seen: Seen = { errors: [], calls: [] };
-    await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+    await flow.runPayment(context(flow, table, seen), amountRequest(30));
     const [entry] = journal.paymentJournalEntries();
     expect(journal.isInDoubt(entry)).toBe(true);
     expect(deviceSales()).toBe(0);
@@ -254,7 +255,7 @@ describe('a device sale that ends without a clear answer', () => {
     });
 
     device.faults.sale = 'pass';
-    await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+    await flow.runPayment(context(flow, table, seen), amountRequest(30));
     expect(deviceSales()).toBe(1);
     expect(paidOnBackend()).toBe(30);
   });
@@ -310,7 +311,7 @@ test('a journal the device cannot write stops the payment before the device is c
   await journal.loadPaymentJournal();
   jest.spyOn(deviceStorage(), 'setItem').mockRejectedValue(new Error('disk full'));
   const seen: Seen = { errors: [], calls: [] };
-  await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+  await flow.runPayment(context(flow, table, seen), amountRequest(30));
 
   expect(seen.errors.at(-1)).toBe(
     'Ödeme kaydı cihaza yazılamadı; ödeme alınmadı. Cihaz hafızasını kontrol edip tekrar deneyin.',
@@ -325,12 +326,12 @@ test('a clear refusal on the device closes the entry; the next press is a new sa
   device.faults.sale = 'refuse';
   const { flow, journal } = app();
   const seen: Seen = { errors: [], calls: [] };
-  await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+  await flow.runPayment(context(flow, table, seen), amountRequest(30));
   expect(seen.errors.at(-1)).toBe('Kart reddedildi');
   expect(journal.paymentJournalEntries()).toEqual([]);
 
   device.faults.sale = 'pass';
-  await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+  await flow.runPayment(context(flow, table, seen), amountRequest(30));
   expect(deviceSales()).toBe(2);
   expect(paidOnBackend()).toBe(30);
 });

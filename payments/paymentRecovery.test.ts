@@ -9,12 +9,8 @@ import { demoLoopbackPerSuite, type DemoLoopbackRequest } from '../testing/demoL
 import { drink, HUGIN, openTableOwing40, SALE_PATH, TABLE_ID } from '../testing/deviceSaleLoopback';
 import { resetChargedPayments } from './chargedPayments';
 import { PaymentApiError } from './paymentService';
-import {
-  buildAmountPay,
-  runPayment,
-  type PaymentFlowContext,
-  type PaymentRequest,
-} from './paymentFlow';
+import { runPayment, type PaymentFlowContext } from './paymentFlow';
+import { buildAmountPay, type PaymentRequest } from './paymentRequest';
 import { settleQuickSaleFullPayment } from './quickSaleSettlement';
 import type { SettlementPosHooks } from './settlementSteps';
 

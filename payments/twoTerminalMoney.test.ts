@@ -25,7 +25,7 @@ import {
 import { HUGIN, SALE_PATH } from '../testing/deviceSaleLoopback';
 import { restartApp } from '../testing/restart';
 import type { ActivePosDevice } from './fiscal/posTypes';
-import type { PaymentRequest } from './paymentFlow';
+import { buildAmountPay, preparePayment, type PaymentRequest } from './paymentRequest';
 import { initialPanes, moveItem } from './paymentPanes';
 import { seededRandom } from '../testing/seededRandom';
 
@@ -498,7 +498,7 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
         terminal,
         tableId,
         {
-          pays: [app.flow.buildAmountPay(amount, type.name, new Date().toISOString())],
+          pays: [buildAmountPay(amount, type.name, new Date().toISOString())],
           cartInput: {
             mode: 'amount',
             amount,
@@ -515,7 +515,7 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
       const first = pick(rng, panes.unpaid);
       if (!first) continue;
       panes = moveItem(panes, first.rowKey, 'toPay');
-      const prepared = app.flow.preparePayment({
+      const prepared = preparePayment({
         mode: 'product',
         amountText: '',
         rowsToPay: panes.toPay,
