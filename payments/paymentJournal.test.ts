@@ -5,9 +5,9 @@ import {
   drink,
   openTableOwing40,
   paidOnBackend,
-  startDeviceSaleBackend,
+  CASHIER,
+  deviceSaleBackendPerSuite,
   TABLE_ID,
-  type DeviceSaleBackend,
 } from '../testing/deviceSaleLoopback';
 import { storedTable } from '../demo/tablesStore';
 import { deviceStorage, restartApp } from '../testing/restart';
@@ -36,19 +36,11 @@ function app(): App {
   };
 }
 
-let device: DeviceSaleBackend;
-
-beforeAll(async () => {
-  device = await startDeviceSaleBackend();
-});
-afterAll(async () => {
-  await device.close();
-});
+const device = deviceSaleBackendPerSuite();
 beforeEach(async () => {
   jest.restoreAllMocks();
   await deviceStorage().clear();
   await restartApp();
-  device.reset();
 });
 
 const deviceSales = () => device.deviceSales();
@@ -62,7 +54,7 @@ function context(flow: App['flow'], table: Table, seen: Seen) {
     tableId: TABLE_ID,
     seenTable: table,
     closedBy: 'ayse',
-    user: { _id: 'u1', username: 'ayse', role: 'admin', permissions: { canTakePayment: true } },
+    user: CASHIER,
     isAmountPayment: true,
     pickDevice: async <T>(devices: T[]) => devices[0],
     pickVatSection: async <T>(options: T[]) => options[0],

@@ -6,7 +6,14 @@ import { computeTablePaymentState } from '../domain/paymentState';
 import type { Table } from '../domain/records';
 import { fetchTableById } from '../core/tableService';
 import { demoLoopbackPerSuite, type DemoLoopbackRequest } from '../testing/demoLoopback';
-import { drink, HUGIN, openTableOwing40, SALE_PATH, TABLE_ID } from '../testing/deviceSaleLoopback';
+import {
+  CASHIER,
+  drink,
+  HUGIN,
+  openTableOwing40,
+  SALE_PATH,
+  TABLE_ID,
+} from '../testing/deviceSaleLoopback';
 import { resetChargedPayments } from './chargedPayments';
 import { PaymentApiError } from './paymentService';
 import { runPayment, type PaymentFlowContext } from './paymentFlow';
@@ -59,7 +66,7 @@ function flowContext(seen: Seen): PaymentFlowContext {
     tableId: TABLE_ID,
     seenTable: seen.table,
     closedBy: 'ayse',
-    user: { _id: 'u1', username: 'ayse', role: 'admin', permissions: { canTakePayment: true } },
+    user: CASHIER,
     isAmountPayment: true,
     pickDevice: async (devices) => devices[0],
     pickVatSection: async (options) => options[0],

@@ -76,7 +76,51 @@ export async function startDeviceSaleBackend(): Promise<DeviceSaleBackend> {
   };
 }
 
+/** One register backend for the tests of the file or `describe` it is called in, reset before each. */
+export function deviceSaleBackendPerSuite(): DeviceSaleBackend {
+  const device = {} as DeviceSaleBackend;
+  beforeAll(async () => {
+    Object.assign(device, await startDeviceSaleBackend());
+  });
+  beforeEach(() => device.reset());
+  afterAll(() => device.close());
+  return device;
+}
+
 export const TABLE_ID = 'table-a-01';
+
+/** The one who takes the payments. */
+export const CASHIER = {
+  _id: 'u1',
+  username: 'ayse',
+  role: 'admin',
+  permissions: { canTakePayment: true },
+};
+
+export const SCREEN_METRICS = {
+  frame: { x: 0, y: 0, width: 360, height: 720 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The payment screen's props on the table, as the table view passes them; `calls` logs its reports. */
+export function paymentScreenProps(table: Table, baseUrl: string, calls: string[]) {
+  const state = computeTablePaymentState(table, { appCurrency: 'TRY' });
+  return {
+    visible: true,
+    paymentType: 'amount' as const,
+    onClose: () => calls.push('close'),
+    items: state.unpaidOrderItems,
+    totalOrderAmount: state.remainingTotal,
+    baseUrl,
+    tableId: TABLE_ID,
+    tableLineItems: table.items ?? [],
+    currentTable: table,
+    closedBy: 'ayse',
+    onPartialSuccess: () => calls.push('partial'),
+    onFullSettlementSuccess: () => calls.push('leave'),
+    onDiscountApplied: () => undefined,
+  };
+}
 
 export function drink(quantity: number): DraftLine {
   return {
