@@ -2,7 +2,7 @@ import { resetDemoStore } from '../demo/demoServer';
 import { demoCall } from '../demo/demoTestClient';
 import type { Table } from '../domain/records';
 import type { ItemTransfer } from '../domain/transfers';
-import { startDemoLoopback, type DemoLoopback } from '../testing/demoLoopback';
+import { demoLoopbackPerSuite } from '../testing/demoLoopback';
 import { failureOf } from '../testing/failureOf';
 import { fetchTableById } from './tableService';
 import {
@@ -13,19 +13,10 @@ import {
 } from './tableTransfers';
 import { recoverTableTransfer } from './transferRecovery';
 
-let backend: DemoLoopback;
-
-beforeAll(async () => {
-  backend = await startDemoLoopback();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
+const backend = demoLoopbackPerSuite();
 
 beforeEach(() => {
   resetDemoStore();
-  backend.setFault(null);
 });
 
 const SOURCE = 'table-a-01';

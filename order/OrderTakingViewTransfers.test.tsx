@@ -4,7 +4,7 @@ import { useAppStore } from '../core/appStore';
 import { demoCall } from '../demo/demoTestClient';
 import { resetDemoStore } from '../demo/tablesStore';
 import type { Table } from '../domain/records';
-import { startDemoLoopback, type DemoLoopback } from '../testing/demoLoopback';
+import { demoLoopbackPerSuite } from '../testing/demoLoopback';
 import { fetchTableById } from '../core/tableService';
 import {
   captureAlerts,
@@ -19,20 +19,10 @@ import {
 import { named } from '../testing/named';
 
 // The view against the demo backend served on loopback, so transfer answers can really be lost.
-let backend: DemoLoopback;
-
-beforeAll(async () => {
-  backend = await startDemoLoopback();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
+const backend = demoLoopbackPerSuite();
 
 beforeEach(() => {
   resetDemoStore();
-  backend.setFault(null);
-  backend.requests.length = 0;
   setAppSettings({});
 });
 

@@ -1,38 +1,16 @@
 // An order batch whose answer was lost, across a restart of the app, against the demo backend on
 // loopback: the drafts come back to the table's cart and go again under the same request id.
-import type AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { resetDemoStore } from '../demo/demoServer';
-import {
-  startDemoLoopback,
-  type DemoLoopback,
-  type DemoLoopbackFault,
-} from '../testing/demoLoopback';
-import { restartApp } from '../testing/restart';
-
-// Loading Expo's modules again would put its fetch in place of Node's, which the setup restored.
-jest.mock('expo/src/winter', () => ({}));
-
-type Storage = typeof AsyncStorage;
-
-function currentStorage(): Storage {
-  const loaded = require('@react-native-async-storage/async-storage') as Storage & {
-    default?: Storage;
-  };
-  return loaded.default ?? loaded;
-}
+import { demoLoopbackPerSuite, type DemoLoopbackFault } from '../testing/demoLoopback';
+import { deviceStorage, requireRenderLibrary, restartApp } from '../testing/restart';
 
 /** The app's modules as the current run loaded them; call again after a restart. */
 function loadApp() {
-  // A screen drawn earlier left fake timers on; the modules loaded now must take the real ones.
-  jest.useRealTimers();
-  // Loaded again inside a test: their cleanup hooks may not be added then, this file unmounts.
-  process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
-  const rtl =
-    require('@testing-library/react-native') as typeof import('@testing-library/react-native');
-  const utils =
-    require('../testing/orderViewTestUtils') as typeof import('../testing/orderViewTestUtils');
-  delete process.env.RNTL_SKIP_AUTO_CLEANUP;
+  const { rtl, utils } = requireRenderLibrary(() => ({
+    rtl: require('@testing-library/react-native') as typeof import('@testing-library/react-native'),
+    utils:
+      require('../testing/orderViewTestUtils') as typeof import('../testing/orderViewTestUtils'),
+  }));
   const { useAppStore } = require('../core/appStore') as typeof import('../core/appStore');
   const tables = require('../core/tableService') as typeof import('../core/tableService');
   const journal = require('./orderBatchJournal') as typeof import('./orderBatchJournal');
@@ -41,7 +19,7 @@ function loadApp() {
     utils,
     tables,
     journal,
-    storage: currentStorage(),
+    storage: deviceStorage(),
     /** The table details screen after a login: the table read from the backend, then drawn. */
     async open(baseUrl: string, beforeDrawn?: () => void) {
       const table = await tables.fetchTableById(baseUrl, utils.TABLE_ID);
@@ -64,22 +42,13 @@ function loadApp() {
 }
 type App = ReturnType<typeof loadApp>;
 
-let backend: DemoLoopback;
-beforeAll(async () => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  backend = await startDemoLoopback();
-});
-afterAll(async () => {
-  await backend.close();
-});
+const backend = demoLoopbackPerSuite();
 
 let app: App;
 beforeEach(async () => {
-  backend.setFault(null);
-  backend.requests.length = 0;
   // The loopback's demo store outlives the restarts: a fresh seed for each test.
   resetDemoStore();
-  await currentStorage().clear();
+  await deviceStorage().clear();
   await restartApp();
   app = loadApp();
 });

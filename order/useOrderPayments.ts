@@ -23,11 +23,13 @@ import {
   HeldCounterSaleError,
   QuickSalePaymentCancelledError,
   settleQuickSaleFullPayment,
+} from '../payments/quickSaleSettlement';
+import type { SettlementPosHooks } from '../payments/settlementSteps';
+import {
   settleTableFullAmountPayment,
   TableFullPaymentCancelledError,
   TablePaymentRecordError,
-  type SettlementPosHooks,
-} from '../payments/settlements';
+} from '../payments/tableSettlement';
 import { usePosPickers } from '../payments/usePosPickers';
 import { StaleTableError } from '../core/tableService';
 import { chargedNotice } from '../payments/tablePaymentRecord';

@@ -5,23 +5,14 @@ import { useConfigStore } from '../core/configStore';
 import { resetDemoStore } from '../demo/demoServer';
 import { computeTablePaymentState } from '../domain/paymentState';
 import { fetchTableById } from '../core/tableService';
-import { startDemoLoopback, type DemoLoopback } from '../testing/demoLoopback';
+import { demoLoopbackPerSuite } from '../testing/demoLoopback';
 import { orderOnDemoTable, renderPaymentHost, settleRequests } from '../testing/paymentDialogHost';
 import { DEMO_BASE_URL } from '../demo/seed';
 
-let backend: DemoLoopback;
-
-beforeAll(async () => {
-  backend = await startDemoLoopback();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
+const backend = demoLoopbackPerSuite();
 
 beforeEach(() => {
   resetDemoStore();
-  backend.requests.length = 0;
   useAppStore.setState({
     user: { _id: 'u1', username: 'ayse', role: 'waiter', permissions: { canTakePayment: true } },
     paymentTypes: [

@@ -4,43 +4,25 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppStore } from '../core/appStore';
-import { computeTablePaymentState } from '../domain/paymentState';
 import type { Table } from '../domain/records';
 import {
+  CASHIER,
+  deviceSaleBackendPerSuite,
   openTableOwing40,
   paidOnBackend,
-  startDeviceSaleBackend,
-  TABLE_ID,
-  type DeviceSaleBackend,
+  paymentScreenProps,
+  SCREEN_METRICS,
 } from '../testing/deviceSaleLoopback';
 import { resetChargedPayments } from './chargedPayments';
 import { PaymentComponent } from './PaymentComponent';
 import { paymentJournalEntries } from './paymentJournal';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 360, height: 720 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const cashier = {
-  _id: 'u1',
-  username: 'ayse',
-  role: 'admin',
-  permissions: { canTakePayment: true },
-};
+const device = deviceSaleBackendPerSuite();
 
-let device: DeviceSaleBackend;
-
-beforeAll(async () => {
-  device = await startDeviceSaleBackend();
-});
-afterAll(async () => {
-  await device.close();
-});
 beforeEach(async () => {
   await resetChargedPayments();
-  device.reset();
   useAppStore.setState({
-    user: cashier,
+    user: CASHIER,
     paymentTypes: [{ _id: 'pt-cash', name: 'Nakit' }],
     paymentTypesLoading: false,
   });
@@ -54,24 +36,9 @@ async function until(check: () => boolean): Promise<void> {
 
 function renderScreen(table: Table) {
   const calls: string[] = [];
-  const state = computeTablePaymentState(table, { appCurrency: 'TRY' });
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaymentComponent
-        visible
-        paymentType="amount"
-        onClose={() => calls.push('close')}
-        items={state.unpaidOrderItems}
-        totalOrderAmount={state.remainingTotal}
-        baseUrl={device.baseUrl}
-        tableId={TABLE_ID}
-        tableLineItems={table.items ?? []}
-        currentTable={table}
-        closedBy="ayse"
-        onPartialSuccess={() => calls.push('partial')}
-        onFullSettlementSuccess={() => calls.push('leave')}
-        onDiscountApplied={() => undefined}
-      />
+    <SafeAreaProvider initialMetrics={SCREEN_METRICS}>
+      <PaymentComponent {...paymentScreenProps(table, device.baseUrl, calls)} />
     </SafeAreaProvider>,
   );
   return calls;

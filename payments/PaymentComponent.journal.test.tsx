@@ -3,58 +3,38 @@
 // fresh module registry finds the first one's React.)
 import type { ComponentType } from 'react';
 
-import { computeTablePaymentState } from '../domain/paymentState';
 import type { Table } from '../domain/records';
 import {
-  deviceStorage,
+  CASHIER,
+  deviceSaleBackendPerSuite,
   openTableOwing40,
   paidOnBackend,
-  restoreRealFetch,
-  startDeviceSaleBackend,
+  paymentScreenProps,
+  SCREEN_METRICS,
   TABLE_ID,
-  type DeviceSaleBackend,
 } from '../testing/deviceSaleLoopback';
-import { restartApp } from '../testing/restart';
+import { deviceStorage, restartApp } from '../testing/restart';
+import { buildAmountPay } from './paymentRequest';
 
 type Screen = typeof import('@testing-library/react-native/pure');
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 360, height: 720 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const device = deviceSaleBackendPerSuite();
 
-let device: DeviceSaleBackend;
-
-beforeAll(async () => {
-  device = await startDeviceSaleBackend();
-});
-afterAll(async () => {
-  await device.close();
-});
 beforeEach(async () => {
   await deviceStorage().clear();
   await restartApp();
-  device.reset();
 });
-
-const cashier = {
-  _id: 'u1',
-  username: 'ayse',
-  role: 'admin',
-  permissions: { canTakePayment: true },
-};
 
 /** The first run: a payment of 30 by amount on the device, whose record then goes wrong. */
 async function chargeThirty(table: Table): Promise<void> {
   const flow = require('./paymentFlow') as typeof import('./paymentFlow');
-  restoreRealFetch();
   await flow.runPayment(
     {
       baseUrl: device.baseUrl,
       tableId: TABLE_ID,
       seenTable: table,
       closedBy: 'ayse',
-      user: cashier,
+      user: CASHIER,
       isAmountPayment: true,
       pickDevice: async (devices) => devices[0],
       pickVatSection: async (options) => options[0],
@@ -67,7 +47,7 @@ async function chargeThirty(table: Table): Promise<void> {
       setError: () => undefined,
     },
     {
-      pays: [flow.buildAmountPay(30, 'Nakit', new Date().toISOString())],
+      pays: [buildAmountPay(30, 'Nakit', new Date().toISOString())],
       cartInput: { mode: 'amount', amount: 30, tableLineItems: [], remainingAccountTotal: 40 },
       label: 'Nakit',
       invoiceAccount: null,
@@ -80,37 +60,21 @@ function renderRestartedScreen(table: Table) {
   // The restarted app's own renderer: the library's pure entry adds no hooks inside a test.
   const rtl = require('@testing-library/react-native/pure') as Screen;
   const { SafeAreaProvider } = require('react-native-safe-area-context') as {
-    SafeAreaProvider: ComponentType<{ initialMetrics: typeof METRICS; children: unknown }>;
+    SafeAreaProvider: ComponentType<{ initialMetrics: typeof SCREEN_METRICS; children: unknown }>;
   };
   const { useAppStore } = require('../core/appStore') as typeof import('../core/appStore');
   const { PaymentComponent } = require('./PaymentComponent') as {
     PaymentComponent: ComponentType<Record<string, unknown>>;
   };
-  restoreRealFetch();
   useAppStore.setState({
-    user: cashier,
+    user: CASHIER,
     paymentTypes: [{ _id: 'pt-cash', name: 'Nakit' }],
     paymentTypesLoading: false,
   });
   const calls: string[] = [];
-  const state = computeTablePaymentState(table, { appCurrency: 'TRY' });
   rtl.render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaymentComponent
-        visible
-        paymentType="amount"
-        onClose={() => calls.push('close')}
-        items={state.unpaidOrderItems}
-        totalOrderAmount={state.remainingTotal}
-        baseUrl={device.baseUrl}
-        tableId={TABLE_ID}
-        tableLineItems={table.items ?? []}
-        currentTable={table}
-        closedBy="ayse"
-        onPartialSuccess={() => calls.push('partial')}
-        onFullSettlementSuccess={() => calls.push('leave')}
-        onDiscountApplied={() => undefined}
-      />
+    <SafeAreaProvider initialMetrics={SCREEN_METRICS}>
+      <PaymentComponent {...paymentScreenProps(table, device.baseUrl, calls)} />
     </SafeAreaProvider>,
   );
   return { rtl, calls };

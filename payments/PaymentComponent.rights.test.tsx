@@ -6,7 +6,7 @@ import type { User } from '../core/user';
 import type { Table } from '../domain/records';
 import { renderPaymentHost, settleRequests } from '../testing/paymentDialogHost';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { handleSendInposTsm } from './paymentFlow';
+import { handleSendInposTsm } from './tsmFlow';
 
 // Waits end as soon as they are met; the bound only has to outlast a busy shared machine.
 const LOADED_MACHINE = { timeout: 10000 };

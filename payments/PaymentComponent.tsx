@@ -28,20 +28,22 @@ import { USE_BACKEND_POS_API } from './fiscal/posTypes';
 import { formatAccountDisplayName, type InvoiceAccount } from './invoiceAccounts';
 import { InvoiceModal } from './InvoiceModal';
 import { FooterAction, PayButton, PaymentTypesLoading } from './PaymentActions';
+import { handleDiscountApply } from './discountFlow';
 import {
   answerTablePaymentDoubt,
-  handleDiscountApply,
-  handleSendInposTsm,
-  PAYMENT_FLOW_TEXTS,
-  preparePayment,
-  readTypedAmount,
   retryHeldChargedPayment,
   runPayment,
+  type PaymentFlowContext,
+} from './paymentFlow';
+import { PAYMENT_FLOW_TEXTS } from './paymentFlowTexts';
+import {
+  preparePayment,
+  readTypedAmount,
   sanitizeAmountText,
   sumRowTotals,
-  type PaymentFlowContext,
   type PaymentMode,
-} from './paymentFlow';
+} from './paymentRequest';
+import { handleSendInposTsm } from './tsmFlow';
 import { moveItem, selectAllRows } from './paymentPanes';
 import { AmountPane, PaymentTotals, ProductPanes } from './PaymentPanesView';
 import { PaymentDoubtPrompt } from './PaymentDoubtPrompt';

@@ -12,7 +12,7 @@ import {
 } from '../domain/records';
 import { seededRandom } from '../testing/seededRandom';
 import { buildPutTableDiscountBody, computeDiscountDistributionContext } from './discount';
-import { buildAmountPay, buildUnitPays } from './paymentFlow';
+import { buildAmountPay, buildUnitPays } from './paymentRequest';
 import { initialPanes, moveItem } from './paymentPanes';
 
 type Random = () => number;

@@ -10,7 +10,7 @@ import {
   settlePaymentByHand,
   type PaymentJournalEntry,
 } from './paymentJournal';
-import { recordCounterSale } from './settlements';
+import { recordCounterSale } from './quickSaleSettlement';
 import { recordHeldChargedPayment, type RecordTableOutcome } from './tablePaymentRecord';
 
 export type JournalActionResult =

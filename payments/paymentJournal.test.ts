@@ -2,17 +2,16 @@
 // the app restarted in between: a sale the device took is recorded, never sold again.
 import type { Table } from '../domain/records';
 import {
-  deviceStorage,
   drink,
   openTableOwing40,
   paidOnBackend,
-  startDeviceSaleBackend,
+  CASHIER,
+  deviceSaleBackendPerSuite,
   TABLE_ID,
-  restoreRealFetch,
-  type DeviceSaleBackend,
 } from '../testing/deviceSaleLoopback';
 import { storedTable } from '../demo/tablesStore';
-import { restartApp } from '../testing/restart';
+import { deviceStorage, restartApp } from '../testing/restart';
+import { buildAmountPay } from './paymentRequest';
 
 const PREFIX = 'Mali fiş kesildi ancak sistem kaydı yapılamadı: ';
 const DOUBT =
@@ -20,36 +19,28 @@ const DOUBT =
 
 type App = {
   flow: typeof import('./paymentFlow');
-  settlements: typeof import('./settlements');
+  quickSale: typeof import('./quickSaleSettlement');
+  tableSettlement: typeof import('./tableSettlement');
   journal: typeof import('./paymentJournal');
   doubt: typeof import('./paymentDoubt');
 };
 
 /** The app's modules as the running app holds them; after `restartApp` a fresh set. */
 function app(): App {
-  const modules = {
+  return {
     flow: require('./paymentFlow'),
-    settlements: require('./settlements'),
+    quickSale: require('./quickSaleSettlement'),
+    tableSettlement: require('./tableSettlement'),
     journal: require('./paymentJournal'),
     doubt: require('./paymentDoubt'),
   };
-  restoreRealFetch();
-  return modules;
 }
 
-let device: DeviceSaleBackend;
-
-beforeAll(async () => {
-  device = await startDeviceSaleBackend();
-});
-afterAll(async () => {
-  await device.close();
-});
+const device = deviceSaleBackendPerSuite();
 beforeEach(async () => {
   jest.restoreAllMocks();
   await deviceStorage().clear();
   await restartApp();
-  device.reset();
 });
 
 const deviceSales = () => device.deviceSales();
@@ -63,7 +54,7 @@ function context(flow: App['flow'], table: Table, seen: Seen) {
     tableId: TABLE_ID,
     seenTable: table,
     closedBy: 'ayse',
-    user: { _id: 'u1', username: 'ayse', role: 'admin', permissions: { canTakePayment: true } },
+    user: CASHIER,
     isAmountPayment: true,
     pickDevice: async <T>(devices: T[]) => devices[0],
     pickVatSection: async <T>(options: T[]) => options[0],
@@ -77,9 +68,9 @@ function context(flow: App['flow'], table: Table, seen: Seen) {
   } satisfies Parameters<typeof flow.runPayment>[0];
 }
 
-function amountRequest(flow: App['flow'], amount: number) {
+function amountRequest(amount: number) {
   return {
-    pays: [flow.buildAmountPay(amount, 'Nakit', new Date().toISOString())],
+    pays: [buildAmountPay(amount, 'Nakit', new Date().toISOString())],
     cartInput: {
       mode: 'amount' as const,
       amount,
@@ -96,8 +87,8 @@ const pos = {
   pickVatSection: async <T>(options: T[]) => options[0],
 };
 
-function counterSale(settlements: App['settlements'], paymentRequestId?: string) {
-  return settlements.settleQuickSaleFullPayment({
+function counterSale(quickSale: App['quickSale'], paymentRequestId?: string) {
+  return quickSale.settleQuickSaleFullPayment({
     baseUrl: device.baseUrl,
     table: { totalPerson: 1 },
     draftLines: [drink(1)],
@@ -115,7 +106,7 @@ describe('a device sale whose record was refused, then a restart', () => {
     device.faults.refusePayments = true;
     const before = app();
     const seen: Seen = { errors: [], calls: [] };
-    await before.flow.runPayment(context(before.flow, table, seen), amountRequest(before.flow, 30));
+    await before.flow.runPayment(context(before.flow, table, seen), amountRequest(30));
     expect(seen.errors.at(-1)).toBe(`${PREFIX}Veritabanı kapalı`);
 
     await restartApp();
@@ -123,7 +114,7 @@ describe('a device sale whose record was refused, then a restart', () => {
     const after = app();
     const again: Seen = { errors: [], calls: [] };
     // The cashier rings the sale again on the same view, as a person would after a restart.
-    await after.flow.runPayment(context(after.flow, table, again), amountRequest(after.flow, 30));
+    await after.flow.runPayment(context(after.flow, table, again), amountRequest(30));
 
     expect(deviceSales()).toBe(1);
     expect(paidOnBackend()).toBe(30);
@@ -145,14 +136,16 @@ describe('a device sale whose record was refused, then a restart', () => {
       seenTable: table,
       pos,
     };
-    await expect(before.settlements.settleTableFullAmountPayment(request)).rejects.toThrow(
+    await expect(before.tableSettlement.settleTableFullAmountPayment(request)).rejects.toThrow(
       `${PREFIX}Veritabanı kapalı`,
     );
 
     await restartApp();
     device.faults.refusePayments = false;
     const after = app();
-    await expect(after.settlements.settleTableFullAmountPayment(request)).resolves.toMatchObject({
+    await expect(
+      after.tableSettlement.settleTableFullAmountPayment(request),
+    ).resolves.toMatchObject({
       closed: true,
     });
     expect(deviceSales()).toBe(1);
@@ -163,21 +156,21 @@ describe('a device sale whose record was refused, then a restart', () => {
   test('one-tap counter sale: a new press after the restart is stopped, the held sale only recorded', async () => {
     device.faults.refusePayments = true;
     const before = app();
-    await expect(counterSale(before.settlements)).rejects.toThrow(`${PREFIX}Veritabanı kapalı`);
+    await expect(counterSale(before.quickSale)).rejects.toThrow(`${PREFIX}Veritabanı kapalı`);
     const [first] = device.backend.requests.filter((r) => r.url === '/payment');
 
     await restartApp();
     device.faults.refusePayments = false;
     const after = app();
     // The cart was lost with the restart; the cashier rings the sale again.
-    const held = (await counterSale(after.settlements).catch((e: unknown) => e)) as {
+    const held = (await counterSale(after.quickSale).catch((e: unknown) => e)) as {
       name: string;
       paymentRequestId: string;
     };
     expect(held.name).toBe('HeldCounterSaleError');
     expect(deviceSales()).toBe(1);
 
-    await expect(counterSale(after.settlements, held.paymentRequestId)).resolves.toBe(
+    await expect(counterSale(after.quickSale, held.paymentRequestId)).resolves.toBe(
       held.paymentRequestId,
     );
     const puts = device.backend.requests.filter((r) => r.url === '/payment');
@@ -195,19 +188,19 @@ describe('a device sale that ends without a clear answer', () => {
     device.faults.sale = 'drop-after';
     const { flow, journal } = app();
     const seen: Seen = { errors: [], calls: [] };
-    await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+    await flow.runPayment(context(flow, table, seen), amountRequest(30));
     expect(seen.errors.at(-1)).toBe(DOUBT);
     const [entry] = journal.paymentJournalEntries();
     expect(entry).toMatchObject({ state: 'in-doubt', amount: 30, label: 'Nakit', kind: 'table' });
     expect(entry.device).toMatchObject({ type: 'hugins', name: 'Hugin' });
 
     device.faults.sale = 'pass';
-    await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+    await flow.runPayment(context(flow, table, seen), amountRequest(30));
     await restartApp();
     const after = app();
-    await after.flow.runPayment(context(after.flow, table, seen), amountRequest(after.flow, 30));
+    await after.flow.runPayment(context(after.flow, table, seen), amountRequest(30));
     await expect(
-      after.settlements.settleTableFullAmountPayment({
+      after.tableSettlement.settleTableFullAmountPayment({
         baseUrl: device.baseUrl,
         tableId: TABLE_ID,
         paymentTypeLabel: 'Nakit',
@@ -225,7 +218,7 @@ describe('a device sale that ends without a clear answer', () => {
     device.faults.sale = 'drop-after';
     const { flow, journal } = app();
     const seen: Seen = { errors: [], calls: [] };
-    await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+    await flow.runPayment(context(flow, table, seen), amountRequest(30));
     const [entry] = journal.paymentJournalEntries();
 
     await restartApp();
@@ -242,7 +235,7 @@ describe('a device sale that ends without a clear answer', () => {
     device.faults.sale = 'drop-before';
     const { flow, journal } = app();
     const seen: Seen = { errors: [], calls: [] };
-    await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+    await flow.runPayment(context(flow, table, seen), amountRequest(30));
     const [entry] = journal.paymentJournalEntries();
     expect(journal.isInDoubt(entry)).toBe(true);
     expect(deviceSales()).toBe(0);
@@ -254,7 +247,7 @@ describe('a device sale that ends without a clear answer', () => {
     });
 
     device.faults.sale = 'pass';
-    await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+    await flow.runPayment(context(flow, table, seen), amountRequest(30));
     expect(deviceSales()).toBe(1);
     expect(paidOnBackend()).toBe(30);
   });
@@ -262,7 +255,7 @@ describe('a device sale that ends without a clear answer', () => {
   test('a counter sale in doubt is answered from the journal alone, also after a restart', async () => {
     device.faults.sale = 'drop-after';
     const before = app();
-    const failure = (await counterSale(before.settlements).catch((e: unknown) => e)) as {
+    const failure = (await counterSale(before.quickSale).catch((e: unknown) => e)) as {
       name: string;
       entryId: string;
     };
@@ -271,7 +264,7 @@ describe('a device sale that ends without a clear answer', () => {
     await restartApp();
     device.faults.sale = 'pass';
     const after = app();
-    await expect(counterSale(after.settlements)).rejects.toMatchObject({
+    await expect(counterSale(after.quickSale)).rejects.toMatchObject({
       name: 'PaymentInDoubtError',
     });
     await expect(after.doubt.answerDeviceTook(failure.entryId, 'ayse')).resolves.toEqual({
@@ -310,7 +303,7 @@ test('a journal the device cannot write stops the payment before the device is c
   await journal.loadPaymentJournal();
   jest.spyOn(deviceStorage(), 'setItem').mockRejectedValue(new Error('disk full'));
   const seen: Seen = { errors: [], calls: [] };
-  await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+  await flow.runPayment(context(flow, table, seen), amountRequest(30));
 
   expect(seen.errors.at(-1)).toBe(
     'Ödeme kaydı cihaza yazılamadı; ödeme alınmadı. Cihaz hafızasını kontrol edip tekrar deneyin.',
@@ -325,12 +318,12 @@ test('a clear refusal on the device closes the entry; the next press is a new sa
   device.faults.sale = 'refuse';
   const { flow, journal } = app();
   const seen: Seen = { errors: [], calls: [] };
-  await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+  await flow.runPayment(context(flow, table, seen), amountRequest(30));
   expect(seen.errors.at(-1)).toBe('Kart reddedildi');
   expect(journal.paymentJournalEntries()).toEqual([]);
 
   device.faults.sale = 'pass';
-  await flow.runPayment(context(flow, table, seen), amountRequest(flow, 30));
+  await flow.runPayment(context(flow, table, seen), amountRequest(30));
   expect(deviceSales()).toBe(2);
   expect(paidOnBackend()).toBe(30);
 });

@@ -1,6 +1,6 @@
 import { computeTablePaymentState, type PaymentRow } from '../domain/paymentState';
 import type { Table } from '../domain/records';
-import { preparePayment } from './paymentFlow';
+import { preparePayment } from './paymentRequest';
 import {
   initialPanes,
   moveItem,

@@ -3,51 +3,29 @@
 import { resetDemoStore } from '../demo/demoServer';
 import { DEMO_BASE_URL } from '../demo/seed';
 import { computeTablePaymentState } from '../domain/paymentState';
-import { buildAddOrderPayload } from '../domain/orderLines';
 import type { Table } from '../domain/records';
-import { postAddOrder } from '../order/orderService';
-import type { DraftLine } from '../order/draftLines';
 import { fetchTableById } from '../core/tableService';
+import { demoLoopbackPerSuite, type DemoLoopbackRequest } from '../testing/demoLoopback';
 import {
-  startDemoLoopback,
-  type DemoLoopback,
-  type DemoLoopbackRequest,
-} from '../testing/demoLoopback';
+  CASHIER,
+  drink,
+  HUGIN,
+  openTableOwing40,
+  SALE_PATH,
+  TABLE_ID,
+} from '../testing/deviceSaleLoopback';
 import { resetChargedPayments } from './chargedPayments';
 import { PaymentApiError } from './paymentService';
-import {
-  buildAmountPay,
-  runPayment,
-  type PaymentFlowContext,
-  type PaymentRequest,
-} from './paymentFlow';
-import { settleQuickSaleFullPayment, type SettlementPosHooks } from './settlements';
+import { runPayment, type PaymentFlowContext } from './paymentFlow';
+import { buildAmountPay, type PaymentRequest } from './paymentRequest';
+import { settleQuickSaleFullPayment } from './quickSaleSettlement';
+import type { SettlementPosHooks } from './settlementSteps';
 
-const TABLE_ID = 'table-a-01';
-const HUGIN = {
-  status: true,
-  name: 'Hugin',
-  serialNo: 'HG-1',
-  ip: '10.0.0.9',
-  softwareId: 'sw',
-  hardwareId: 'hw',
-};
-const SALE_PATH = '/hugin/pclink/complete-sale';
+const backend = demoLoopbackPerSuite();
 
-let backend: DemoLoopback;
-
-beforeAll(async () => {
-  backend = await startDemoLoopback();
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(() => {
   resetDemoStore();
   resetChargedPayments();
-  backend.requests.length = 0;
-  backend.setFault(null);
-  backend.setOverride(null);
 });
 
 function withDevice(active: boolean) {
@@ -76,35 +54,6 @@ function loseOnce(matches: (request: DemoLoopbackRequest) => boolean) {
   });
 }
 
-function drink(quantity: number): DraftLine {
-  return {
-    id: 'd1',
-    productId: 'prod-drink-01',
-    name: 'İçecek',
-    price: 20,
-    currency: 'TRY',
-    accountUnitPrice: 20,
-    quantity,
-    unitBasePrice: 20,
-    option: null,
-    extras: [],
-  };
-}
-
-async function openTableOwing40(): Promise<Table> {
-  const ordered = await postAddOrder(
-    DEMO_BASE_URL,
-    buildAddOrderPayload({
-      tableId: TABLE_ID,
-      username: 'Demo',
-      draftLines: [drink(2)],
-      getProductMeta: () => ({ vat: 10 }),
-    }),
-  );
-  expect(computeTablePaymentState(ordered.table).remainingTotal).toBe(40);
-  return ordered.table;
-}
-
 function storedPaid(table: Table): number {
   return computeTablePaymentState(table).paidTotal;
 }
@@ -117,7 +66,7 @@ function flowContext(seen: Seen): PaymentFlowContext {
     tableId: TABLE_ID,
     seenTable: seen.table,
     closedBy: 'ayse',
-    user: { _id: 'u1', username: 'ayse', role: 'admin', permissions: { canTakePayment: true } },
+    user: CASHIER,
     isAmountPayment: true,
     pickDevice: async (devices) => devices[0],
     pickVatSection: async (options) => options[0],

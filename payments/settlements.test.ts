@@ -19,11 +19,13 @@ import {
   buildQuickSalePendingCart,
   QuickSalePaymentCancelledError,
   settleQuickSaleFullPayment,
+} from './quickSaleSettlement';
+import type { SettlementPosHooks } from './settlementSteps';
+import {
   settleTableFullAmountPayment,
   TableFullPaymentCancelledError,
   TablePaymentRecordError,
-  type SettlementPosHooks,
-} from './settlements';
+} from './tableSettlement';
 
 let server: TestServer;
 

@@ -22,10 +22,10 @@ import {
   type DemoLoopbackFault,
   type DemoLoopbackRequest,
 } from '../testing/demoLoopback';
-import { restoreRealFetch } from '../testing/deviceSaleLoopback';
+import { HUGIN, SALE_PATH } from '../testing/deviceSaleLoopback';
 import { restartApp } from '../testing/restart';
 import type { ActivePosDevice } from './fiscal/posTypes';
-import type { PaymentRequest } from './paymentFlow';
+import { buildAmountPay, preparePayment, type PaymentRequest } from './paymentRequest';
 import { initialPanes, moveItem } from './paymentPanes';
 import { seededRandom } from '../testing/seededRandom';
 
@@ -40,7 +40,7 @@ type App = {
 
 /** The app's modules as the running app holds them; a restart loads a fresh set. */
 function loadApp(): App {
-  const app = {
+  return {
     flow: require('./paymentFlow'),
     journal: require('./paymentJournal'),
     orders: require('../order/orderService'),
@@ -48,8 +48,6 @@ function loadApp(): App {
     transfers: require('../core/tableTransfers'),
     recovery: require('../core/transferRecovery'),
   };
-  restoreRealFetch();
-  return app;
 }
 
 let app: App = loadApp();
@@ -64,7 +62,6 @@ const DEVICE_LOSS = 0.15;
 const RESTART = 0.05;
 const INVOICE = 0.15;
 const TABLES = ['table-a-01', 'table-a-02', 'table-a-03', 'table-a-04'];
-const SALE_PATH = '/hugin/pclink/complete-sale';
 const PAVO_SALE_PATH = '/pavo/complete-sale';
 const SALE_PATHS = [SALE_PATH, PAVO_SALE_PATH];
 // Invoice sales go to the register that carries the customer.
@@ -81,14 +78,6 @@ const ACCOUNT = {
   surname: 'Kaya',
   title: 'Kaya Ltd',
   taxNumber: '1234567890',
-};
-const HUGIN = {
-  status: true,
-  name: 'Hugin',
-  serialNo: 'HG-1',
-  ip: '10.0.0.9',
-  softwareId: 'sw',
-  hardwareId: 'hw',
 };
 const PRODUCTS = [
   { id: 'prod-drink-01', price: 15 },
@@ -509,7 +498,7 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
         terminal,
         tableId,
         {
-          pays: [app.flow.buildAmountPay(amount, type.name, new Date().toISOString())],
+          pays: [buildAmountPay(amount, type.name, new Date().toISOString())],
           cartInput: {
             mode: 'amount',
             amount,
@@ -526,7 +515,7 @@ async function runOnce(seed: number, terminals: Terminal[], figures: Figures): P
       const first = pick(rng, panes.unpaid);
       if (!first) continue;
       panes = moveItem(panes, first.rowKey, 'toPay');
-      const prepared = app.flow.preparePayment({
+      const prepared = preparePayment({
         mode: 'product',
         amountText: '',
         rowsToPay: panes.toPay,

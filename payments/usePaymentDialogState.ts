@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import type { PaymentType, User } from '../domain/backendRecords';
 import type { PaymentRow } from '../domain/paymentState';
 import type { InvoiceAccount } from './invoiceAccounts';
-import type { PaymentMode } from './paymentFlow';
+import type { PaymentMode } from './paymentRequest';
 import { initialPanes, reselectRows } from './paymentPanes';
 import { pickAllowedPaymentTypeId } from './paymentTypeRules';
 

@@ -8,27 +8,21 @@ import { listDemoClosedReceipts, resetDemoRecords } from '../demo/demoRecords';
 import { resetDemoStore } from '../demo/demoServer';
 import { demoCall } from '../demo/demoTestClient';
 import type { Table } from '../domain/records';
-import { startDemoLoopback, type DemoLoopback } from '../testing/demoLoopback';
+import { demoLoopbackPerSuite } from '../testing/demoLoopback';
 import { forgetAdisyonProgress } from './adisyonAction';
 import { ADISYON_RUN_STORAGE_KEY } from './adisyonRunJournal';
 import { TableOperationsModal } from './TableOperationsModal';
 
-let backend: DemoLoopback;
+const backend = demoLoopbackPerSuite();
 let alertSpy: jest.SpyInstance;
 
 beforeAll(async () => {
   await MaterialIcons.loadFont();
-  backend = await startDemoLoopback();
-});
-
-afterAll(async () => {
-  await backend.close();
 });
 
 beforeEach(async () => {
   resetDemoStore();
   resetDemoRecords();
-  backend.setFault(null);
   await AsyncStorage.clear();
   forgetAdisyonProgress();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

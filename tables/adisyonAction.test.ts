@@ -5,7 +5,7 @@ import { isInactiveTableItemStatus, type Table, type TableLineItem } from '../do
 import { setCachedApiProducts } from '../order/catalogue';
 import { resetDemoStore } from '../demo/demoServer';
 import { demoCall } from '../demo/demoTestClient';
-import { startDemoLoopback, type DemoLoopback } from '../testing/demoLoopback';
+import { demoLoopbackPerSuite } from '../testing/demoLoopback';
 import { failureOf } from '../testing/failureOf';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
 import {
@@ -576,17 +576,9 @@ describe('pieces', () => {
 });
 
 describe('on the demo backend over the network, with another terminal', () => {
-  let backend: DemoLoopback;
-  beforeAll(async () => {
-    backend = await startDemoLoopback();
-  });
-  afterAll(async () => {
-    await backend.close();
-  });
+  const backend = demoLoopbackPerSuite();
   beforeEach(() => {
     resetDemoStore();
-    backend.setFault(null);
-    backend.requests.length = 0;
   });
 
   const TABLE_ID = 'table-a-01';

@@ -1,7 +1,5 @@
 // Whole-bill runs against the demo backend over real HTTP, with answers lost after the backend
 // acted, another terminal acting in between and the app restarted between the steps.
-import type AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type { User } from '../core/user';
 import {
   demoStockDecreaseOf,
@@ -14,58 +12,29 @@ import { demoCall } from '../demo/demoTestClient';
 import { addOrderToDemoTable } from '../demo/tablesStore';
 import type { Table } from '../domain/records';
 import {
-  startDemoLoopback,
-  type DemoLoopback,
+  demoLoopbackPerSuite,
   type DemoLoopbackFault,
   type DemoLoopbackRequest,
 } from '../testing/demoLoopback';
 import { failureOf } from '../testing/failureOf';
-import { restartApp } from '../testing/restart';
+import { deviceStorage, restartApp } from '../testing/restart';
 import type * as Flow from './adisyonAction';
 import { ADISYON_RUN_STORAGE_KEY } from './adisyonRunJournal';
 
-type Storage = typeof AsyncStorage;
-
-let backend: DemoLoopback;
+const backend = demoLoopbackPerSuite();
 // The app as the current module registry has it: every test starts a fresh one, a restart
 // another. The demo backend behind the loopback stays the one loaded first.
 let app: typeof Flow;
-let storage: Storage;
-
-// Loading the app's modules again installs the preset's fetch stand-in; the loopback needs
-// the real one.
-const realFetch = globalThis.fetch;
-
-function loadApp(): void {
-  app = require('./adisyonAction') as typeof Flow;
-  globalThis.fetch = realFetch;
-  const loaded = require('@react-native-async-storage/async-storage') as {
-    default?: Storage;
-  } & Storage;
-  storage = loaded.default ?? loaded;
-}
 
 async function storedRuns(): Promise<unknown[]> {
-  return JSON.parse((await storage.getItem(ADISYON_RUN_STORAGE_KEY)) ?? '[]') as unknown[];
+  return JSON.parse((await deviceStorage().getItem(ADISYON_RUN_STORAGE_KEY)) ?? '[]') as unknown[];
 }
-
-beforeAll(async () => {
-  backend = await startDemoLoopback();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
 
 beforeEach(async () => {
   resetDemoStore();
   resetDemoRecords();
-  backend.setFault(null);
-  backend.setOverride(null);
-  backend.requests.length = 0;
-  jest.resetModules();
-  loadApp();
-  await storage.clear();
+  await deviceStorage().clear();
+  await restart();
 });
 
 const TABLE_ID = 'table-a-01';
@@ -76,7 +45,7 @@ const boss: User = {
 
 async function restart(): Promise<void> {
   await restartApp();
-  loadApp();
+  app = require('./adisyonAction') as typeof Flow;
 }
 
 async function readTable(): Promise<Table> {
@@ -373,7 +342,7 @@ describe('a restart between the steps', () => {
 
 test('a device store that refuses the first write sends nothing', async () => {
   const held = await openBill();
-  const setItem = jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('full'));
+  const setItem = jest.spyOn(deviceStorage(), 'setItem').mockRejectedValueOnce(new Error('full'));
   try {
     const failure = await failureOf(run(held, 'complimentary'));
     expect(failure.message).toBe(

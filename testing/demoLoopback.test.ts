@@ -1,21 +1,11 @@
 import { fetchWithNetworkError, joinUrl } from '../core/network';
 import { resetDemoStore } from '../demo/demoServer';
-import { startDemoLoopback, type DemoLoopback } from './demoLoopback';
+import { demoLoopbackPerSuite } from './demoLoopback';
 
-let backend: DemoLoopback;
-
-beforeAll(async () => {
-  backend = await startDemoLoopback();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
+const backend = demoLoopbackPerSuite();
 
 beforeEach(() => {
   resetDemoStore();
-  backend.setFault(null);
-  backend.requests.length = 0;
 });
 
 function createTable(): Promise<Response> {

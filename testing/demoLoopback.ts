@@ -36,6 +36,8 @@ export type DemoLoopback = {
   setOverride: (
     answer: ((request: DemoLoopbackRequest) => DemoLoopbackAnswer | undefined) | null,
   ) => void;
+  /** No fault, no override and no request seen: as it was started. */
+  reset: () => void;
   close: () => Promise<void>;
 };
 
@@ -104,10 +106,29 @@ export async function startDemoLoopback(): Promise<DemoLoopback> {
     setOverride: (next) => {
       override = next;
     },
+    reset: () => {
+      decide = null;
+      override = null;
+      requests.length = 0;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * One loopback for the tests of the file or `describe` it is called in: started before the first,
+ * as started again before each, closed after the last. Read its fields inside the tests.
+ */
+export function demoLoopbackPerSuite(): DemoLoopback {
+  const loopback = {} as DemoLoopback;
+  beforeAll(async () => {
+    Object.assign(loopback, await startDemoLoopback());
+  });
+  beforeEach(() => loopback.reset());
+  afterAll(() => loopback.close());
+  return loopback;
 }

@@ -76,7 +76,51 @@ export async function startDeviceSaleBackend(): Promise<DeviceSaleBackend> {
   };
 }
 
+/** One register backend for the tests of the file or `describe` it is called in, reset before each. */
+export function deviceSaleBackendPerSuite(): DeviceSaleBackend {
+  const device = {} as DeviceSaleBackend;
+  beforeAll(async () => {
+    Object.assign(device, await startDeviceSaleBackend());
+  });
+  beforeEach(() => device.reset());
+  afterAll(() => device.close());
+  return device;
+}
+
 export const TABLE_ID = 'table-a-01';
+
+/** The one who takes the payments. */
+export const CASHIER = {
+  _id: 'u1',
+  username: 'ayse',
+  role: 'admin',
+  permissions: { canTakePayment: true },
+};
+
+export const SCREEN_METRICS = {
+  frame: { x: 0, y: 0, width: 360, height: 720 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The payment screen's props on the table, as the table view passes them; `calls` logs its reports. */
+export function paymentScreenProps(table: Table, baseUrl: string, calls: string[]) {
+  const state = computeTablePaymentState(table, { appCurrency: 'TRY' });
+  return {
+    visible: true,
+    paymentType: 'amount' as const,
+    onClose: () => calls.push('close'),
+    items: state.unpaidOrderItems,
+    totalOrderAmount: state.remainingTotal,
+    baseUrl,
+    tableId: TABLE_ID,
+    tableLineItems: table.items ?? [],
+    currentTable: table,
+    closedBy: 'ayse',
+    onPartialSuccess: () => calls.push('partial'),
+    onFullSettlementSuccess: () => calls.push('leave'),
+    onDiscountApplied: () => undefined,
+  };
+}
 
 export function drink(quantity: number): DraftLine {
   return {
@@ -104,24 +148,11 @@ export async function openTableOwing40(): Promise<Table> {
       getProductMeta: () => ({ vat: 10 }),
     }),
   );
+  expect(computeTablePaymentState(ordered.table).remainingTotal).toBe(40);
   return ordered.table;
 }
 
 export function paidOnBackend(tableId = TABLE_ID): number {
   const table = storedTable(tableId);
   return table ? computeTablePaymentState(table).paidTotal : 0;
-}
-
-type Storage = typeof import('@react-native-async-storage/async-storage').default;
-
-/** The device storage of the running app (each restart has its own stand-in, same contents). */
-export function deviceStorage(): Storage {
-  const loaded = require('@react-native-async-storage/async-storage');
-  return (loaded.default ?? loaded) as Storage;
-}
-
-/** A fresh module registry loads the preset's fetch stand-in again; the wire needs Node's. */
-export function restoreRealFetch(): void {
-  const real = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (real) globalThis.fetch = real;
 }

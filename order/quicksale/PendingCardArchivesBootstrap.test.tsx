@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { useAppStore } from '../../core/appStore';
-import { startDemoLoopback, type DemoLoopback } from '../../testing/demoLoopback';
+import { demoLoopbackPerSuite } from '../../testing/demoLoopback';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import { fetchCardBalanceByCardNo } from './cardBalanceService';
 import {
@@ -77,16 +77,8 @@ describe('PendingCardArchivesBootstrap', () => {
 });
 
 describe('PendingCardArchivesBootstrap and a card spend left open', () => {
-  let backend: DemoLoopback;
-  beforeAll(async () => {
-    backend = await startDemoLoopback();
-  });
-  afterAll(async () => {
-    await backend.close();
-  });
+  const backend = demoLoopbackPerSuite();
   beforeEach(() => {
-    backend.setFault(null);
-    backend.requests.length = 0;
     forgetLoadedCardArchivesForTests();
     forgetLoadedCardSpendsForTests();
   });

@@ -6,7 +6,7 @@ import { useConfigStore } from '../../core/configStore';
 import { appRoutes, fakeHardwareBack } from '../../testing/screenTestUtils';
 import type { User } from '../../core/user';
 import { DEMO_BASE_URL } from '../../demo/seed';
-import { startDemoLoopback, type DemoLoopback } from '../../testing/demoLoopback';
+import { demoLoopbackPerSuite } from '../../testing/demoLoopback';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import { fetchCardBalanceByCardNo, fetchCardRecordByCardNo } from './cardBalanceService';
 import {
@@ -522,17 +522,7 @@ describe('the archive record of a charged sale', () => {
 });
 
 describe('a spend whose answer is lost, on the demo backend over the network', () => {
-  let backend: DemoLoopback;
-  beforeAll(async () => {
-    backend = await startDemoLoopback();
-  });
-  afterAll(async () => {
-    await backend.close();
-  });
-  beforeEach(() => {
-    backend.setFault(null);
-    backend.requests.length = 0;
-  });
+  const backend = demoLoopbackPerSuite();
 
   const isSpend = (url: string) => /^\/card-balance\/[^/]+\/spend$/.test(url);
   const isLookup = (url: string) => url.startsWith('/card-balance/by-card/');

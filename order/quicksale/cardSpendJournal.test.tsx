@@ -1,29 +1,20 @@
 // Card spends across a restart of the app, against the demo backend on loopback: what the device
 // journaled is what a restarted app resumes from.
-import type AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type { User } from '../../core/user';
 import { listDemoClosedReceipts, resetDemoRecords } from '../../demo/demoRecords';
-import { startDemoLoopback, type DemoLoopback } from '../../testing/demoLoopback';
-import { restartApp } from '../../testing/restart';
+import { demoLoopbackPerSuite } from '../../testing/demoLoopback';
+import { deviceStorage, requireRenderLibrary, restartApp } from '../../testing/restart';
 
 jest.mock('expo-camera', () => require('../../testing/scanningCamera').cameraModule);
 jest.mock('expo-haptics', () => require('../../testing/scanningCamera').hapticsModule);
-
-// Loading Expo's modules again would put its fetch in place of Node's, which the setup restored.
-jest.mock('expo/src/winter', () => ({}));
 
 const cashier: User = { _id: 'k1', username: 'kasa', role: 'card-sale' };
 
 /** The app's modules as the current run loaded them; call again after a restart. */
 function loadApp() {
-  // A screen drawn earlier left fake timers on; the modules loaded now must take the real ones.
-  jest.useRealTimers();
-  // Loaded again inside a test: its own cleanup hooks may not be added then, this file unmounts.
-  process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
-  const rtl =
-    require('expo-router/testing-library') as typeof import('expo-router/testing-library');
-  delete process.env.RNTL_SKIP_AUTO_CLEANUP;
+  const rtl = requireRenderLibrary(
+    () => require('expo-router/testing-library') as typeof import('expo-router/testing-library'),
+  );
   const { useAppStore } = require('../../core/appStore') as typeof import('../../core/appStore');
   const { QuickSaleScreen } = require('./QuickSaleScreen') as typeof import('./QuickSaleScreen');
   const { appRoutes } =
@@ -34,7 +25,7 @@ function loadApp() {
   const journal = require('./cardSpendJournal') as typeof import('./cardSpendJournal');
   const archives = require('./pendingCardArchives') as typeof import('./pendingCardArchives');
   const cards = require('./cardBalanceService') as typeof import('./cardBalanceService');
-  const storage = currentStorage();
+  const storage = deviceStorage();
 
   return {
     rtl,
@@ -59,14 +50,7 @@ function loadApp() {
   };
 }
 type App = ReturnType<typeof loadApp>;
-type Storage = typeof AsyncStorage;
-
-function currentStorage(): Storage {
-  const loaded = require('@react-native-async-storage/async-storage') as Storage & {
-    default?: Storage;
-  };
-  return loaded.default ?? loaded;
-}
+type Storage = ReturnType<typeof deviceStorage>;
 
 /** Makes the device store refuse the writes `refuse` picks; gives the undo. */
 function refuseWrites(storage: Storage, refuse: (key: string, value: string) => boolean) {
@@ -79,22 +63,12 @@ function refuseWrites(storage: Storage, refuse: (key: string, value: string) => 
   return () => setItem.mockImplementation(before);
 }
 
-let backend: DemoLoopback;
-beforeAll(async () => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  backend = await startDemoLoopback();
-});
-afterAll(async () => {
-  await backend.close();
-});
+const backend = demoLoopbackPerSuite();
 
 let app: App;
 beforeEach(async () => {
-  backend.setFault(null);
-  backend.setOverride(null);
-  backend.requests.length = 0;
   resetDemoRecords();
-  await currentStorage().clear();
+  await deviceStorage().clear();
   await restartApp();
   app = loadApp();
 });

@@ -1,34 +1,23 @@
-// One-tap settlements: a counter sale paid in full from its cart, and a table's whole remainder.
-// Each passes the fiscal device first when its payment type needs one, then records the payment.
-import { requiresPosIntegration } from './paymentTypeRules';
+// A counter sale paid in full from its cart: priced from the cart alone, the device first when
+// the payment type needs one, then recorded under the sale's request id.
 import { roundMoney } from '../domain/money';
 import {
   draftLineToOrderItem,
   type OrderItem,
   type OrderItemProductMeta,
 } from '../domain/orderLines';
-import type { AmountPay, Table, TableLineItem } from '../domain/records';
+import type { Table } from '../domain/records';
 import { findApiProductInCache } from '../order/catalogue';
 import { draftLineNetTotal, type DraftLine } from '../domain/draftLine';
-import { StaleTableError } from '../core/tableService';
 import { heldChargedCounterSale, releaseChargedCounterSale } from './chargedPayments';
-import { runJournaledDeviceSale } from './journaledSale';
 import {
   blockingCounterEntry,
-  blockingTableEntry,
   isInDoubt,
   loadPaymentJournal,
-  newJournalId,
   PaymentInDoubtError,
-  type PaymentIntent,
 } from './paymentJournal';
 import { DEFAULT_POS_VAT } from './fiscal/posCart';
-import {
-  USE_BACKEND_POS_API,
-  type PickPosDevice,
-  type PickVatSection,
-  type PosCartSourceLine,
-} from './fiscal/posTypes';
+import type { PosCartSourceLine } from './fiscal/posTypes';
 import {
   afterPosSuccessText,
   buildCounterSalePaymentBody,
@@ -38,27 +27,14 @@ import {
   type CounterSalePaymentBody,
 } from './paymentService';
 import {
-  chargedNotice,
-  confirmTableUnchanged,
-  recordChargedTablePays,
-  recordHeldChargedPayment,
-  sendTablePays,
-  type RecordTableOutcome,
-} from './tablePaymentRecord';
+  amountPay,
+  closedByName,
+  isBlank,
+  runFiscalStep,
+  SETTLEMENT_TEXTS,
+  type SettlementPosHooks,
+} from './settlementSteps';
 import { errorText } from '../core/ui/errorText';
-
-export const SETTLEMENT_TEXTS = Object.freeze({
-  cancelled: 'Ödeme iptal edildi',
-  missingBaseUrl: 'Sunucu adresi eksik',
-  missingTable: 'Masa bilgisi eksik',
-  nothingToPay: 'Ödenecek tutar yok',
-  noItems: 'Ödeme almak için en az bir ürün ekleyin.',
-  posFailed: 'POS ödemesi başarısız',
-  inProgress: 'Ödeme alınıyor…',
-  saleRunning: 'Bu ödeme hâlâ sürüyor; cihazın yanıtını bekleyin.',
-  heldCounterSale:
-    'Cihazda alınmış, kaydı bekleyen bir hızlı satış var: yeni satıştan önce "Kaydı Tekrarla" ile onu kaydedin.',
-});
 
 /** A counter sale the device charged waits for its record: a new sale must not start first. */
 export class HeldCounterSaleError extends Error {
@@ -71,29 +47,12 @@ export class HeldCounterSaleError extends Error {
   }
 }
 
-const AMOUNT_PAY_ITEM = 'Tutarsal Ödeme';
-
 /** The fiscal step of a counter sale was cancelled in a picker; callers show nothing. */
 export class QuickSalePaymentCancelledError extends Error {
   constructor(message: string = SETTLEMENT_TEXTS.cancelled) {
     super(message);
     this.name = 'QuickSalePaymentCancelledError';
   }
-}
-
-/** The fiscal step of a table's full payment was cancelled in a picker; callers show nothing. */
-export class TableFullPaymentCancelledError extends Error {
-  constructor(message: string = SETTLEMENT_TEXTS.cancelled) {
-    super(message);
-    this.name = 'TableFullPaymentCancelledError';
-  }
-}
-
-/** The fiscal-step hooks a caller hands over: its device and VAT pickers and progress text. */
-export interface SettlementPosHooks {
-  pickDevice: PickPosDevice;
-  pickVatSection?: PickVatSection;
-  onProgress?: (text: string) => void;
 }
 
 /** One line of a counter sale as the fiscal step sees it. */
@@ -173,68 +132,6 @@ export function buildQuickSalePaymentItems(
   return draftLines.map((line) =>
     draftLineToOrderItem(line, productMetaFor(baseUrl, line.productId), username),
   );
-}
-
-function amountPay(amount: number, paymentType: string): AmountPay {
-  return {
-    type: 'amount',
-    item: AMOUNT_PAY_ITEM,
-    price: amount,
-    paymentType,
-    date: new Date().toISOString(),
-  };
-}
-
-function closedByName(closedBy: string | null | undefined): string {
-  const name = typeof closedBy === 'string' ? closedBy.trim() : '';
-  return name || 'admin';
-}
-
-function isBlank(value: unknown): boolean {
-  return typeof value !== 'string' || value.trim() === '';
-}
-
-type CancelErrorKind = new (message?: string) => Error;
-
-interface FiscalStepInput {
-  baseUrl: string;
-  paymentTypeLabel: string;
-  amount: number;
-  tableLineItems: readonly PosCartSourceLine[];
-  pos?: SettlementPosHooks;
-  cancelError: CancelErrorKind;
-  /** Written to the journal right before the device is called. */
-  intent: PaymentIntent;
-}
-
-/** Runs the device sale when needed; true when a device took the money. */
-async function runFiscalStep(input: FiscalStepInput): Promise<boolean> {
-  const { pos } = input;
-  if (!pos || !USE_BACKEND_POS_API || !requiresPosIntegration(input.paymentTypeLabel)) {
-    return false;
-  }
-  pos.onProgress?.(SETTLEMENT_TEXTS.inProgress);
-  const sale = await runJournaledDeviceSale(input.intent, {
-    baseUrl: input.baseUrl,
-    paymentMethod: input.paymentTypeLabel,
-    cartBuildInput: {
-      mode: 'amount',
-      amount: input.amount,
-      tableLineItems: input.tableLineItems,
-      // The whole remainder is paid, so the VAT split is exact.
-      remainingAccountTotal: input.amount,
-    },
-    isAmountPayment: true,
-    pickDevice: pos.pickDevice,
-    pickVatSection: pos.pickVatSection,
-    onProgress: pos.onProgress,
-  });
-  if (sale.kind === 'in-doubt') throw new PaymentInDoubtError(input.intent.id);
-  if (sale.kind === 'refused') {
-    if (sale.cancelled) throw new input.cancelError(sale.message || SETTLEMENT_TEXTS.cancelled);
-    throw new Error(sale.message || SETTLEMENT_TEXTS.posFailed);
-  }
-  return sale.kind === 'charged';
 }
 
 export interface QuickSaleSettlementRequest {
@@ -346,122 +243,4 @@ export async function recordCounterSale(
   }
   await releaseChargedCounterSale(paymentRequestId);
   return paymentRequestId;
-}
-
-export interface TableFullSettlementRequest {
-  baseUrl: string;
-  tableId: string;
-  /** The payment type's name. */
-  paymentTypeLabel: string;
-  closedBy?: string | null;
-  /** The remaining amount to settle. */
-  amount: number;
-  /** The table's lines, for the VAT split of the fiscal cart. */
-  tableLineItems?: readonly TableLineItem[] | null;
-  /** The table the amount was computed from; a newer one on the backend stops the payment. */
-  seenTable: Pick<Table, 'revision' | 'department'>;
-  pos?: SettlementPosHooks;
-}
-
-export interface TableFullSettlementResult {
-  /** The payment settled the table. */
-  closed: boolean;
-  /** The table after the payment; may be absent when it closed. */
-  table?: Table;
-}
-
-/** A table payment that did not go through; `table` is what the backend holds now, when known. */
-export class TablePaymentRecordError extends PaymentApiError {
-  readonly table?: Table;
-
-  constructor(
-    message: string,
-    source: { httpStatus: number; afterPosSuccess: boolean; outcomeUnknown: boolean },
-    table?: Table,
-  ) {
-    super(message, source.httpStatus, source.afterPosSuccess, undefined, source.outcomeUnknown);
-    this.name = 'TablePaymentRecordError';
-    this.table = table;
-  }
-}
-
-function settledResult(outcome: RecordTableOutcome, charged: boolean): TableFullSettlementResult {
-  if (outcome.kind === 'recorded') {
-    return outcome.table
-      ? { closed: outcome.closed, table: outcome.table }
-      : { closed: outcome.closed };
-  }
-  if (outcome.kind === 'stale' && !charged) throw new StaleTableError(outcome.table);
-  const failure = outcome.kind === 'failed' ? outcome.failure : undefined;
-  if (charged) {
-    throw new TablePaymentRecordError(
-      chargedNotice(outcome),
-      {
-        httpStatus: failure instanceof PaymentApiError ? failure.httpStatus : 0,
-        afterPosSuccess: true,
-        outcomeUnknown: outcome.kind === 'failed',
-      },
-      outcome.table,
-    );
-  }
-  if (failure instanceof PaymentApiError) {
-    throw new TablePaymentRecordError(failure.message, failure, outcome.table);
-  }
-  throw failure instanceof Error ? failure : new Error(SETTLEMENT_TEXTS.posFailed);
-}
-
-/**
- * Pays a table's whole remainder against the revision the cashier saw. A device sale already
- * held for the table is only recorded again; a table that changed meanwhile stops the payment
- * before the device runs.
- */
-export async function settleTableFullAmountPayment(
-  request: TableFullSettlementRequest,
-): Promise<TableFullSettlementResult> {
-  const { baseUrl, tableId, amount } = request;
-  if (isBlank(baseUrl)) throw new Error(SETTLEMENT_TEXTS.missingBaseUrl);
-  if (isBlank(tableId)) throw new Error(SETTLEMENT_TEXTS.missingTable);
-  const closedBy = closedByName(request.closedBy);
-  await loadPaymentJournal();
-  const open = blockingTableEntry(baseUrl, tableId);
-  if (open && isInDoubt(open)) throw new PaymentInDoubtError(open.id);
-  const held = await recordHeldChargedPayment(baseUrl, tableId, closedBy);
-  if (held) return settledResult(held, true);
-  if (open) throw new Error(SETTLEMENT_TEXTS.saleRunning);
-  if (!(typeof amount === 'number' && amount > 0)) throw new Error(SETTLEMENT_TEXTS.nothingToPay);
-
-  const fresh = await confirmTableUnchanged(baseUrl, tableId, request.seenTable);
-  const pays = [amountPay(amount, request.paymentTypeLabel)];
-  const entryId = newJournalId();
-  const afterPosSuccess = await runFiscalStep({
-    baseUrl,
-    paymentTypeLabel: request.paymentTypeLabel,
-    amount,
-    tableLineItems: request.tableLineItems ?? [],
-    pos: request.pos,
-    cancelError: TableFullPaymentCancelledError,
-    intent: {
-      kind: 'table',
-      id: entryId,
-      baseUrl,
-      tableId,
-      tableName: typeof fresh.name === 'string' ? fresh.name : '',
-      label: request.paymentTypeLabel,
-      amount,
-      pays,
-    },
-  });
-
-  const record = {
-    baseUrl,
-    tableId,
-    label: request.paymentTypeLabel,
-    pays,
-    closedBy,
-    seen: fresh,
-  };
-  const outcome = afterPosSuccess
-    ? await recordChargedTablePays({ ...record, entryId })
-    : await sendTablePays({ ...record, afterPosSuccess: false });
-  return settledResult(outcome, afterPosSuccess);
 }
