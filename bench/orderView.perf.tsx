@@ -85,9 +85,9 @@ function serveCatalogue(productCount: number): string {
 
 async function measure(productCount: number): Promise<[number, number]> {
   const view = renderHost(serveCatalogue(productCount), makeSpies());
-  await screen.findByLabelText(categoryName(0));
+  await screen.findByLabelText(named(categoryName(0)));
   const onGrid = countHostElements(view);
-  fireEvent.press(screen.getByLabelText(categoryName(0)));
+  fireEvent.press(screen.getByLabelText(named(categoryName(0))));
   await screen.findByLabelText(named('Ürün 0'));
   const inCategory = countHostElements(view);
   view.unmount();
@@ -120,7 +120,7 @@ async function openCategory(index: number): Promise<void> {
   });
   if (screen.queryByTestId('category-grid') === null)
     fireEvent.press(screen.getByLabelText('Geri'));
-  fireEvent.press(await screen.findByLabelText(categoryName(index)));
+  fireEvent.press(await screen.findByLabelText(named(categoryName(index))));
   await screen.findByLabelText(named(`Ürün ${index}`));
 }
 
