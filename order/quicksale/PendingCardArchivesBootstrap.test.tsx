@@ -11,7 +11,7 @@ import {
   journalCardSpend,
   sendJournaledCardSpend,
 } from './cardSpendJournal';
-import type { ClosedReceiptPayload } from '../receiptService';
+import type { ClosedReceiptPayload } from '../closedReceiptService';
 import { PendingCardArchivesBootstrap } from './PendingCardArchivesBootstrap';
 import {
   forgetLoadedCardArchivesForTests,

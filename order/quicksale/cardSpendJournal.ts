@@ -9,7 +9,8 @@ import {
 import { newRequestId } from '../../core/requestId';
 import { isRecord } from '../../domain/json';
 import type { DraftLine } from '../draftLines';
-import { buildCardBalanceClosedReceiptPayload, type ClosedReceiptPayload } from '../receiptService';
+import type { ClosedReceiptPayload } from '../closedReceiptService';
+import { buildCardBalanceClosedReceiptPayload } from '../receiptService';
 import type { SelectedCardBalance } from './cardBalanceService';
 import { cardCartTotal, toCardSpendItem } from './cardSale';
 import {
