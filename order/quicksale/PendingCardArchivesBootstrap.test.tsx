@@ -8,9 +8,9 @@ import { fetchCardBalanceByCardNo } from './cardBalanceService';
 import {
   cardSpendOpenEntries,
   forgetLoadedCardSpendsForTests,
-  journalCardSpend,
   sendJournaledCardSpend,
 } from './cardSpendJournal';
+import { journalCardSpend } from './cardSpendStart';
 import type { ClosedReceiptPayload } from '../closedReceiptService';
 import { PendingCardArchivesBootstrap } from './PendingCardArchivesBootstrap';
 import {
