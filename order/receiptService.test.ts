@@ -9,13 +9,13 @@ import {
   mapItemsForAdisyonArchive,
   postCancelledItemReceipt,
   postCheckReceipt,
-  postClosedReceipt,
   postCourseOrderReceipt,
   postOrderReceipt,
   sendOrderReceipts,
   tableLineToReceiptItem,
 } from './receiptService';
 import { line, orderItem, table } from '../testing/orderFixtures';
+import { postClosedReceipt } from './closedReceiptService';
 
 function draft(productId: string, quantity: number, fields: Partial<DraftLine> = {}): DraftLine {
   return {

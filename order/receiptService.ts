@@ -1,5 +1,5 @@
-// Every receipt the app asks the backend to print or archive: kitchen tickets, checks, cancel
-// receipts, and the closed-receipt records of card sales.
+// Every receipt the app asks the backend to print: kitchen tickets, checks, cancel receipts; and
+// the closed-receipt records of card sales and closed bills, which closedReceiptService sends.
 import {
   errorMessageFromBody,
   fetchWithNetworkError,
@@ -26,7 +26,7 @@ import {
 import { filterUnpaidTableLines } from '../payments/paymentGuards';
 import { draftLineNetTotal, type DraftLine } from './draftLines';
 import { QUICK_SALE_TABLE_NAME } from './orderService';
-import { hasKey } from '../domain/json';
+import type { ClosedReceiptItem, ClosedReceiptPayload } from './closedReceiptService';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
@@ -322,71 +322,6 @@ export async function postCancelledItemReceipt(
 }
 
 // ---- closed receipts ----
-
-/** One item of an archive record. */
-export interface ClosedReceiptItem {
-  id: string;
-  name: string;
-  price: number;
-  quantity: number;
-  vat: number;
-  type: string;
-  unit: string;
-  user: string;
-  printed: boolean;
-  note: string;
-  status?: string;
-  reason?: string | null;
-}
-
-export interface CardBalanceInfo {
-  cardNo: string;
-  cardId: string;
-  customerName: string;
-  amount: number;
-}
-
-/** The archive record of a sale that is over (prepaid-card sale, or a treated/cancelled bill). */
-export interface ClosedReceiptPayload {
-  saleType: string;
-  type: string;
-  tableName: string;
-  department: string | undefined;
-  adisyonNo: number | undefined;
-  fisNo: number | undefined;
-  openTime: string | null | undefined;
-  totalPerson: number | null | undefined;
-  user: string | null | undefined;
-  closedBy: string;
-  serviceCharge: unknown;
-  discount: unknown;
-  paymentType?: string;
-  items: ClosedReceiptItem[];
-  pays: Pay[];
-  cardBalanceInfo?: CardBalanceInfo;
-  reason?: string | null;
-  /** The same id on a resend lets the backend store the record once. */
-  requestId?: string;
-}
-
-export interface ClosedReceiptResult {
-  status: number;
-  existing?: boolean;
-  data: unknown;
-}
-
-export async function postClosedReceipt(
-  baseUrl: string,
-  record: ClosedReceiptPayload,
-): Promise<ClosedReceiptResult> {
-  const { response, body } = await sendJson(baseUrl, '/closed-receipts', record);
-  if (response.status === 201) return { status: 201, data: body };
-  if (response.status === 200 && hasKey(body, 'existing')) {
-    return { status: 200, existing: Boolean(body.existing), data: body };
-  }
-  if (isSuccessStatus(response.status)) return { status: response.status, data: body };
-  throw new Error(errorMessageFromBody(body, `Fis kaydedilemedi (${response.status})`));
-}
 
 /** The draft-line fields the prepaid-card archive reads. */
 export interface CardBalanceReceiptLine {

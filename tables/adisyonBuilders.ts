@@ -7,11 +7,11 @@ import { lineIdText, type Table, type TableLineItem } from '../domain/records';
 import { findApiProductInCache } from '../order/catalogue';
 import { extractProductIdFromLineId } from '../order/lineOperations';
 import { patchTable } from '../order/orderService';
+import type { ClosedReceiptPayload } from '../order/closedReceiptService';
 import {
   mapItemsForAdisyonArchive,
   type CancelledItemReceiptPayload,
   type CancelledReceiptItem,
-  type ClosedReceiptPayload,
 } from '../order/receiptService';
 import { postSendSms, type StockDecreaseItem } from './adisyonService';
 import type { AdisyonActionStatus } from './adisyonRunJournal';

@@ -4,7 +4,8 @@
 import { createDeviceJournal, type DeviceJournal } from '../core/deviceJournal';
 import { isRecord } from '../domain/json';
 import type { Table, TableLineItem } from '../domain/records';
-import type { CancelledItemReceiptPayload, ClosedReceiptPayload } from '../order/receiptService';
+import type { ClosedReceiptPayload } from '../order/closedReceiptService';
+import type { CancelledItemReceiptPayload } from '../order/receiptService';
 import type { StockDecreaseItem } from './adisyonService';
 
 export type AdisyonActionStatus = 'complimentary' | 'cancelled';

@@ -8,7 +8,8 @@ import {
   TableApiError,
 } from '../core/tableService';
 import { resolveTableCloseAction, type Table } from '../domain/records';
-import { postCancelledItemReceipt, postClosedReceipt } from '../order/receiptService';
+import { postClosedReceipt } from '../order/closedReceiptService';
+import { postCancelledItemReceipt } from '../order/receiptService';
 import {
   buildAdisyonArchivePayload,
   linesOf,

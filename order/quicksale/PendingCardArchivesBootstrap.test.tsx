@@ -8,10 +8,10 @@ import { fetchCardBalanceByCardNo } from './cardBalanceService';
 import {
   cardSpendOpenEntries,
   forgetLoadedCardSpendsForTests,
-  journalCardSpend,
   sendJournaledCardSpend,
 } from './cardSpendJournal';
-import type { ClosedReceiptPayload } from '../receiptService';
+import { journalCardSpend } from './cardSpendStart';
+import type { ClosedReceiptPayload } from '../closedReceiptService';
 import { PendingCardArchivesBootstrap } from './PendingCardArchivesBootstrap';
 import {
   forgetLoadedCardArchivesForTests,

@@ -23,6 +23,7 @@ function loadApp() {
     require('../../testing/scanningCamera') as typeof import('../../testing/scanningCamera');
   const { named } = require('../../testing/named') as typeof import('../../testing/named');
   const journal = require('./cardSpendJournal') as typeof import('./cardSpendJournal');
+  const spendStart = require('./cardSpendStart') as typeof import('./cardSpendStart');
   const archives = require('./pendingCardArchives') as typeof import('./pendingCardArchives');
   const cards = require('./cardBalanceService') as typeof import('./cardBalanceService');
   const storage = deviceStorage();
@@ -30,6 +31,7 @@ function loadApp() {
   return {
     rtl,
     journal,
+    spendStart,
     archives,
     cards,
     storage,
@@ -246,7 +248,7 @@ describe('through the flow functions', () => {
       extras: [],
       note: '',
     };
-    return app.journal.journalCardSpend({
+    return app.spendStart.journalCardSpend({
       baseUrl: backend.baseUrl,
       card,
       lines: [line],

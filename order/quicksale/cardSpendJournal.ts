@@ -6,18 +6,10 @@ import {
   JOURNAL_WRITE_FAILED_MESSAGE,
   JournalWriteError,
 } from '../../core/deviceJournal';
-import { newRequestId } from '../../core/requestId';
 import { isRecord } from '../../domain/json';
 import type { DraftLine } from '../draftLines';
-import { buildCardBalanceClosedReceiptPayload, type ClosedReceiptPayload } from '../receiptService';
-import type { SelectedCardBalance } from './cardBalanceService';
-import { cardCartTotal, toCardSpendItem } from './cardSale';
-import {
-  checkCardSpend,
-  newCardSpendAttempt,
-  sendCardSpend,
-  type CardSpendAttempt,
-} from './cardSpend';
+import type { ClosedReceiptPayload } from '../closedReceiptService';
+import { checkCardSpend, sendCardSpend, type CardSpendAttempt } from './cardSpend';
 import { cardArchiveState, keepCardArchive, sendPendingCardArchives } from './pendingCardArchives';
 
 export const CARD_SPEND_JOURNAL_KEY = '@zelvopos/cardSpendJournal';
@@ -213,50 +205,11 @@ async function send(entry: CardSpendEntry): Promise<CardSpendResult> {
   return { kind: 'not-charged', message };
 }
 
-// Its own id, sent with every try: a backend that got the record once stores it once.
-function withRequestId(record: ClosedReceiptPayload): ClosedReceiptPayload {
-  return { ...record, requestId: newRequestId('arc') };
-}
-
-export type CardSpendInput = {
-  baseUrl: string;
-  card: SelectedCardBalance;
-  /** The chargeable cart lines. */
-  lines: readonly DraftLine[];
-  closedBy: string;
-  departmentId: string;
-};
-
 /**
- * Writes the spend, with its archive record, to the device. Throws `JournalWriteError` with
- * the text to show when the store refused it: then nothing may be sent.
+ * Writes a spend not yet sent, with its archive record, to the device. Throws
+ * `JournalWriteError` with the text to show when the store refused it: then nothing may be sent.
  */
-export async function journalCardSpend(input: CardSpendInput): Promise<CardSpendEntry> {
-  const amount = cardCartTotal(input.lines);
-  const attempt = newCardSpendAttempt(input.card, input.lines.map(toCardSpendItem), amount);
-  const entry: CardSpendEntry = {
-    id: attempt.requestId,
-    baseUrl: input.baseUrl,
-    attempt,
-    lines: [...input.lines],
-    archive: withRequestId(
-      buildCardBalanceClosedReceiptPayload({
-        lines: input.lines.map((line) => ({
-          productId: line.productId,
-          name: line.name,
-          accountUnitPrice: line.accountUnitPrice,
-          quantity: line.quantity,
-          note: line.note,
-        })),
-        card: input.card,
-        amount,
-        departmentId: input.departmentId,
-        closedBy: input.closedBy,
-      }),
-    ),
-    startedAt: new Date().toISOString(),
-    state: 'sending',
-  };
+export async function addCardSpend(entry: CardSpendEntry): Promise<CardSpendEntry> {
   try {
     await journal.saveOrUndo(entry);
   } catch (failure) {

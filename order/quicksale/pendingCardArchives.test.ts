@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { JournalWriteError } from '../../core/deviceJournal';
-import type { ClosedReceiptPayload } from '../receiptService';
+import type { ClosedReceiptPayload } from '../closedReceiptService';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import {
   forgetLoadedCardArchivesForTests,

@@ -5,7 +5,7 @@
 import { createDeviceJournal } from '../../core/deviceJournal';
 import { errorText } from '../../core/ui/errorText';
 import { isRecord } from '../../domain/json';
-import { postClosedReceipt, type ClosedReceiptPayload } from '../receiptService';
+import { postClosedReceipt, type ClosedReceiptPayload } from '../closedReceiptService';
 
 export const PENDING_CARD_ARCHIVES_STORAGE_KEY = '@zelvopos/pendingCardArchives';
 

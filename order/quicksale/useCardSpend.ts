@@ -11,7 +11,6 @@ import {
   cardSpendsVersion,
   checkJournaledCardSpend,
   dropUnchargedCardSpend,
-  journalCardSpend,
   loadCardSpends,
   openCardSpendFor,
   retryCardSpend,
@@ -21,6 +20,7 @@ import {
   type CardSpendEntry,
   type CardSpendResult,
 } from './cardSpendJournal';
+import { journalCardSpend } from './cardSpendStart';
 import type { QuickSaleToast } from './GeneralQuickSaleSession';
 
 export const VERIFY_FIRST_MESSAGE = 'Önce bekleyen ödemeyi doğrulayın.';
