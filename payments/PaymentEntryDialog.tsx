@@ -6,7 +6,7 @@ import { Button } from '../core/ui/Button';
 import { DialogFrame } from '../core/ui/DialogFrame';
 import { errorText } from '../core/ui/errorText';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
-import type { OpenJournalDetailProps } from './openJournalEntries';
+import type { OpenJournalDetailProps } from '../core/openJournalEntries';
 import {
   answerDeviceNotTaken,
   answerDeviceTook,

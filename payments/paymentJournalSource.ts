@@ -7,7 +7,7 @@ import {
   registerOpenJournalSource,
   type OpenJournalDetailProps,
   type OpenJournalEntry,
-} from './openJournalEntries';
+} from '../core/openJournalEntries';
 import {
   isOpenEntry,
   loadPaymentJournal,

@@ -6,6 +6,7 @@ import {
   JOURNAL_WRITE_FAILED_MESSAGE,
   JournalWriteError,
 } from '../../core/deviceJournal';
+import type { OpenJournalEntry, OpenJournalSource } from '../../core/openJournalEntries';
 import { isRecord } from '../../domain/json';
 import type { DraftLine } from '../draftLines';
 import type { ClosedReceiptPayload } from '../closedReceiptService';
@@ -314,22 +315,6 @@ export async function resumeCardSpends(): Promise<void> {
   }
 }
 
-/** An open spend as the main menu and the tables screen list it. */
-export type OpenEntry = {
-  id: string;
-  place: string;
-  amount: number;
-  paymentType: string;
-  startedAt: string;
-  state: string;
-};
-
-export type OpenEntrySource = {
-  entries(): readonly OpenEntry[];
-  subscribe(listener: () => void): () => void;
-  load(): Promise<unknown>;
-};
-
 const STATE_LABELS: Record<CardSpendState, string> = {
   sending: 'Doğrulanmadı',
   unconfirmed: 'Doğrulanmadı',
@@ -338,10 +323,10 @@ const STATE_LABELS: Record<CardSpendState, string> = {
   settled: 'Kapatıldı',
 };
 
-let openSnapshot: readonly OpenEntry[] = [];
+let openSnapshot: readonly OpenJournalEntry[] = [];
 let openSnapshotVersion = -1;
 
-function openEntries(): readonly OpenEntry[] {
+function openEntries(): readonly OpenJournalEntry[] {
   if (openSnapshotVersion !== version) {
     openSnapshotVersion = version;
     openSnapshot = journal
@@ -364,7 +349,7 @@ function openEntries(): readonly OpenEntry[] {
 }
 
 /** Card spends whose outcome is not yet settled on the device, for the open-entries notice. */
-export const cardSpendOpenEntries: OpenEntrySource = {
+export const cardSpendOpenEntries: OpenJournalSource = {
   entries: openEntries,
   subscribe: subscribeCardSpends,
   load: loadCardSpends,
