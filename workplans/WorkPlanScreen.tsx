@@ -10,7 +10,8 @@ import { useTopToast } from '../core/ui/TopToast';
 import { Button } from '../core/ui/Button';
 import { ZelvoColors } from '../core/ui/theme';
 import { WorkPlanCard } from './WorkPlanCard';
-import { WorkPlanFormModal, type WorkPlanSaveMode } from './WorkPlanFormModal';
+import { WorkPlanFormModal } from './WorkPlanFormModal';
+import type { WorkPlanSaveMode } from './useWorkPlanForm';
 import {
   ALL_USERS_FILTER_ID,
   WORK_PLAN_STATUS_FILTERS,

@@ -7,6 +7,7 @@ import {
   normalizePublishedEvent,
   normalizeWorkPlan,
   normalizeWorkPlanAccess,
+  offeredWorkPlanUsers,
   turkishLowerCase,
   turkishUpperCase,
   UNASSIGNED_GROUP_ID,
@@ -386,5 +387,31 @@ describe('Turkish letter case', () => {
     ['ışık', 'IŞIK'],
   ])('upper %p', (input, expected) => {
     expect(turkishUpperCase(input)).toBe(expected);
+  });
+});
+
+describe('offeredWorkPlanUsers', () => {
+  const loaded = [
+    { _id: 'u1', username: 'Ali' },
+    { _id: 'u2', username: 'Veli' },
+  ];
+
+  test('a new plan offers the loaded users alone', () => {
+    expect(offeredWorkPlanUsers(loaded, null)).toEqual(loaded);
+  });
+
+  test('an edited plan adds, once and after them, the assignees the load lacks', () => {
+    const edited = plan({
+      assignees: [
+        { userId: 'u2', username: 'Veli' },
+        { userId: 'u7', username: 'Eski' },
+        { userId: 'u8', username: '' },
+      ],
+    });
+    expect(offeredWorkPlanUsers(loaded, edited)).toEqual([
+      ...loaded,
+      { _id: 'u7', username: 'Eski' },
+      { _id: 'u8', username: 'u8' },
+    ]);
   });
 });

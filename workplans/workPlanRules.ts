@@ -1,6 +1,7 @@
 import { turkishLowerCase } from '../domain/entryTables';
 import { turkishUpperCase } from '../domain/turkishCase';
 import { isRecord } from '../domain/json';
+import type { AssignableUser } from './workPlanService';
 
 export type WorkPlanPriority = 'high' | 'medium' | 'normal';
 export type WorkPlanStatus = 'pending' | 'done';
@@ -354,4 +355,20 @@ export function formatWorkPlanDate(stamp: string): string {
   if (Number.isNaN(date.getTime())) return '';
   const day = `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}.${date.getFullYear()}`;
   return `${day} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
+/** The loaded users, then every assignee of the edited plan that they lack. */
+export function offeredWorkPlanUsers(
+  users: AssignableUser[],
+  plan: WorkPlan | null | undefined,
+): AssignableUser[] {
+  if (!plan) return users;
+  const known = new Set(users.map((user) => user._id));
+  const offered = [...users];
+  for (const assignee of plan.assignees) {
+    if (known.has(assignee.userId)) continue;
+    known.add(assignee.userId);
+    offered.push({ _id: assignee.userId, username: assignee.username || assignee.userId });
+  }
+  return offered;
 }
