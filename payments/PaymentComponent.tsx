@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo } from 'react';
 import { BackHandler, Keyboard, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppModal } from '../core/ui/AppModal';
@@ -23,8 +23,6 @@ import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { orderTheme } from '../core/ui/theme';
 import { computeDiscountDistributionContext } from './discount';
 import { DiscountModal } from './DiscountModal';
-import { loadHasActiveInposTsm } from './fiscal/posDevices';
-import { USE_BACKEND_POS_API } from './fiscal/posTypes';
 import { formatAccountDisplayName, type InvoiceAccount } from './invoiceAccounts';
 import { InvoiceModal } from './InvoiceModal';
 import { FooterAction, PayButton, PaymentTypesLoading } from './PaymentActions';
@@ -52,6 +50,7 @@ import { PaymentStatusBanners } from './PaymentStatusBanners';
 import { PaymentTypesModal } from './PaymentTypesModal';
 import { PosDeviceSelectModal } from './PosDeviceSelectModal';
 import { PosVatSectionModal } from './PosVatSectionModal';
+import { useInposTsmAvailable } from './useInposTsmAvailable';
 import { usePaymentDialogState } from './usePaymentDialogState';
 import { useTableJournalEntry } from './usePaymentJournal';
 import { usePosPickers } from './usePosPickers';
@@ -124,33 +123,16 @@ function PaymentDialog(props: PaymentComponentProps) {
     selectionNotice,
     clearErrorIf,
   } = usePaymentDialogState({ mode, items, paymentTypes, user, tableId });
-  const [tsm, setTsm] = useState<{ baseUrl: string; available: boolean } | null>(null);
   // A device sale of this table from the journal: waiting for its record, or of unknown outcome.
   const journalEntry = useTableJournalEntry(baseUrl, tableId);
   const heldCharge = journalEntry?.state === 'charged' ? journalEntry : undefined;
   const doubt = journalEntry && isInDoubt(journalEntry) ? journalEntry : undefined;
-
-  useEffect(() => {
-    if (!USE_BACKEND_POS_API || !baseUrl.trim()) return undefined;
-    let live = true;
-    loadHasActiveInposTsm(baseUrl).then(
-      (available) => {
-        if (live) setTsm({ baseUrl, available });
-      },
-      () => {
-        if (live) setTsm({ baseUrl, available: false });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [baseUrl]);
+  const tsmAvailable = useInposTsmAvailable(baseUrl);
 
   const busy = busyFlags.any;
   const { isBusy } = busyFlags;
   // While a charged sale waits, its lines and amount stay as the device took them.
   const locked = busy || journalEntry !== undefined;
-  const tsmAvailable = USE_BACKEND_POS_API && tsm?.baseUrl === baseUrl && tsm.available;
   const toPayTotal = sumRowTotals(panes.toPay);
   const remainingAfterSelection = Math.max(0, roundMoney(totalOrderAmount - toPayTotal));
   const typedAmount = readTypedAmount(amountText);
