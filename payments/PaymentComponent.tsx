@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useEffectEvent, useMemo } from 'react';
-import { BackHandler, Keyboard, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppModal } from '../core/ui/AppModal';
 import { useAppStore } from '../core/appStore';
@@ -16,33 +16,17 @@ import {
   findNakitPaymentType,
   isOtherPaymentTypeSelected,
 } from './paymentTypeRules';
-import { formatMoneyNumber, roundMoney } from '../domain/money';
+import { roundMoney } from '../domain/money';
 import type { PaymentRow } from '../domain/paymentState';
-import type { Table, TableDiscount, TableLineItem } from '../domain/records';
+import type { Table, TableLineItem } from '../domain/records';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { orderTheme } from '../core/ui/theme';
 import { computeDiscountDistributionContext } from './discount';
 import { DiscountModal } from './DiscountModal';
-import { formatAccountDisplayName, type InvoiceAccount } from './invoiceAccounts';
+import { formatAccountDisplayName } from './invoiceAccounts';
 import { InvoiceModal } from './InvoiceModal';
 import { FooterAction, PayButton, PaymentTypesLoading } from './PaymentActions';
-import { handleDiscountApply } from './discountFlow';
-import {
-  answerTablePaymentDoubt,
-  retryHeldChargedPayment,
-  runPayment,
-  type PaymentFlowContext,
-} from './paymentFlow';
-import { PAYMENT_FLOW_TEXTS } from './paymentFlowTexts';
-import {
-  preparePayment,
-  readTypedAmount,
-  sanitizeAmountText,
-  sumRowTotals,
-  type PaymentMode,
-} from './paymentRequest';
-import { handleSendInposTsm } from './tsmFlow';
-import { moveItem, selectAllRows } from './paymentPanes';
+import { readTypedAmount, sumRowTotals, type PaymentMode } from './paymentRequest';
 import { AmountPane, PaymentTotals, ProductPanes } from './PaymentPanesView';
 import { PaymentDoubtPrompt } from './PaymentDoubtPrompt';
 import { isInDoubt } from './paymentJournal';
@@ -51,6 +35,7 @@ import { PaymentTypesModal } from './PaymentTypesModal';
 import { PosDeviceSelectModal } from './PosDeviceSelectModal';
 import { PosVatSectionModal } from './PosVatSectionModal';
 import { useInposTsmAvailable } from './useInposTsmAvailable';
+import { usePaymentDialogFlows } from './usePaymentDialogFlows';
 import { usePaymentDialogState } from './usePaymentDialogState';
 import { useTableJournalEntry } from './usePaymentJournal';
 import { usePosPickers } from './usePosPickers';
@@ -93,52 +78,25 @@ function PaymentDialog(props: PaymentComponentProps) {
   const paymentTypesLoading = useAppStore((s) => s.paymentTypesLoading);
   const money = useMoneyFormatter();
   const pickers = usePosPickers();
-  // The fiscal step asks through these; the matching picker answers.
-  const { pickDevice: pickPosDevice, pickVatSection } = pickers;
   const { width, height } = useWindowDimensions();
 
-  const {
-    panes,
-    setPanes,
-    amountText,
-    setAmountText,
-    selectedId,
-    setSelectedId,
-    invoiceAccount,
-    setInvoiceAccount,
-    error,
-    setError,
-    success,
-    setSuccess,
-    progress,
-    setProgress,
-    discountOpen,
-    setDiscountOpen,
-    typesOpen,
-    setTypesOpen,
-    invoiceOpen,
-    setInvoiceOpen,
-    busy: busyFlags,
-    keepSelectionThroughNextRows,
-    selectionNotice,
-    clearErrorIf,
-  } = usePaymentDialogState({ mode, items, paymentTypes, user, tableId });
+  const state = usePaymentDialogState({ mode, items, paymentTypes, user, tableId });
+  const { panes, selectedId, invoiceAccount, busy: busyFlags } = state;
   // A device sale of this table from the journal: waiting for its record, or of unknown outcome.
   const journalEntry = useTableJournalEntry(baseUrl, tableId);
   const heldCharge = journalEntry?.state === 'charged' ? journalEntry : undefined;
   const doubt = journalEntry && isInDoubt(journalEntry) ? journalEntry : undefined;
   const tsmAvailable = useInposTsmAvailable(baseUrl);
+  // The fiscal step asks through the pickers; the matching picker answers.
+  const flows = usePaymentDialogFlows({ ...props, mode, state, pickers, doubt });
 
   const busy = busyFlags.any;
-  const { isBusy } = busyFlags;
   // While a charged sale waits, its lines and amount stay as the device took them.
   const locked = busy || journalEntry !== undefined;
   const toPayTotal = sumRowTotals(panes.toPay);
   const remainingAfterSelection = Math.max(0, roundMoney(totalOrderAmount - toPayTotal));
-  const typedAmount = readTypedAmount(amountText);
   const cashType = findNakitPaymentType(paymentTypes);
   const cardType = findCardPaymentType(paymentTypes);
-  const otherTypes = filterOtherPaymentTypes(paymentTypes, user);
   const otherSelected = isOtherPaymentTypeSelected(selectedId, cashType, cardType);
   const discountContext = useMemo(
     () => computeDiscountDistributionContext(currentTable),
@@ -150,6 +108,7 @@ function PaymentDialog(props: PaymentComponentProps) {
     discountContext.hasDistributableLines &&
     canApplyDiscount(user);
   const paymentsOffered = canTakePayment(user);
+  const typesPending = paymentTypesLoading && paymentTypes.length === 0;
 
   let otherLabel = 'Diğer';
   if (invoiceAccount) otherLabel = formatAccountDisplayName(invoiceAccount);
@@ -158,149 +117,12 @@ function PaymentDialog(props: PaymentComponentProps) {
     otherLabel = shown?.name ?? otherLabel;
   }
 
-  const setPaymentBusy = (value: boolean) => busyFlags.set('payment', value);
-
-  const startPaymentWithMethod = (paymentTypeId: string, account: InvoiceAccount | null) => {
-    if (isBusy()) return;
-    Keyboard.dismiss();
-    const prepared = preparePayment({
-      mode,
-      amountText,
-      rowsToPay: panes.toPay,
-      tableLineItems,
-      totalOrderAmount,
-      paymentTypes,
-      paymentTypeId,
-      invoiceAccount: account,
-      date: new Date().toISOString(),
-    });
-    if (!prepared.ok) {
-      if (prepared.selectType) {
-        setSelectedId(paymentTypeId);
-        setInvoiceAccount(account);
-      }
-      setError(prepared.message);
-      return;
-    }
-    setSelectedId(paymentTypeId);
-    setInvoiceAccount(account);
-    setError(null);
-    void runPayment(flowContext(), prepared.request);
-  };
-
-  const retryHeldRecord = () => {
-    if (isBusy()) return;
-    void retryHeldChargedPayment(flowContext());
-  };
-
-  const answerDoubt = (took: boolean) => {
-    if (isBusy() || !doubt) return;
-    void answerTablePaymentDoubt(flowContext(), doubt.id, took);
-  };
-
-  function flowContext(): PaymentFlowContext {
-    return {
-      baseUrl,
-      tableId,
-      seenTable: currentTable,
-      closedBy: props.closedBy,
-      user,
-      paymentGuardMessage: props.paymentGuardMessage,
-      isAmountPayment: mode === 'amount',
-      pickDevice: pickPosDevice,
-      pickVatSection,
-      onClose: props.onClose,
-      onPartialSuccess: props.onPartialSuccess,
-      onFullSettlementSuccess: props.onFullSettlementSuccess,
-      setPaymentBusy,
-      setProgress,
-      setSuccess,
-      setError,
-    };
-  }
-
-  const applyDiscount = (discount: TableDiscount) => {
-    void handleDiscountApply(
-      {
-        baseUrl,
-        tableId,
-        currentTable,
-        user,
-        busy: isBusy(),
-        onDiscountApplied: (table) => {
-          // The host's rows of the discounted bill come next; the units chosen stay chosen.
-          keepSelectionThroughNextRows();
-          props.onDiscountApplied(table);
-        },
-        closeDiscountDialog: () => setDiscountOpen(false),
-        setDiscountApplying: (value) => busyFlags.set('discount', value),
-        setSuccess,
-        setError: (text) => setError(text),
-      },
-      discount,
-    );
-  };
-
-  const sendTsm = () => {
-    void handleSendInposTsm({
-      baseUrl,
-      tableId,
-      user,
-      busy: isBusy(),
-      setTsmSending: (value) => busyFlags.set('tsm', value),
-      setSuccess,
-      setError: (text) => setError(text),
-    });
-  };
-
-  const chooseInvoiceAccount = (account: InvoiceAccount) => {
-    setInvoiceOpen(false);
-    setTypesOpen(false);
-    let typeId = selectedId;
-    if (selectedId !== cashType?._id && selectedId !== cardType?._id) {
-      typeId = cashType?._id ?? cardType?._id ?? selectedId;
-    }
-    startPaymentWithMethod(typeId, account);
-  };
-
-  const requestClose = () => {
-    if (isBusy()) return;
-    if (invoiceOpen) setInvoiceOpen(false);
-    // The types dialog ignores back while the list loads.
-    else if (typesOpen) setTypesOpen(paymentTypesLoading);
-    else if (discountOpen) setDiscountOpen(false);
-    else props.onClose();
-  };
-
-  const onHardwareBack = useEffectEvent(() => {
-    requestClose();
-  });
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onHardwareBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
-
-  const moveToPay = useCallback(
-    (rowKey: string) => {
-      setPanes((current) => moveItem(current, rowKey, 'toPay'));
-      clearErrorIf(PAYMENT_FLOW_TEXTS.chooseProducts);
-    },
-    [setPanes, clearErrorIf],
-  );
-  const moveBack = useCallback(
-    (rowKey: string) => setPanes((current) => moveItem(current, rowKey, 'back')),
-    [setPanes],
-  );
-
   const sheetStyle =
     mode === 'product'
       ? [styles.sheet, { height: height * 0.86 }]
       : [styles.card, { width: width * 0.96, maxHeight: height * 0.9 }];
 
-  let busyText = progress ?? 'İşlem yapılıyor…';
+  let busyText = state.progress ?? 'İşlem yapılıyor…';
   if (busyFlags.discount) busyText = 'İskonto uygulanıyor...';
   else if (busyFlags.tsm) busyText = "TSM'e gönderiliyor…";
 
@@ -309,7 +131,7 @@ function PaymentDialog(props: PaymentComponentProps) {
       visible
       transparent
       animationType="slide"
-      onRequestClose={requestClose}
+      onRequestClose={flows.requestClose}
       accessibilityLabel={mode === 'product' ? 'Ürün Ödeme' : 'Tutar Ödeme'}
     >
       <View style={[styles.backdrop, mode === 'product' ? styles.backdropSheet : null]}>
@@ -326,15 +148,15 @@ function PaymentDialog(props: PaymentComponentProps) {
               iconSize={26}
               color={orderTheme.categoryPanelText}
               disabled={busy}
-              onPress={requestClose}
+              onPress={flows.requestClose}
               style={styles.closeButton}
             />
           </View>
 
           <View style={styles.body}>
             <PaymentStatusBanners
-              error={error?.text ?? selectionNotice}
-              success={success}
+              error={state.error?.text ?? state.selectionNotice}
+              success={state.success}
               heldCharge={heldCharge}
               busyText={busy ? busyText : null}
               money={money}
@@ -342,13 +164,10 @@ function PaymentDialog(props: PaymentComponentProps) {
 
             {mode === 'amount' ? (
               <AmountPane
-                amountText={amountText}
-                onChangeAmount={(text) => {
-                  setAmountText(sanitizeAmountText(text));
-                  clearErrorIf(PAYMENT_FLOW_TEXTS.enterAmount);
-                }}
+                amountText={state.amountText}
+                onChangeAmount={flows.changeAmount}
                 totalOrderAmount={totalOrderAmount}
-                typedAmount={typedAmount}
+                typedAmount={readTypedAmount(state.amountText)}
                 disabled={locked}
                 money={money}
               />
@@ -358,8 +177,8 @@ function PaymentDialog(props: PaymentComponentProps) {
                   unpaid={panes.unpaid}
                   toPay={panes.toPay}
                   tableLineItems={tableLineItems}
-                  onMoveToPay={moveToPay}
-                  onMoveBack={moveBack}
+                  onMoveToPay={flows.moveToPay}
+                  onMoveBack={flows.moveBack}
                   disabled={locked}
                   money={money}
                 />
@@ -377,10 +196,7 @@ function PaymentDialog(props: PaymentComponentProps) {
                   label="Tümünü Seç"
                   icon="done-all"
                   disabled={locked}
-                  onPress={() => {
-                    setPanes(selectAllRows(items));
-                    clearErrorIf(PAYMENT_FLOW_TEXTS.chooseProducts);
-                  }}
+                  onPress={flows.selectAll}
                 />
               ) : null}
               {mode === 'amount' ? (
@@ -388,11 +204,7 @@ function PaymentDialog(props: PaymentComponentProps) {
                   label="Tüm Tutarı Aktar"
                   icon="swap-vert"
                   disabled={locked}
-                  onPress={() => {
-                    Keyboard.dismiss();
-                    // Written as amounts are shown ("185,50"), so it reads back to the same kuruş.
-                    setAmountText(formatMoneyNumber(totalOrderAmount));
-                  }}
+                  onPress={flows.transferWholeAmount}
                 />
               ) : null}
               {discountOffered ? (
@@ -400,10 +212,7 @@ function PaymentDialog(props: PaymentComponentProps) {
                   label="İskonto"
                   icon="percent"
                   disabled={locked}
-                  onPress={() => {
-                    Keyboard.dismiss();
-                    setDiscountOpen(true);
-                  }}
+                  onPress={flows.openDiscount}
                 />
               ) : null}
               {tsmAvailable && paymentsOffered ? (
@@ -412,21 +221,19 @@ function PaymentDialog(props: PaymentComponentProps) {
                   icon="point-of-sale"
                   accessibilityLabel="InPOS TSM"
                   disabled={busy}
-                  onPress={sendTsm}
+                  onPress={flows.sendTsm}
                 />
               ) : null}
             </View>
 
-            {paymentsOffered && paymentTypesLoading && paymentTypes.length === 0 ? (
-              <PaymentTypesLoading />
-            ) : null}
+            {paymentsOffered && typesPending ? <PaymentTypesLoading /> : null}
             {doubt ? (
               <PaymentDoubtPrompt
                 entry={doubt}
                 money={money}
                 disabled={busy}
-                onTook={() => answerDoubt(true)}
-                onNotTaken={() => answerDoubt(false)}
+                onTook={() => flows.answerDoubt(true)}
+                onNotTaken={() => flows.answerDoubt(false)}
               />
             ) : null}
             {heldCharge ? (
@@ -437,13 +244,11 @@ function PaymentDialog(props: PaymentComponentProps) {
                   icon="replay"
                   accessibilityLabel="Ödeme kaydını tekrar dene"
                   disabled={busy}
-                  onPress={retryHeldRecord}
+                  onPress={flows.retryHeldRecord}
                 />
               </View>
             ) : null}
-            {!journalEntry &&
-            paymentsOffered &&
-            !(paymentTypesLoading && paymentTypes.length === 0) ? (
+            {!journalEntry && paymentsOffered && !typesPending ? (
               <View style={styles.payButtons}>
                 {cashType && canTakeCashPayment(user) ? (
                   <PayButton
@@ -452,7 +257,7 @@ function PaymentDialog(props: PaymentComponentProps) {
                     icon="payments"
                     accessibilityLabel="Nakit ile öde"
                     disabled={busy}
-                    onPress={() => startPaymentWithMethod(cashType._id, null)}
+                    onPress={() => flows.startPaymentWithMethod(cashType._id, null)}
                   />
                 ) : null}
                 {cardType && canTakeCardPayment(user) ? (
@@ -462,7 +267,7 @@ function PaymentDialog(props: PaymentComponentProps) {
                     icon="credit-card"
                     accessibilityLabel="Kart ile öde"
                     disabled={busy}
-                    onPress={() => startPaymentWithMethod(cardType._id, null)}
+                    onPress={() => flows.startPaymentWithMethod(cardType._id, null)}
                   />
                 ) : null}
                 <PayButton
@@ -471,7 +276,7 @@ function PaymentDialog(props: PaymentComponentProps) {
                   icon="more-vert"
                   accessibilityLabel="Diğer ödeme yöntemleri"
                   disabled={busy}
-                  onPress={() => (invoiceAccount ? setInvoiceOpen(true) : setTypesOpen(true))}
+                  onPress={flows.openOtherMethods}
                 />
               </View>
             ) : null}
@@ -479,29 +284,27 @@ function PaymentDialog(props: PaymentComponentProps) {
         </View>
 
         <DiscountModal
-          visible={discountOpen}
-          onClose={() => {
-            if (!busyFlags.isRunning('discount')) setDiscountOpen(false);
-          }}
-          onApply={applyDiscount}
+          visible={state.discountOpen}
+          onClose={flows.closeDiscount}
+          onApply={flows.applyDiscount}
           loading={busyFlags.discount}
           distributionBase={discountContext.distributionBase}
           hintKind={discountContext.hintKind}
         />
         <PaymentTypesModal
-          visible={typesOpen}
-          types={otherTypes}
+          visible={state.typesOpen}
+          types={filterOtherPaymentTypes(paymentTypes, user)}
           selectedId={otherSelected ? selectedId : undefined}
           loading={paymentTypesLoading}
-          onClose={() => setTypesOpen(false)}
-          onSelect={(type) => startPaymentWithMethod(type._id, null)}
-          onInvoiceSalePress={() => setInvoiceOpen(true)}
+          onClose={() => state.setTypesOpen(false)}
+          onSelect={(type) => flows.startPaymentWithMethod(type._id, null)}
+          onInvoiceSalePress={() => state.setInvoiceOpen(true)}
         />
         <InvoiceModal
-          visible={invoiceOpen}
+          visible={state.invoiceOpen}
           baseUrl={baseUrl}
-          onClose={() => setInvoiceOpen(false)}
-          onSelectAccount={chooseInvoiceAccount}
+          onClose={() => state.setInvoiceOpen(false)}
+          onSelectAccount={flows.chooseInvoiceAccount}
         />
         <PosDeviceSelectModal {...pickers.deviceModalProps} />
         <PosVatSectionModal {...pickers.vatModalProps} />
