@@ -1,9 +1,8 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { AppModal } from '../core/ui/AppModal';
 import { useAppStore } from '../core/appStore';
-import { Button } from '../core/ui/Button';
 import {
   canApplyDiscount,
   canTakeCardPayment,
@@ -25,7 +24,13 @@ import { computeDiscountDistributionContext } from './discount';
 import { DiscountModal } from './DiscountModal';
 import { formatAccountDisplayName } from './invoiceAccounts';
 import { InvoiceModal } from './InvoiceModal';
-import { FooterAction, PayButton, PaymentTypesLoading } from './PaymentActions';
+import {
+  HeldRecordRetry,
+  PaymentFooterActions,
+  PaymentMethodButtons,
+  PaymentTypesLoading,
+} from './PaymentActions';
+import { PaymentDialogHeader } from './PaymentDialogHeader';
 import { readTypedAmount, sumRowTotals, type PaymentMode } from './paymentRequest';
 import { AmountPane, PaymentTotals, ProductPanes } from './PaymentPanesView';
 import { PaymentDoubtPrompt } from './PaymentDoubtPrompt';
@@ -136,22 +141,11 @@ function PaymentDialog(props: PaymentComponentProps) {
     >
       <View style={[styles.backdrop, mode === 'product' ? styles.backdropSheet : null]}>
         <View style={sheetStyle} testID="payment-component">
-          <View style={styles.header}>
-            <View style={styles.headerTexts}>
-              <Text style={styles.caption}>Ödeme</Text>
-              <Text style={styles.title}>{mode === 'product' ? 'Ürün Ödeme' : 'Tutar Ödeme'}</Text>
-            </View>
-            <Button
-              variant="link"
-              accessibilityLabel="Kapat"
-              icon="close"
-              iconSize={26}
-              color={orderTheme.categoryPanelText}
-              disabled={busy}
-              onPress={flows.requestClose}
-              style={styles.closeButton}
-            />
-          </View>
+          <PaymentDialogHeader
+            title={mode === 'product' ? 'Ürün Ödeme' : 'Tutar Ödeme'}
+            busy={busy}
+            onClose={flows.requestClose}
+          />
 
           <View style={styles.body}>
             <PaymentStatusBanners
@@ -190,41 +184,18 @@ function PaymentDialog(props: PaymentComponentProps) {
               </>
             )}
 
-            <View style={styles.footerActions}>
-              {mode === 'product' && panes.unpaid.length > 0 ? (
-                <FooterAction
-                  label="Tümünü Seç"
-                  icon="done-all"
-                  disabled={locked}
-                  onPress={flows.selectAll}
-                />
-              ) : null}
-              {mode === 'amount' ? (
-                <FooterAction
-                  label="Tüm Tutarı Aktar"
-                  icon="swap-vert"
-                  disabled={locked}
-                  onPress={flows.transferWholeAmount}
-                />
-              ) : null}
-              {discountOffered ? (
-                <FooterAction
-                  label="İskonto"
-                  icon="percent"
-                  disabled={locked}
-                  onPress={flows.openDiscount}
-                />
-              ) : null}
-              {tsmAvailable && paymentsOffered ? (
-                <FooterAction
-                  label="TSM"
-                  icon="point-of-sale"
-                  accessibilityLabel="InPOS TSM"
-                  disabled={busy}
-                  onPress={flows.sendTsm}
-                />
-              ) : null}
-            </View>
+            <PaymentFooterActions
+              canSelectAll={mode === 'product' && panes.unpaid.length > 0}
+              canTransferAll={mode === 'amount'}
+              discountOffered={discountOffered}
+              tsmOffered={tsmAvailable && paymentsOffered}
+              locked={locked}
+              busy={busy}
+              onSelectAll={flows.selectAll}
+              onTransferAll={flows.transferWholeAmount}
+              onDiscount={flows.openDiscount}
+              onTsm={flows.sendTsm}
+            />
 
             {paymentsOffered && typesPending ? <PaymentTypesLoading /> : null}
             {doubt ? (
@@ -237,48 +208,24 @@ function PaymentDialog(props: PaymentComponentProps) {
               />
             ) : null}
             {heldCharge ? (
-              <View style={styles.payButtons}>
-                <PayButton
-                  label="Kaydı Tekrarla"
-                  tone="cash"
-                  icon="replay"
-                  accessibilityLabel="Ödeme kaydını tekrar dene"
-                  disabled={busy}
-                  onPress={flows.retryHeldRecord}
-                />
-              </View>
+              <HeldRecordRetry disabled={busy} onPress={flows.retryHeldRecord} />
             ) : null}
             {!journalEntry && paymentsOffered && !typesPending ? (
-              <View style={styles.payButtons}>
-                {cashType && canTakeCashPayment(user) ? (
-                  <PayButton
-                    label="Nakit"
-                    tone="cash"
-                    icon="payments"
-                    accessibilityLabel="Nakit ile öde"
-                    disabled={busy}
-                    onPress={() => flows.startPaymentWithMethod(cashType._id, null)}
-                  />
-                ) : null}
-                {cardType && canTakeCardPayment(user) ? (
-                  <PayButton
-                    label="Kart"
-                    tone="card"
-                    icon="credit-card"
-                    accessibilityLabel="Kart ile öde"
-                    disabled={busy}
-                    onPress={() => flows.startPaymentWithMethod(cardType._id, null)}
-                  />
-                ) : null}
-                <PayButton
-                  label={otherLabel}
-                  tone="other"
-                  icon="more-vert"
-                  accessibilityLabel="Diğer ödeme yöntemleri"
-                  disabled={busy}
-                  onPress={flows.openOtherMethods}
-                />
-              </View>
+              <PaymentMethodButtons
+                onCash={
+                  cashType && canTakeCashPayment(user)
+                    ? () => flows.startPaymentWithMethod(cashType._id, null)
+                    : null
+                }
+                onCard={
+                  cardType && canTakeCardPayment(user)
+                    ? () => flows.startPaymentWithMethod(cardType._id, null)
+                    : null
+                }
+                otherLabel={otherLabel}
+                onOther={flows.openOtherMethods}
+                disabled={busy}
+              />
             ) : null}
           </View>
         </View>
@@ -328,18 +275,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   card: { backgroundColor: orderTheme.panelBg, borderRadius: 16, overflow: 'hidden' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: orderTheme.screenBg,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  headerTexts: { flex: 1 },
-  caption: { color: orderTheme.categoryPanelText, fontSize: 12, opacity: 0.75 },
-  title: { color: orderTheme.categoryPanelText, fontSize: 18, fontWeight: '700' },
-  closeButton: { alignSelf: 'auto', padding: 6, paddingHorizontal: 6 },
   body: { flexShrink: 1, flexGrow: 1, padding: 12, gap: 8 },
-  footerActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  payButtons: { flexDirection: 'row', gap: 8 },
 });
