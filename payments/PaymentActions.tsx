@@ -83,6 +83,129 @@ export function PaymentTypesLoading() {
   );
 }
 
+export type PaymentFooterActionsProps = {
+  /** Offers "Tümünü Seç": the product mode with rows still unpaid. */
+  canSelectAll: boolean;
+  /** Offers "Tüm Tutarı Aktar": the amount mode. */
+  canTransferAll: boolean;
+  discountOffered: boolean;
+  tsmOffered: boolean;
+  /** The lines and amount may not change: work runs or a device sale waits. */
+  locked: boolean;
+  busy: boolean;
+  onSelectAll: () => void;
+  onTransferAll: () => void;
+  onDiscount: () => void;
+  onTsm: () => void;
+};
+
+/** The row of small actions below the panes. */
+export function PaymentFooterActions(props: PaymentFooterActionsProps) {
+  const { locked } = props;
+  return (
+    <View style={styles.footerActions}>
+      {props.canSelectAll ? (
+        <FooterAction
+          label="Tümünü Seç"
+          icon="done-all"
+          disabled={locked}
+          onPress={props.onSelectAll}
+        />
+      ) : null}
+      {props.canTransferAll ? (
+        <FooterAction
+          label="Tüm Tutarı Aktar"
+          icon="swap-vert"
+          disabled={locked}
+          onPress={props.onTransferAll}
+        />
+      ) : null}
+      {props.discountOffered ? (
+        <FooterAction label="İskonto" icon="percent" disabled={locked} onPress={props.onDiscount} />
+      ) : null}
+      {props.tsmOffered ? (
+        <FooterAction
+          label="TSM"
+          icon="point-of-sale"
+          accessibilityLabel="InPOS TSM"
+          disabled={props.busy}
+          onPress={props.onTsm}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export type PaymentMethodButtonsProps = {
+  /** Shown when cash is a type and the user may take it. */
+  onCash: (() => void) | null;
+  /** Shown when card is a type and the user may take it. */
+  onCard: (() => void) | null;
+  otherLabel: string;
+  onOther: () => void;
+  disabled: boolean;
+};
+
+/** Cash, card and the rest: each starts the payment with its type. */
+export function PaymentMethodButtons({
+  onCash,
+  onCard,
+  otherLabel,
+  onOther,
+  disabled,
+}: PaymentMethodButtonsProps) {
+  return (
+    <View style={styles.payButtons}>
+      {onCash ? (
+        <PayButton
+          label="Nakit"
+          tone="cash"
+          icon="payments"
+          accessibilityLabel="Nakit ile öde"
+          disabled={disabled}
+          onPress={onCash}
+        />
+      ) : null}
+      {onCard ? (
+        <PayButton
+          label="Kart"
+          tone="card"
+          icon="credit-card"
+          accessibilityLabel="Kart ile öde"
+          disabled={disabled}
+          onPress={onCard}
+        />
+      ) : null}
+      <PayButton
+        label={otherLabel}
+        tone="other"
+        icon="more-vert"
+        accessibilityLabel="Diğer ödeme yöntemleri"
+        disabled={disabled}
+        onPress={onOther}
+      />
+    </View>
+  );
+}
+
+export type HeldRecordRetryProps = { onPress: () => void; disabled: boolean };
+
+/** Records again a sale the device took; it takes no new payment. */
+export function HeldRecordRetry({ onPress, disabled }: HeldRecordRetryProps) {
+  return (
+    <View style={styles.payButtons}>
+      <PayButton
+        label="Kaydı Tekrarla"
+        tone="cash"
+        icon="replay"
+        accessibilityLabel="Ödeme kaydını tekrar dene"
+        disabled={disabled}
+        onPress={onPress}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   footerAction: {
     minHeight: 0,
@@ -104,4 +227,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   loadingText: { fontSize: 14, color: orderTheme.textSecondary },
+  footerActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  payButtons: { flexDirection: 'row', gap: 8 },
 });

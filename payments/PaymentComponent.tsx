@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
-import { BackHandler, Keyboard, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { AppModal } from '../core/ui/AppModal';
 import { useAppStore } from '../core/appStore';
-import { Button } from '../core/ui/Button';
 import {
   canApplyDiscount,
   canTakeCardPayment,
@@ -16,35 +15,23 @@ import {
   findNakitPaymentType,
   isOtherPaymentTypeSelected,
 } from './paymentTypeRules';
-import { formatMoneyNumber, roundMoney } from '../domain/money';
+import { roundMoney } from '../domain/money';
 import type { PaymentRow } from '../domain/paymentState';
-import type { Table, TableDiscount, TableLineItem } from '../domain/records';
+import type { Table, TableLineItem } from '../domain/records';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { orderTheme } from '../core/ui/theme';
 import { computeDiscountDistributionContext } from './discount';
 import { DiscountModal } from './DiscountModal';
-import { loadHasActiveInposTsm } from './fiscal/posDevices';
-import { USE_BACKEND_POS_API } from './fiscal/posTypes';
-import { formatAccountDisplayName, type InvoiceAccount } from './invoiceAccounts';
+import { formatAccountDisplayName } from './invoiceAccounts';
 import { InvoiceModal } from './InvoiceModal';
-import { FooterAction, PayButton, PaymentTypesLoading } from './PaymentActions';
-import { handleDiscountApply } from './discountFlow';
 import {
-  answerTablePaymentDoubt,
-  retryHeldChargedPayment,
-  runPayment,
-  type PaymentFlowContext,
-} from './paymentFlow';
-import { PAYMENT_FLOW_TEXTS } from './paymentFlowTexts';
-import {
-  preparePayment,
-  readTypedAmount,
-  sanitizeAmountText,
-  sumRowTotals,
-  type PaymentMode,
-} from './paymentRequest';
-import { handleSendInposTsm } from './tsmFlow';
-import { moveItem, selectAllRows } from './paymentPanes';
+  HeldRecordRetry,
+  PaymentFooterActions,
+  PaymentMethodButtons,
+  PaymentTypesLoading,
+} from './PaymentActions';
+import { PaymentDialogHeader } from './PaymentDialogHeader';
+import { readTypedAmount, sumRowTotals, type PaymentMode } from './paymentRequest';
 import { AmountPane, PaymentTotals, ProductPanes } from './PaymentPanesView';
 import { PaymentDoubtPrompt } from './PaymentDoubtPrompt';
 import { isInDoubt } from './paymentJournal';
@@ -52,6 +39,8 @@ import { PaymentStatusBanners } from './PaymentStatusBanners';
 import { PaymentTypesModal } from './PaymentTypesModal';
 import { PosDeviceSelectModal } from './PosDeviceSelectModal';
 import { PosVatSectionModal } from './PosVatSectionModal';
+import { useInposTsmAvailable } from './useInposTsmAvailable';
+import { usePaymentDialogFlows } from './usePaymentDialogFlows';
 import { usePaymentDialogState } from './usePaymentDialogState';
 import { useTableJournalEntry } from './usePaymentJournal';
 import { usePosPickers } from './usePosPickers';
@@ -94,69 +83,25 @@ function PaymentDialog(props: PaymentComponentProps) {
   const paymentTypesLoading = useAppStore((s) => s.paymentTypesLoading);
   const money = useMoneyFormatter();
   const pickers = usePosPickers();
-  // The fiscal step asks through these; the matching picker answers.
-  const { pickDevice: pickPosDevice, pickVatSection } = pickers;
   const { width, height } = useWindowDimensions();
 
-  const {
-    panes,
-    setPanes,
-    amountText,
-    setAmountText,
-    selectedId,
-    setSelectedId,
-    invoiceAccount,
-    setInvoiceAccount,
-    error,
-    setError,
-    success,
-    setSuccess,
-    progress,
-    setProgress,
-    discountOpen,
-    setDiscountOpen,
-    typesOpen,
-    setTypesOpen,
-    invoiceOpen,
-    setInvoiceOpen,
-    busy: busyFlags,
-    keepSelectionThroughNextRows,
-    selectionNotice,
-    clearErrorIf,
-  } = usePaymentDialogState({ mode, items, paymentTypes, user, tableId });
-  const [tsm, setTsm] = useState<{ baseUrl: string; available: boolean } | null>(null);
+  const state = usePaymentDialogState({ mode, items, paymentTypes, user, tableId });
+  const { panes, selectedId, invoiceAccount, busy: busyFlags } = state;
   // A device sale of this table from the journal: waiting for its record, or of unknown outcome.
   const journalEntry = useTableJournalEntry(baseUrl, tableId);
   const heldCharge = journalEntry?.state === 'charged' ? journalEntry : undefined;
   const doubt = journalEntry && isInDoubt(journalEntry) ? journalEntry : undefined;
-
-  useEffect(() => {
-    if (!USE_BACKEND_POS_API || !baseUrl.trim()) return undefined;
-    let live = true;
-    loadHasActiveInposTsm(baseUrl).then(
-      (available) => {
-        if (live) setTsm({ baseUrl, available });
-      },
-      () => {
-        if (live) setTsm({ baseUrl, available: false });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [baseUrl]);
+  const tsmAvailable = useInposTsmAvailable(baseUrl);
+  // The fiscal step asks through the pickers; the matching picker answers.
+  const flows = usePaymentDialogFlows({ ...props, mode, state, pickers, doubt });
 
   const busy = busyFlags.any;
-  const { isBusy } = busyFlags;
   // While a charged sale waits, its lines and amount stay as the device took them.
   const locked = busy || journalEntry !== undefined;
-  const tsmAvailable = USE_BACKEND_POS_API && tsm?.baseUrl === baseUrl && tsm.available;
   const toPayTotal = sumRowTotals(panes.toPay);
   const remainingAfterSelection = Math.max(0, roundMoney(totalOrderAmount - toPayTotal));
-  const typedAmount = readTypedAmount(amountText);
   const cashType = findNakitPaymentType(paymentTypes);
   const cardType = findCardPaymentType(paymentTypes);
-  const otherTypes = filterOtherPaymentTypes(paymentTypes, user);
   const otherSelected = isOtherPaymentTypeSelected(selectedId, cashType, cardType);
   const discountContext = useMemo(
     () => computeDiscountDistributionContext(currentTable),
@@ -168,6 +113,7 @@ function PaymentDialog(props: PaymentComponentProps) {
     discountContext.hasDistributableLines &&
     canApplyDiscount(user);
   const paymentsOffered = canTakePayment(user);
+  const typesPending = paymentTypesLoading && paymentTypes.length === 0;
 
   let otherLabel = 'Diğer';
   if (invoiceAccount) otherLabel = formatAccountDisplayName(invoiceAccount);
@@ -176,149 +122,12 @@ function PaymentDialog(props: PaymentComponentProps) {
     otherLabel = shown?.name ?? otherLabel;
   }
 
-  const setPaymentBusy = (value: boolean) => busyFlags.set('payment', value);
-
-  const startPaymentWithMethod = (paymentTypeId: string, account: InvoiceAccount | null) => {
-    if (isBusy()) return;
-    Keyboard.dismiss();
-    const prepared = preparePayment({
-      mode,
-      amountText,
-      rowsToPay: panes.toPay,
-      tableLineItems,
-      totalOrderAmount,
-      paymentTypes,
-      paymentTypeId,
-      invoiceAccount: account,
-      date: new Date().toISOString(),
-    });
-    if (!prepared.ok) {
-      if (prepared.selectType) {
-        setSelectedId(paymentTypeId);
-        setInvoiceAccount(account);
-      }
-      setError(prepared.message);
-      return;
-    }
-    setSelectedId(paymentTypeId);
-    setInvoiceAccount(account);
-    setError(null);
-    void runPayment(flowContext(), prepared.request);
-  };
-
-  const retryHeldRecord = () => {
-    if (isBusy()) return;
-    void retryHeldChargedPayment(flowContext());
-  };
-
-  const answerDoubt = (took: boolean) => {
-    if (isBusy() || !doubt) return;
-    void answerTablePaymentDoubt(flowContext(), doubt.id, took);
-  };
-
-  function flowContext(): PaymentFlowContext {
-    return {
-      baseUrl,
-      tableId,
-      seenTable: currentTable,
-      closedBy: props.closedBy,
-      user,
-      paymentGuardMessage: props.paymentGuardMessage,
-      isAmountPayment: mode === 'amount',
-      pickDevice: pickPosDevice,
-      pickVatSection,
-      onClose: props.onClose,
-      onPartialSuccess: props.onPartialSuccess,
-      onFullSettlementSuccess: props.onFullSettlementSuccess,
-      setPaymentBusy,
-      setProgress,
-      setSuccess,
-      setError,
-    };
-  }
-
-  const applyDiscount = (discount: TableDiscount) => {
-    void handleDiscountApply(
-      {
-        baseUrl,
-        tableId,
-        currentTable,
-        user,
-        busy: isBusy(),
-        onDiscountApplied: (table) => {
-          // The host's rows of the discounted bill come next; the units chosen stay chosen.
-          keepSelectionThroughNextRows();
-          props.onDiscountApplied(table);
-        },
-        closeDiscountDialog: () => setDiscountOpen(false),
-        setDiscountApplying: (value) => busyFlags.set('discount', value),
-        setSuccess,
-        setError: (text) => setError(text),
-      },
-      discount,
-    );
-  };
-
-  const sendTsm = () => {
-    void handleSendInposTsm({
-      baseUrl,
-      tableId,
-      user,
-      busy: isBusy(),
-      setTsmSending: (value) => busyFlags.set('tsm', value),
-      setSuccess,
-      setError: (text) => setError(text),
-    });
-  };
-
-  const chooseInvoiceAccount = (account: InvoiceAccount) => {
-    setInvoiceOpen(false);
-    setTypesOpen(false);
-    let typeId = selectedId;
-    if (selectedId !== cashType?._id && selectedId !== cardType?._id) {
-      typeId = cashType?._id ?? cardType?._id ?? selectedId;
-    }
-    startPaymentWithMethod(typeId, account);
-  };
-
-  const requestClose = () => {
-    if (isBusy()) return;
-    if (invoiceOpen) setInvoiceOpen(false);
-    // The types dialog ignores back while the list loads.
-    else if (typesOpen) setTypesOpen(paymentTypesLoading);
-    else if (discountOpen) setDiscountOpen(false);
-    else props.onClose();
-  };
-
-  const onHardwareBack = useEffectEvent(() => {
-    requestClose();
-  });
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onHardwareBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
-
-  const moveToPay = useCallback(
-    (rowKey: string) => {
-      setPanes((current) => moveItem(current, rowKey, 'toPay'));
-      clearErrorIf(PAYMENT_FLOW_TEXTS.chooseProducts);
-    },
-    [setPanes, clearErrorIf],
-  );
-  const moveBack = useCallback(
-    (rowKey: string) => setPanes((current) => moveItem(current, rowKey, 'back')),
-    [setPanes],
-  );
-
   const sheetStyle =
     mode === 'product'
       ? [styles.sheet, { height: height * 0.86 }]
       : [styles.card, { width: width * 0.96, maxHeight: height * 0.9 }];
 
-  let busyText = progress ?? 'İşlem yapılıyor…';
+  let busyText = state.progress ?? 'İşlem yapılıyor…';
   if (busyFlags.discount) busyText = 'İskonto uygulanıyor...';
   else if (busyFlags.tsm) busyText = "TSM'e gönderiliyor…";
 
@@ -327,32 +136,21 @@ function PaymentDialog(props: PaymentComponentProps) {
       visible
       transparent
       animationType="slide"
-      onRequestClose={requestClose}
+      onRequestClose={flows.requestClose}
       accessibilityLabel={mode === 'product' ? 'Ürün Ödeme' : 'Tutar Ödeme'}
     >
       <View style={[styles.backdrop, mode === 'product' ? styles.backdropSheet : null]}>
         <View style={sheetStyle} testID="payment-component">
-          <View style={styles.header}>
-            <View style={styles.headerTexts}>
-              <Text style={styles.caption}>Ödeme</Text>
-              <Text style={styles.title}>{mode === 'product' ? 'Ürün Ödeme' : 'Tutar Ödeme'}</Text>
-            </View>
-            <Button
-              variant="link"
-              accessibilityLabel="Kapat"
-              icon="close"
-              iconSize={26}
-              color={orderTheme.categoryPanelText}
-              disabled={busy}
-              onPress={requestClose}
-              style={styles.closeButton}
-            />
-          </View>
+          <PaymentDialogHeader
+            title={mode === 'product' ? 'Ürün Ödeme' : 'Tutar Ödeme'}
+            busy={busy}
+            onClose={flows.requestClose}
+          />
 
           <View style={styles.body}>
             <PaymentStatusBanners
-              error={error?.text ?? selectionNotice}
-              success={success}
+              error={state.error?.text ?? state.selectionNotice}
+              success={state.success}
               heldCharge={heldCharge}
               busyText={busy ? busyText : null}
               money={money}
@@ -360,13 +158,10 @@ function PaymentDialog(props: PaymentComponentProps) {
 
             {mode === 'amount' ? (
               <AmountPane
-                amountText={amountText}
-                onChangeAmount={(text) => {
-                  setAmountText(sanitizeAmountText(text));
-                  clearErrorIf(PAYMENT_FLOW_TEXTS.enterAmount);
-                }}
+                amountText={state.amountText}
+                onChangeAmount={flows.changeAmount}
                 totalOrderAmount={totalOrderAmount}
-                typedAmount={typedAmount}
+                typedAmount={readTypedAmount(state.amountText)}
                 disabled={locked}
                 money={money}
               />
@@ -376,8 +171,8 @@ function PaymentDialog(props: PaymentComponentProps) {
                   unpaid={panes.unpaid}
                   toPay={panes.toPay}
                   tableLineItems={tableLineItems}
-                  onMoveToPay={moveToPay}
-                  onMoveBack={moveBack}
+                  onMoveToPay={flows.moveToPay}
+                  onMoveBack={flows.moveBack}
                   disabled={locked}
                   money={money}
                 />
@@ -389,137 +184,74 @@ function PaymentDialog(props: PaymentComponentProps) {
               </>
             )}
 
-            <View style={styles.footerActions}>
-              {mode === 'product' && panes.unpaid.length > 0 ? (
-                <FooterAction
-                  label="Tümünü Seç"
-                  icon="done-all"
-                  disabled={locked}
-                  onPress={() => {
-                    setPanes(selectAllRows(items));
-                    clearErrorIf(PAYMENT_FLOW_TEXTS.chooseProducts);
-                  }}
-                />
-              ) : null}
-              {mode === 'amount' ? (
-                <FooterAction
-                  label="Tüm Tutarı Aktar"
-                  icon="swap-vert"
-                  disabled={locked}
-                  onPress={() => {
-                    Keyboard.dismiss();
-                    // Written as amounts are shown ("185,50"), so it reads back to the same kuruş.
-                    setAmountText(formatMoneyNumber(totalOrderAmount));
-                  }}
-                />
-              ) : null}
-              {discountOffered ? (
-                <FooterAction
-                  label="İskonto"
-                  icon="percent"
-                  disabled={locked}
-                  onPress={() => {
-                    Keyboard.dismiss();
-                    setDiscountOpen(true);
-                  }}
-                />
-              ) : null}
-              {tsmAvailable && paymentsOffered ? (
-                <FooterAction
-                  label="TSM"
-                  icon="point-of-sale"
-                  accessibilityLabel="InPOS TSM"
-                  disabled={busy}
-                  onPress={sendTsm}
-                />
-              ) : null}
-            </View>
+            <PaymentFooterActions
+              canSelectAll={mode === 'product' && panes.unpaid.length > 0}
+              canTransferAll={mode === 'amount'}
+              discountOffered={discountOffered}
+              tsmOffered={tsmAvailable && paymentsOffered}
+              locked={locked}
+              busy={busy}
+              onSelectAll={flows.selectAll}
+              onTransferAll={flows.transferWholeAmount}
+              onDiscount={flows.openDiscount}
+              onTsm={flows.sendTsm}
+            />
 
-            {paymentsOffered && paymentTypesLoading && paymentTypes.length === 0 ? (
-              <PaymentTypesLoading />
-            ) : null}
+            {paymentsOffered && typesPending ? <PaymentTypesLoading /> : null}
             {doubt ? (
               <PaymentDoubtPrompt
                 entry={doubt}
                 money={money}
                 disabled={busy}
-                onTook={() => answerDoubt(true)}
-                onNotTaken={() => answerDoubt(false)}
+                onTook={() => flows.answerDoubt(true)}
+                onNotTaken={() => flows.answerDoubt(false)}
               />
             ) : null}
             {heldCharge ? (
-              <View style={styles.payButtons}>
-                <PayButton
-                  label="Kaydı Tekrarla"
-                  tone="cash"
-                  icon="replay"
-                  accessibilityLabel="Ödeme kaydını tekrar dene"
-                  disabled={busy}
-                  onPress={retryHeldRecord}
-                />
-              </View>
+              <HeldRecordRetry disabled={busy} onPress={flows.retryHeldRecord} />
             ) : null}
-            {!journalEntry &&
-            paymentsOffered &&
-            !(paymentTypesLoading && paymentTypes.length === 0) ? (
-              <View style={styles.payButtons}>
-                {cashType && canTakeCashPayment(user) ? (
-                  <PayButton
-                    label="Nakit"
-                    tone="cash"
-                    icon="payments"
-                    accessibilityLabel="Nakit ile öde"
-                    disabled={busy}
-                    onPress={() => startPaymentWithMethod(cashType._id, null)}
-                  />
-                ) : null}
-                {cardType && canTakeCardPayment(user) ? (
-                  <PayButton
-                    label="Kart"
-                    tone="card"
-                    icon="credit-card"
-                    accessibilityLabel="Kart ile öde"
-                    disabled={busy}
-                    onPress={() => startPaymentWithMethod(cardType._id, null)}
-                  />
-                ) : null}
-                <PayButton
-                  label={otherLabel}
-                  tone="other"
-                  icon="more-vert"
-                  accessibilityLabel="Diğer ödeme yöntemleri"
-                  disabled={busy}
-                  onPress={() => (invoiceAccount ? setInvoiceOpen(true) : setTypesOpen(true))}
-                />
-              </View>
+            {!journalEntry && paymentsOffered && !typesPending ? (
+              <PaymentMethodButtons
+                onCash={
+                  cashType && canTakeCashPayment(user)
+                    ? () => flows.startPaymentWithMethod(cashType._id, null)
+                    : null
+                }
+                onCard={
+                  cardType && canTakeCardPayment(user)
+                    ? () => flows.startPaymentWithMethod(cardType._id, null)
+                    : null
+                }
+                otherLabel={otherLabel}
+                onOther={flows.openOtherMethods}
+                disabled={busy}
+              />
             ) : null}
           </View>
         </View>
 
         <DiscountModal
-          visible={discountOpen}
-          onClose={() => {
-            if (!busyFlags.isRunning('discount')) setDiscountOpen(false);
-          }}
-          onApply={applyDiscount}
+          visible={state.discountOpen}
+          onClose={flows.closeDiscount}
+          onApply={flows.applyDiscount}
           loading={busyFlags.discount}
           distributionBase={discountContext.distributionBase}
           hintKind={discountContext.hintKind}
         />
         <PaymentTypesModal
-          visible={typesOpen}
-          types={otherTypes}
+          visible={state.typesOpen}
+          types={filterOtherPaymentTypes(paymentTypes, user)}
           selectedId={otherSelected ? selectedId : undefined}
           loading={paymentTypesLoading}
-          onClose={() => setTypesOpen(false)}
-          onSelect={(type) => startPaymentWithMethod(type._id, null)}
-          onInvoiceSalePress={() => setInvoiceOpen(true)}
+          onClose={() => state.setTypesOpen(false)}
+          onSelect={(type) => flows.startPaymentWithMethod(type._id, null)}
+          onInvoiceSalePress={() => state.setInvoiceOpen(true)}
         />
         <InvoiceModal
-          visible={invoiceOpen}
+          visible={state.invoiceOpen}
           baseUrl={baseUrl}
-          onClose={() => setInvoiceOpen(false)}
-          onSelectAccount={chooseInvoiceAccount}
+          onClose={() => state.setInvoiceOpen(false)}
+          onSelectAccount={flows.chooseInvoiceAccount}
         />
         <PosDeviceSelectModal {...pickers.deviceModalProps} />
         <PosVatSectionModal {...pickers.vatModalProps} />
@@ -543,18 +275,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   card: { backgroundColor: orderTheme.panelBg, borderRadius: 16, overflow: 'hidden' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: orderTheme.screenBg,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  headerTexts: { flex: 1 },
-  caption: { color: orderTheme.categoryPanelText, fontSize: 12, opacity: 0.75 },
-  title: { color: orderTheme.categoryPanelText, fontSize: 18, fontWeight: '700' },
-  closeButton: { alignSelf: 'auto', padding: 6, paddingHorizontal: 6 },
   body: { flexShrink: 1, flexGrow: 1, padding: 12, gap: 8 },
-  footerActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  payButtons: { flexDirection: 'row', gap: 8 },
 });

@@ -139,3 +139,5 @@ function useBusyMirrors(): PaymentBusy {
     set,
   };
 }
+
+export type PaymentDialogState = ReturnType<typeof usePaymentDialogState>;
