@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAppStore } from '../core/appStore';
 import {
@@ -29,10 +29,8 @@ import { OrderTopBar } from './OrderTopBar';
 import {
   buildExistingCartLines,
   computeOrderSummaryTotals,
-  decrementDraftQuantity,
   getOrderLineProductMeta,
   groupPaymentTypes,
-  incrementDraftQuantity,
   resolveCheckAvailability,
   resolveOrderActorName,
   resolveQuickSalePaymentFlags,
@@ -46,16 +44,13 @@ import { QuickSaleFooterBar } from './QuickSaleFooterBar';
 import { useCatalogueBrowse } from './useCatalogueBrowse';
 import { usePaymentTypesLoad } from './usePaymentTypesLoad';
 import { OrderBrowsePane } from './OrderBrowsePane';
+import { useDraftCart } from './useDraftCart';
 import { useKeyedState } from './useKeyedState';
 import { useLineOperations } from './useLineOperations';
+import { useOrderLeaveGuard, type LeaveGuard } from './useOrderLeaveGuard';
 import { useOrderPayments } from './useOrderPayments';
 import { useOrderSend } from './useOrderSend';
 import { useTableTransfers } from './useTableTransfers';
-
-export type { OrderLineProductMeta } from './orderViewRules';
-
-/** Runs the leave now, later (after the draft question) or never. */
-export type LeaveGuard = (leave: () => void) => void;
 
 export type OrderTakingViewProps = {
   table: Table;
@@ -73,8 +68,6 @@ export type OrderTakingViewProps = {
   registerCloseDraftDiscardModal?: (closer: () => void) => void;
   mode?: OrderViewMode;
 };
-
-const EMPTY_DRAFTS: DraftLine[] = [];
 
 function recordOrUndefined<T>(value: unknown): T | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -108,14 +101,12 @@ export function OrderTakingView(props: OrderTakingViewProps) {
   const printSettings = recordOrUndefined<PrintSettings>(appSettings.printSettings);
   const quickQuantityEnabled = getQuickQuantitySelectorEnabled(appSettings, mode);
 
-  // The cart and the banner belong to one table: another `_id` starts them empty.
-  const [drafts, setDrafts] = useKeyedState<DraftLine[]>(table._id, EMPTY_DRAFTS);
+  const { drafts, setDrafts, incrementLine, decrementLine, clearDrafts } = useDraftCart(table._id);
+  // The banner belongs to the table as its cart does.
   const [actionError, setActionError] = useKeyedState<string | null>(table._id, null);
   const [busy, setBusy] = useState(false);
   const flight = useRef(false);
   const [operationsVisible, setOperationsVisible] = useState(false);
-  const [discardVisible, setDiscardVisible] = useState(false);
-  const pendingLeave = useRef<(() => void) | null>(null);
 
   const onClose = useCallback(() => propsRef.current.onClose(), []);
   const onTableUpdated = useCallback((next: Table) => propsRef.current.onTableUpdated(next), []);
@@ -146,6 +137,7 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     [baseUrl, selectedCategoryId, user],
   );
 
+  // The send leaves through the guard, which waits on the send: a stable relay breaks the cycle.
   const leaveGuardRef = useRef<LeaveGuard>((leave) => leave());
   const guardedLeave = useCallback<LeaveGuard>((leave) => leaveGuardRef.current(leave), []);
   const send = useOrderSend({
@@ -215,74 +207,23 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     onClose,
   });
 
-  // The quick-sale guard answers a pending POS question before anything else.
-  const { deviceModalProps, vatModalProps } = payments.pickers;
-  const pendingPicks = useRef({ device: deviceModalProps, vat: vatModalProps });
-  useEffect(() => {
-    pendingPicks.current = { device: deviceModalProps, vat: vatModalProps };
-  });
-
   const draftCount = drafts.length;
-  const leaveGuard = useCallback<LeaveGuard>(
-    (leave) => {
-      if (mode === 'quickSale') {
-        const { device, vat } = pendingPicks.current;
-        if (vat.visible) vat.onCancel();
-        else if (device.visible) device.onCancel();
-        else if (draftCount > 0) Alert.alert('Çıkış', 'Sepette ürün varken çıkamazsınız.');
-        else leave();
-        return;
-      }
-      // Lines on their way to the kitchen are not offered for discarding: the leave waits.
-      if (deferLeaveWhileSending(leave)) return;
-      if (draftCount === 0) {
-        leave();
-        return;
-      }
-      pendingLeave.current = leave;
-      setDiscardVisible(true);
-    },
-    [mode, draftCount, deferLeaveWhileSending],
-  );
-  useEffect(() => {
-    leaveGuardRef.current = leaveGuard;
+  const { leaveGuard, discardVisible, cancelDiscard, confirmDiscard } = useOrderLeaveGuard({
+    mode,
+    draftCount,
+    pickers: payments.pickers,
+    deferLeaveWhileSending,
+    forgetBatchInDoubt,
+    clearDrafts,
+    relayRef: leaveGuardRef,
+    registerLeaveGuard: props.registerLeaveGuard,
+    onDraftDiscardModalVisibleChange: props.onDraftDiscardModalVisibleChange,
+    registerCloseDraftDiscardModal: props.registerCloseDraftDiscardModal,
   });
-
-  const cancelDiscard = useCallback(() => {
-    pendingLeave.current = null;
-    setDiscardVisible(false);
-  }, []);
-
-  const confirmDiscard = useCallback(() => {
-    const leave = pendingLeave.current;
-    pendingLeave.current = null;
-    setDrafts(EMPTY_DRAFTS);
-    forgetBatchInDoubt();
-    setDiscardVisible(false);
-    leave?.();
-  }, [setDrafts, forgetBatchInDoubt]);
-
-  useEffect(() => {
-    propsRef.current.registerLeaveGuard?.(leaveGuard);
-  }, [leaveGuard]);
-
-  useEffect(() => {
-    propsRef.current.onDraftDiscardModalVisibleChange?.(discardVisible);
-    if (discardVisible) propsRef.current.registerCloseDraftDiscardModal?.(cancelDiscard);
-  }, [discardVisible, cancelDiscard]);
 
   usePaymentTypesLoad(baseUrl, paymentTypes.length);
 
   const closeWithGuard = useCallback(() => leaveGuard(onClose), [leaveGuard, onClose]);
-  // Stable handlers keep the memoised cart rows from all redrawing when one line changes.
-  const incrementLine = useCallback(
-    (id: string) => setDrafts((list) => incrementDraftQuantity(list, id)),
-    [setDrafts],
-  );
-  const decrementLine = useCallback(
-    (id: string) => setDrafts((list) => decrementDraftQuantity(list, id)),
-    [setDrafts],
-  );
   const moveReason = resolveTransferDisabledReason('move', table, user, draftCount);
   const splitReason = resolveTransferDisabledReason('split', table, user, draftCount);
   const mergeReason = resolveTransferDisabledReason('merge', table, user, draftCount);
