@@ -31,11 +31,9 @@ import {
   computeOrderSummaryTotals,
   getOrderLineProductMeta,
   groupPaymentTypes,
-  resolveCheckAvailability,
   resolveOrderActorName,
   resolveQuickSalePaymentFlags,
   resolveTablePaymentFlags,
-  resolveTransferDisabledReason,
   type OrderViewMode,
 } from './orderViewRules';
 import { ProductSearchBar } from './ProductSearchBar';
@@ -130,7 +128,6 @@ export function OrderTakingView(props: OrderTakingViewProps) {
   const groups = useMemo(() => groupPaymentTypes(paymentTypes, user), [paymentTypes, user]);
   // Not memoised on the table: a line without a currency takes its product's once it is cached.
   const existingLines = buildExistingCartLines(table, baseUrl);
-  const check = resolveCheckAvailability(mode, user, table, drafts);
   const selectedCategoryId = browse.selectedCategoryId;
   const getProductMeta = useCallback(
     (line: DraftLine) => getOrderLineProductMeta(baseUrl, line, selectedCategoryId, user?.printers),
@@ -149,7 +146,6 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     user,
     askToSendOrder: appSettings.askToSendOrder === true,
     askBeforePrintingReceipt: appSettings.askBeforePrintingReceipt === true,
-    checkDisabled: check.disabled,
     flight,
     setBusy,
     setActionError,
@@ -160,7 +156,7 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     getProductMeta,
     leaveGuard: guardedLeave,
   });
-  const { deferLeaveWhileSending, forgetBatchInDoubt } = send;
+  const { deferLeaveWhileSending, forgetBatchInDoubt, check } = send;
 
   const lineOps = useLineOperations({
     baseUrl,
@@ -201,6 +197,7 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     baseUrl,
     table,
     actorName,
+    user,
     draftCount: drafts.length,
     setSelectedTable,
     onTableUpdated,
@@ -224,9 +221,6 @@ export function OrderTakingView(props: OrderTakingViewProps) {
   usePaymentTypesLoad(baseUrl, paymentTypes.length);
 
   const closeWithGuard = useCallback(() => leaveGuard(onClose), [leaveGuard, onClose]);
-  const moveReason = resolveTransferDisabledReason('move', table, user, draftCount);
-  const splitReason = resolveTransferDisabledReason('split', table, user, draftCount);
-  const mergeReason = resolveTransferDisabledReason('merge', table, user, draftCount);
   const tableFlags = resolveTablePaymentFlags(user, paymentState, groups, busy);
   const quickFlags = resolveQuickSalePaymentFlags(user, groups, draftCount, busy);
   const paymentReasons = getPaymentDisabledReasons(paymentState, table, {
@@ -373,9 +367,6 @@ export function OrderTakingView(props: OrderTakingViewProps) {
           }
           operationsVisible={operationsVisible}
           onCloseOperations={() => setOperationsVisible(false)}
-          moveReason={moveReason}
-          splitReason={splitReason}
-          mergeReason={mergeReason}
           transfers={transfers}
           onTableUpdated={onTableUpdated}
           onAdisyonClosed={closeWithGuard}
