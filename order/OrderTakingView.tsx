@@ -15,7 +15,6 @@ import {
 import { computeTablePaymentState } from '../domain/paymentState';
 import type { Table } from '../domain/records';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
-import { canTakeTablePayment, getPaymentDisabledReasons } from '../payments/paymentGuards';
 import { CartLineList } from './CartLineList';
 import type { DraftLine } from './draftLines';
 import type { PrintSettings, ReasonsSettings } from './lineOperations';
@@ -30,10 +29,7 @@ import {
   buildExistingCartLines,
   computeOrderSummaryTotals,
   getOrderLineProductMeta,
-  groupPaymentTypes,
   resolveOrderActorName,
-  resolveQuickSalePaymentFlags,
-  resolveTablePaymentFlags,
   type OrderViewMode,
 } from './orderViewRules';
 import { ProductSearchBar } from './ProductSearchBar';
@@ -125,7 +121,6 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     [table, appCurrency, rates, showForeignCurrencyInCart],
   );
   const totals = computeOrderSummaryTotals(paymentState, drafts);
-  const groups = useMemo(() => groupPaymentTypes(paymentTypes, user), [paymentTypes, user]);
   // Not memoised on the table: a line without a currency takes its product's once it is cached.
   const existingLines = buildExistingCartLines(table, baseUrl);
   const selectedCategoryId = browse.selectedCategoryId;
@@ -183,6 +178,8 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     closedBy,
     appSettings,
     paymentState,
+    paymentTypes,
+    busy,
     flight,
     setBusy,
     setActionError,
@@ -221,16 +218,10 @@ export function OrderTakingView(props: OrderTakingViewProps) {
   usePaymentTypesLoad(baseUrl, paymentTypes.length);
 
   const closeWithGuard = useCallback(() => leaveGuard(onClose), [leaveGuard, onClose]);
-  const tableFlags = resolveTablePaymentFlags(user, paymentState, groups, busy);
-  const quickFlags = resolveQuickSalePaymentFlags(user, groups, draftCount, busy);
-  const paymentReasons = getPaymentDisabledReasons(paymentState, table, {
-    appSettings,
-    draftLines: drafts,
-  });
-  const paymentGuard = canTakeTablePayment(table, appSettings, drafts);
+  const { tableFlags, quickFlags } = payments;
   const unlockNoticeVisible =
     unlockFailedTableId !== null && unlockFailedTableId === table._id && !payments.paymentOpen;
-  const { cashType, cardType } = groups;
+  const { cashType, cardType } = payments.groups;
   const banners = [
     browse.categoriesError,
     browse.tilesError,
@@ -329,11 +320,7 @@ export function OrderTakingView(props: OrderTakingViewProps) {
       <OrderPaymentDialogs
         mode={mode}
         payments={payments}
-        groups={groups}
         paymentState={paymentState}
-        reasons={paymentReasons}
-        flags={tableFlags}
-        guard={paymentGuard}
         typesLoading={paymentTypesLoading || busy}
         table={table}
         baseUrl={baseUrl}
