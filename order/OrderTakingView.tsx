@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppStore } from '../core/appStore';
 import {
@@ -18,6 +18,7 @@ import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { CartLineList } from './CartLineList';
 import type { DraftLine } from './draftLines';
 import type { PrintSettings, ReasonsSettings } from './lineOperations';
+import { OrderErrorBanners } from './OrderErrorBanners';
 import { OrderFooterBar } from './OrderFooterBar';
 import { OrderLineDialogs } from './OrderLineDialogs';
 import { OrderPaymentDialogs } from './OrderPaymentDialogs';
@@ -32,6 +33,7 @@ import {
   resolveOrderActorName,
   type OrderViewMode,
 } from './orderViewRules';
+import { PaymentProgressLayer } from './PaymentProgressLayer';
 import { ProductSearchBar } from './ProductSearchBar';
 import { QuickQuantitySelector } from './QuickQuantitySelector';
 import { QuickSaleFooterBar } from './QuickSaleFooterBar';
@@ -251,13 +253,7 @@ export function OrderTakingView(props: OrderTakingViewProps) {
           disabled={browse.searchLoading}
         />
       ) : null}
-      {banners.map((text, index) => (
-        <View key={`${index}-${text}`} style={styles.banner}>
-          <Text style={styles.bannerText} numberOfLines={1}>
-            {text}
-          </Text>
-        </View>
-      ))}
+      <OrderErrorBanners messages={banners} />
       <View style={styles.main}>
         <View style={styles.pane}>
           <OrderBrowsePane browse={browse} />
@@ -359,32 +355,14 @@ export function OrderTakingView(props: OrderTakingViewProps) {
           onAdisyonClosed={closeWithGuard}
         />
       ) : null}
-      {payments.progressText ? (
-        <View style={styles.progressLayer} pointerEvents="none" testID="payment-progress">
-          <ActivityIndicator size="large" color={orderTheme.categoryPanelText} />
-          <Text style={styles.progressText}>{payments.progressText}</Text>
-        </View>
-      ) : null}
+      {payments.progressText ? <PaymentProgressLayer text={payments.progressText} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: orderTheme.screenBg },
-  banner: {
-    backgroundColor: orderTheme.errorBg,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  bannerText: { color: orderTheme.errorText, fontSize: 13 },
   main: { flex: 1 },
   pane: { flex: 1, backgroundColor: orderTheme.categoryPanelBg },
   cartPane: { backgroundColor: orderTheme.panelBg },
-  progressLayer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  progressText: { color: orderTheme.categoryPanelText, marginTop: 12, fontSize: 16 },
 });
