@@ -2,22 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppStore } from '../core/appStore';
-import {
-  getQuickQuantitySelectorEnabled,
-  getShowHalvesInQuantitySelector,
-  selectAppCurrency,
-  selectCurrencyRates,
-  selectOptionOverridesProductPrice,
-  selectShowForeignCurrencyInCart,
-  useConfig,
-  useConfigStore,
-} from '../core/configStore';
+import { getShowHalvesInQuantitySelector } from '../core/configStore';
 import { computeTablePaymentState } from '../domain/paymentState';
 import type { Table } from '../domain/records';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
 import { CartLineList } from './CartLineList';
 import type { DraftLine } from './draftLines';
-import type { PrintSettings, ReasonsSettings } from './lineOperations';
 import { OrderErrorBanners } from './OrderErrorBanners';
 import { OrderFooterBar } from './OrderFooterBar';
 import { OrderLineDialogs } from './OrderLineDialogs';
@@ -46,6 +36,7 @@ import { useLineOperations } from './useLineOperations';
 import { useOrderLeaveGuard, type LeaveGuard } from './useOrderLeaveGuard';
 import { useOrderPayments } from './useOrderPayments';
 import { useOrderSend } from './useOrderSend';
+import { useOrderViewSettings } from './useOrderViewSettings';
 import { useTableTransfers } from './useTableTransfers';
 
 export type OrderTakingViewProps = {
@@ -65,12 +56,6 @@ export type OrderTakingViewProps = {
   mode?: OrderViewMode;
 };
 
-function recordOrUndefined<T>(value: unknown): T | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as T)
-    : undefined;
-}
-
 /** The order screen of one table or counter sale: catalogue, cart, send, payments, transfers. */
 export function OrderTakingView(props: OrderTakingViewProps) {
   const { table, baseUrl, closedBy } = props;
@@ -86,16 +71,18 @@ export function OrderTakingView(props: OrderTakingViewProps) {
   const paymentTypesLoading = useAppStore((s) => s.paymentTypesLoading);
   const setSelectedTable = useAppStore((s) => s.setSelectedTable);
   const clearUnlockFailedTableId = useAppStore((s) => s.clearUnlockFailedTableId);
-  const { settings: appSettings } = useConfig('appSettings');
-  const appCurrency = useConfigStore(selectAppCurrency);
-  const rates = useConfigStore(selectCurrencyRates);
-  const showForeignCurrencyInCart = useConfigStore(selectShowForeignCurrencyInCart);
-  const optionOverridesProductPrice = useConfigStore(selectOptionOverridesProductPrice);
+  const {
+    appSettings,
+    appCurrency,
+    rates,
+    showForeignCurrencyInCart,
+    optionOverridesProductPrice,
+    reasonsSettings,
+    printSettings,
+    quickQuantityEnabled,
+  } = useOrderViewSettings(mode);
   const money = useMoneyFormatter();
   const actorName = resolveOrderActorName(user);
-  const reasonsSettings = recordOrUndefined<ReasonsSettings>(appSettings.reasonsSettings);
-  const printSettings = recordOrUndefined<PrintSettings>(appSettings.printSettings);
-  const quickQuantityEnabled = getQuickQuantitySelectorEnabled(appSettings, mode);
 
   const { drafts, setDrafts, incrementLine, decrementLine, clearDrafts } = useDraftCart(table._id);
   // The banner belongs to the table as its cart does.
