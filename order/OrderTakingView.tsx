@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppStore } from '../core/appStore';
@@ -31,6 +31,7 @@ import { useCatalogueBrowse } from './useCatalogueBrowse';
 import { usePaymentTypesLoad } from './usePaymentTypesLoad';
 import { OrderBrowsePane } from './OrderBrowsePane';
 import { useDraftCart } from './useDraftCart';
+import { useHostCallbacks } from './useHostCallbacks';
 import { useKeyedState } from './useKeyedState';
 import { useLineOperations } from './useLineOperations';
 import { useOrderLeaveGuard, type LeaveGuard } from './useOrderLeaveGuard';
@@ -60,10 +61,7 @@ export type OrderTakingViewProps = {
 export function OrderTakingView(props: OrderTakingViewProps) {
   const { table, baseUrl, closedBy } = props;
   const mode: OrderViewMode = props.mode ?? 'table';
-  const propsRef = useRef(props);
-  useEffect(() => {
-    propsRef.current = props;
-  });
+  const { onClose, onTableUpdated, onFullSettlementSuccess } = useHostCallbacks(props);
 
   const user = useAppStore((s) => s.user);
   const unlockFailedTableId = useAppStore((s) => s.unlockFailedTableId);
@@ -90,10 +88,6 @@ export function OrderTakingView(props: OrderTakingViewProps) {
   const [busy, setBusy] = useState(false);
   const flight = useRef(false);
   const [operationsVisible, setOperationsVisible] = useState(false);
-
-  const onClose = useCallback(() => propsRef.current.onClose(), []);
-  const onTableUpdated = useCallback((next: Table) => propsRef.current.onTableUpdated(next), []);
-  const onFullSettlementSuccess = useCallback(() => propsRef.current.onFullSettlementSuccess(), []);
 
   const browse = useCatalogueBrowse({
     baseUrl,
