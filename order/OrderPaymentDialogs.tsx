@@ -2,22 +2,17 @@ import type { Table } from '../domain/records';
 import type { TablePaymentState } from '../domain/paymentState';
 import { PaymentComponent } from '../payments/PaymentComponent';
 import { PaymentDoubtDialog } from '../payments/PaymentDoubtDialog';
-import type { PaymentDisabledReasons, PaymentGuardResult } from '../payments/paymentGuards';
 import { PaymentTypesModal } from '../payments/PaymentTypesModal';
 import { PosDeviceSelectModal } from '../payments/PosDeviceSelectModal';
 import { PosVatSectionModal } from '../payments/PosVatSectionModal';
-import type { OrderViewMode, PaymentTypeGroups, TablePaymentFlags } from './orderViewRules';
+import type { OrderViewMode } from './orderViewRules';
 import { PaymentOperationsModal } from './PaymentOperationsModal';
 import type { OrderPayments } from './useOrderPayments';
 
 export type OrderPaymentDialogsProps = {
   mode: OrderViewMode;
   payments: OrderPayments;
-  groups: PaymentTypeGroups;
   paymentState: TablePaymentState;
-  reasons: PaymentDisabledReasons;
-  flags: TablePaymentFlags;
-  guard: PaymentGuardResult;
   /** The types list loads, or a payment runs. */
   typesLoading: boolean;
   table: Table;
@@ -31,11 +26,7 @@ export type OrderPaymentDialogsProps = {
 export function OrderPaymentDialogs({
   mode,
   payments,
-  groups,
   paymentState,
-  reasons,
-  flags,
-  guard,
   typesLoading,
   table,
   baseUrl,
@@ -43,6 +34,7 @@ export function OrderPaymentDialogs({
   onTableUpdated,
   onFullSettlementSuccess,
 }: OrderPaymentDialogsProps) {
+  const { groups, reasons, tableFlags: flags, paymentGuard: guard } = payments;
   const { cashType, cardType } = groups;
   return (
     <>

@@ -17,10 +17,6 @@ export type OrderTableDialogsProps = {
   businessName?: string;
   operationsVisible: boolean;
   onCloseOperations: () => void;
-  /** Why each transfer is refused; undefined when it is offered. */
-  moveReason?: string;
-  splitReason?: string;
-  mergeReason?: string;
   transfers: ReturnType<typeof useTableTransfers>;
   onTableUpdated: (table: Table) => void;
   onAdisyonClosed: () => void;
@@ -37,13 +33,11 @@ export function OrderTableDialogs({
   businessName,
   operationsVisible,
   onCloseOperations,
-  moveReason,
-  splitReason,
-  mergeReason,
   transfers,
   onTableUpdated,
   onAdisyonClosed,
 }: OrderTableDialogsProps) {
+  const { move: moveReason, split: splitReason, merge: mergeReason } = transfers.reasons;
   return (
     <>
       <TableOperationsModal

@@ -1,24 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppStore } from '../core/appStore';
-import {
-  getQuickQuantitySelectorEnabled,
-  getShowHalvesInQuantitySelector,
-  selectAppCurrency,
-  selectCurrencyRates,
-  selectOptionOverridesProductPrice,
-  selectShowForeignCurrencyInCart,
-  useConfig,
-  useConfigStore,
-} from '../core/configStore';
+import { getShowHalvesInQuantitySelector } from '../core/configStore';
 import { computeTablePaymentState } from '../domain/paymentState';
 import type { Table } from '../domain/records';
 import { useMoneyFormatter } from '../core/ui/useMoneyFormatter';
-import { canTakeTablePayment, getPaymentDisabledReasons } from '../payments/paymentGuards';
 import { CartLineList } from './CartLineList';
 import type { DraftLine } from './draftLines';
-import type { PrintSettings, ReasonsSettings } from './lineOperations';
+import { OrderErrorBanners } from './OrderErrorBanners';
 import { OrderFooterBar } from './OrderFooterBar';
 import { OrderLineDialogs } from './OrderLineDialogs';
 import { OrderPaymentDialogs } from './OrderPaymentDialogs';
@@ -29,33 +19,26 @@ import { OrderTopBar } from './OrderTopBar';
 import {
   buildExistingCartLines,
   computeOrderSummaryTotals,
-  decrementDraftQuantity,
   getOrderLineProductMeta,
-  groupPaymentTypes,
-  incrementDraftQuantity,
-  resolveCheckAvailability,
   resolveOrderActorName,
-  resolveQuickSalePaymentFlags,
-  resolveTablePaymentFlags,
-  resolveTransferDisabledReason,
   type OrderViewMode,
 } from './orderViewRules';
+import { PaymentProgressLayer } from './PaymentProgressLayer';
 import { ProductSearchBar } from './ProductSearchBar';
 import { QuickQuantitySelector } from './QuickQuantitySelector';
 import { QuickSaleFooterBar } from './QuickSaleFooterBar';
 import { useCatalogueBrowse } from './useCatalogueBrowse';
 import { usePaymentTypesLoad } from './usePaymentTypesLoad';
 import { OrderBrowsePane } from './OrderBrowsePane';
+import { useDraftCart } from './useDraftCart';
+import { useHostCallbacks } from './useHostCallbacks';
 import { useKeyedState } from './useKeyedState';
 import { useLineOperations } from './useLineOperations';
+import { useOrderLeaveGuard, type LeaveGuard } from './useOrderLeaveGuard';
 import { useOrderPayments } from './useOrderPayments';
 import { useOrderSend } from './useOrderSend';
+import { useOrderViewSettings } from './useOrderViewSettings';
 import { useTableTransfers } from './useTableTransfers';
-
-export type { OrderLineProductMeta } from './orderViewRules';
-
-/** Runs the leave now, later (after the draft question) or never. */
-export type LeaveGuard = (leave: () => void) => void;
 
 export type OrderTakingViewProps = {
   table: Table;
@@ -74,22 +57,11 @@ export type OrderTakingViewProps = {
   mode?: OrderViewMode;
 };
 
-const EMPTY_DRAFTS: DraftLine[] = [];
-
-function recordOrUndefined<T>(value: unknown): T | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as T)
-    : undefined;
-}
-
 /** The order screen of one table or counter sale: catalogue, cart, send, payments, transfers. */
 export function OrderTakingView(props: OrderTakingViewProps) {
   const { table, baseUrl, closedBy } = props;
   const mode: OrderViewMode = props.mode ?? 'table';
-  const propsRef = useRef(props);
-  useEffect(() => {
-    propsRef.current = props;
-  });
+  const { onClose, onTableUpdated, onFullSettlementSuccess } = useHostCallbacks(props);
 
   const user = useAppStore((s) => s.user);
   const unlockFailedTableId = useAppStore((s) => s.unlockFailedTableId);
@@ -97,29 +69,25 @@ export function OrderTakingView(props: OrderTakingViewProps) {
   const paymentTypesLoading = useAppStore((s) => s.paymentTypesLoading);
   const setSelectedTable = useAppStore((s) => s.setSelectedTable);
   const clearUnlockFailedTableId = useAppStore((s) => s.clearUnlockFailedTableId);
-  const { settings: appSettings } = useConfig('appSettings');
-  const appCurrency = useConfigStore(selectAppCurrency);
-  const rates = useConfigStore(selectCurrencyRates);
-  const showForeignCurrencyInCart = useConfigStore(selectShowForeignCurrencyInCart);
-  const optionOverridesProductPrice = useConfigStore(selectOptionOverridesProductPrice);
+  const {
+    appSettings,
+    appCurrency,
+    rates,
+    showForeignCurrencyInCart,
+    optionOverridesProductPrice,
+    reasonsSettings,
+    printSettings,
+    quickQuantityEnabled,
+  } = useOrderViewSettings(mode);
   const money = useMoneyFormatter();
   const actorName = resolveOrderActorName(user);
-  const reasonsSettings = recordOrUndefined<ReasonsSettings>(appSettings.reasonsSettings);
-  const printSettings = recordOrUndefined<PrintSettings>(appSettings.printSettings);
-  const quickQuantityEnabled = getQuickQuantitySelectorEnabled(appSettings, mode);
 
-  // The cart and the banner belong to one table: another `_id` starts them empty.
-  const [drafts, setDrafts] = useKeyedState<DraftLine[]>(table._id, EMPTY_DRAFTS);
+  const { drafts, setDrafts, incrementLine, decrementLine, clearDrafts } = useDraftCart(table._id);
+  // The banner belongs to the table as its cart does.
   const [actionError, setActionError] = useKeyedState<string | null>(table._id, null);
   const [busy, setBusy] = useState(false);
   const flight = useRef(false);
   const [operationsVisible, setOperationsVisible] = useState(false);
-  const [discardVisible, setDiscardVisible] = useState(false);
-  const pendingLeave = useRef<(() => void) | null>(null);
-
-  const onClose = useCallback(() => propsRef.current.onClose(), []);
-  const onTableUpdated = useCallback((next: Table) => propsRef.current.onTableUpdated(next), []);
-  const onFullSettlementSuccess = useCallback(() => propsRef.current.onFullSettlementSuccess(), []);
 
   const browse = useCatalogueBrowse({
     baseUrl,
@@ -136,16 +104,15 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     [table, appCurrency, rates, showForeignCurrencyInCart],
   );
   const totals = computeOrderSummaryTotals(paymentState, drafts);
-  const groups = useMemo(() => groupPaymentTypes(paymentTypes, user), [paymentTypes, user]);
   // Not memoised on the table: a line without a currency takes its product's once it is cached.
   const existingLines = buildExistingCartLines(table, baseUrl);
-  const check = resolveCheckAvailability(mode, user, table, drafts);
   const selectedCategoryId = browse.selectedCategoryId;
   const getProductMeta = useCallback(
     (line: DraftLine) => getOrderLineProductMeta(baseUrl, line, selectedCategoryId, user?.printers),
     [baseUrl, selectedCategoryId, user],
   );
 
+  // The send leaves through the guard, which waits on the send: a stable relay breaks the cycle.
   const leaveGuardRef = useRef<LeaveGuard>((leave) => leave());
   const guardedLeave = useCallback<LeaveGuard>((leave) => leaveGuardRef.current(leave), []);
   const send = useOrderSend({
@@ -157,7 +124,6 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     user,
     askToSendOrder: appSettings.askToSendOrder === true,
     askBeforePrintingReceipt: appSettings.askBeforePrintingReceipt === true,
-    checkDisabled: check.disabled,
     flight,
     setBusy,
     setActionError,
@@ -168,7 +134,7 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     getProductMeta,
     leaveGuard: guardedLeave,
   });
-  const { deferLeaveWhileSending, forgetBatchInDoubt } = send;
+  const { deferLeaveWhileSending, forgetBatchInDoubt, check } = send;
 
   const lineOps = useLineOperations({
     baseUrl,
@@ -195,6 +161,8 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     closedBy,
     appSettings,
     paymentState,
+    paymentTypes,
+    busy,
     flight,
     setBusy,
     setActionError,
@@ -209,93 +177,34 @@ export function OrderTakingView(props: OrderTakingViewProps) {
     baseUrl,
     table,
     actorName,
+    user,
     draftCount: drafts.length,
     setSelectedTable,
     onTableUpdated,
     onClose,
   });
 
-  // The quick-sale guard answers a pending POS question before anything else.
-  const { deviceModalProps, vatModalProps } = payments.pickers;
-  const pendingPicks = useRef({ device: deviceModalProps, vat: vatModalProps });
-  useEffect(() => {
-    pendingPicks.current = { device: deviceModalProps, vat: vatModalProps };
-  });
-
   const draftCount = drafts.length;
-  const leaveGuard = useCallback<LeaveGuard>(
-    (leave) => {
-      if (mode === 'quickSale') {
-        const { device, vat } = pendingPicks.current;
-        if (vat.visible) vat.onCancel();
-        else if (device.visible) device.onCancel();
-        else if (draftCount > 0) Alert.alert('Çıkış', 'Sepette ürün varken çıkamazsınız.');
-        else leave();
-        return;
-      }
-      // Lines on their way to the kitchen are not offered for discarding: the leave waits.
-      if (deferLeaveWhileSending(leave)) return;
-      if (draftCount === 0) {
-        leave();
-        return;
-      }
-      pendingLeave.current = leave;
-      setDiscardVisible(true);
-    },
-    [mode, draftCount, deferLeaveWhileSending],
-  );
-  useEffect(() => {
-    leaveGuardRef.current = leaveGuard;
+  const { leaveGuard, discardVisible, cancelDiscard, confirmDiscard } = useOrderLeaveGuard({
+    mode,
+    draftCount,
+    pickers: payments.pickers,
+    deferLeaveWhileSending,
+    forgetBatchInDoubt,
+    clearDrafts,
+    relayRef: leaveGuardRef,
+    registerLeaveGuard: props.registerLeaveGuard,
+    onDraftDiscardModalVisibleChange: props.onDraftDiscardModalVisibleChange,
+    registerCloseDraftDiscardModal: props.registerCloseDraftDiscardModal,
   });
-
-  const cancelDiscard = useCallback(() => {
-    pendingLeave.current = null;
-    setDiscardVisible(false);
-  }, []);
-
-  const confirmDiscard = useCallback(() => {
-    const leave = pendingLeave.current;
-    pendingLeave.current = null;
-    setDrafts(EMPTY_DRAFTS);
-    forgetBatchInDoubt();
-    setDiscardVisible(false);
-    leave?.();
-  }, [setDrafts, forgetBatchInDoubt]);
-
-  useEffect(() => {
-    propsRef.current.registerLeaveGuard?.(leaveGuard);
-  }, [leaveGuard]);
-
-  useEffect(() => {
-    propsRef.current.onDraftDiscardModalVisibleChange?.(discardVisible);
-    if (discardVisible) propsRef.current.registerCloseDraftDiscardModal?.(cancelDiscard);
-  }, [discardVisible, cancelDiscard]);
 
   usePaymentTypesLoad(baseUrl, paymentTypes.length);
 
   const closeWithGuard = useCallback(() => leaveGuard(onClose), [leaveGuard, onClose]);
-  // Stable handlers keep the memoised cart rows from all redrawing when one line changes.
-  const incrementLine = useCallback(
-    (id: string) => setDrafts((list) => incrementDraftQuantity(list, id)),
-    [setDrafts],
-  );
-  const decrementLine = useCallback(
-    (id: string) => setDrafts((list) => decrementDraftQuantity(list, id)),
-    [setDrafts],
-  );
-  const moveReason = resolveTransferDisabledReason('move', table, user, draftCount);
-  const splitReason = resolveTransferDisabledReason('split', table, user, draftCount);
-  const mergeReason = resolveTransferDisabledReason('merge', table, user, draftCount);
-  const tableFlags = resolveTablePaymentFlags(user, paymentState, groups, busy);
-  const quickFlags = resolveQuickSalePaymentFlags(user, groups, draftCount, busy);
-  const paymentReasons = getPaymentDisabledReasons(paymentState, table, {
-    appSettings,
-    draftLines: drafts,
-  });
-  const paymentGuard = canTakeTablePayment(table, appSettings, drafts);
+  const { tableFlags, quickFlags } = payments;
   const unlockNoticeVisible =
     unlockFailedTableId !== null && unlockFailedTableId === table._id && !payments.paymentOpen;
-  const { cashType, cardType } = groups;
+  const { cashType, cardType } = payments.groups;
   const banners = [
     browse.categoriesError,
     browse.tilesError,
@@ -325,13 +234,7 @@ export function OrderTakingView(props: OrderTakingViewProps) {
           disabled={browse.searchLoading}
         />
       ) : null}
-      {banners.map((text, index) => (
-        <View key={`${index}-${text}`} style={styles.banner}>
-          <Text style={styles.bannerText} numberOfLines={1}>
-            {text}
-          </Text>
-        </View>
-      ))}
+      <OrderErrorBanners messages={banners} />
       <View style={styles.main}>
         <View style={styles.pane}>
           <OrderBrowsePane browse={browse} />
@@ -394,11 +297,7 @@ export function OrderTakingView(props: OrderTakingViewProps) {
       <OrderPaymentDialogs
         mode={mode}
         payments={payments}
-        groups={groups}
         paymentState={paymentState}
-        reasons={paymentReasons}
-        flags={tableFlags}
-        guard={paymentGuard}
         typesLoading={paymentTypesLoading || busy}
         table={table}
         baseUrl={baseUrl}
@@ -432,40 +331,19 @@ export function OrderTakingView(props: OrderTakingViewProps) {
           }
           operationsVisible={operationsVisible}
           onCloseOperations={() => setOperationsVisible(false)}
-          moveReason={moveReason}
-          splitReason={splitReason}
-          mergeReason={mergeReason}
           transfers={transfers}
           onTableUpdated={onTableUpdated}
           onAdisyonClosed={closeWithGuard}
         />
       ) : null}
-      {payments.progressText ? (
-        <View style={styles.progressLayer} pointerEvents="none" testID="payment-progress">
-          <ActivityIndicator size="large" color={orderTheme.categoryPanelText} />
-          <Text style={styles.progressText}>{payments.progressText}</Text>
-        </View>
-      ) : null}
+      {payments.progressText ? <PaymentProgressLayer text={payments.progressText} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: orderTheme.screenBg },
-  banner: {
-    backgroundColor: orderTheme.errorBg,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  bannerText: { color: orderTheme.errorText, fontSize: 13 },
   main: { flex: 1 },
   pane: { flex: 1, backgroundColor: orderTheme.categoryPanelBg },
   cartPane: { backgroundColor: orderTheme.panelBg },
-  progressLayer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  progressText: { color: orderTheme.categoryPanelText, marginTop: 12, fontSize: 16 },
 });

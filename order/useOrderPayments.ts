@@ -7,7 +7,7 @@ import { canUsePaymentType } from '../payments/paymentTypeRules';
 import type { User } from '../core/user';
 import type { Table } from '../domain/records';
 import type { TablePaymentState } from '../domain/paymentState';
-import { canTakeTablePayment } from '../payments/paymentGuards';
+import { canTakeTablePayment, getPaymentDisabledReasons } from '../payments/paymentGuards';
 import type { JournalActionResult } from '../payments/paymentDoubt';
 import {
   blockingCounterEntry,
@@ -35,7 +35,12 @@ import { StaleTableError } from '../core/tableService';
 import { chargedNotice } from '../payments/tablePaymentRecord';
 import type { DraftLine } from './draftLines';
 import { removeSentDrafts } from './orderSend';
-import { type OrderViewMode } from './orderViewRules';
+import {
+  groupPaymentTypes,
+  resolveQuickSalePaymentFlags,
+  resolveTablePaymentFlags,
+  type OrderViewMode,
+} from './orderViewRules';
 import { errorText } from '../core/ui/errorText';
 
 export type PaymentKind = 'product' | 'amount';
@@ -61,6 +66,9 @@ export interface OrderPaymentsOptions {
   closedBy: string;
   appSettings: AppSettings;
   paymentState: TablePaymentState;
+  paymentTypes: readonly PaymentType[];
+  /** A send or a payment runs. */
+  busy: boolean;
   flight: MutableRefObject<boolean>;
   setBusy: (busy: boolean) => void;
   setActionError: (message: string | null) => void;
@@ -330,7 +338,22 @@ export function useOrderPayments(options: OrderPaymentsOptions) {
     });
   }, [open, paymentKind, choiceVisible]);
 
+  const { user, paymentState, table, appSettings, drafts, busy, paymentTypes } = options;
+  const groups = useMemo(() => groupPaymentTypes(paymentTypes, user), [paymentTypes, user]);
+  const tableFlags = resolveTablePaymentFlags(user, paymentState, groups, busy);
+  const quickFlags = resolveQuickSalePaymentFlags(user, groups, drafts.length, busy);
+  const reasons = getPaymentDisabledReasons(paymentState, table, {
+    appSettings,
+    draftLines: drafts,
+  });
+  const paymentGuard = canTakeTablePayment(table, appSettings, drafts);
+
   return {
+    groups,
+    tableFlags,
+    quickFlags,
+    reasons,
+    paymentGuard,
     paymentKind,
     setPaymentKind,
     choiceVisible,

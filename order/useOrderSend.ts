@@ -42,7 +42,11 @@ import {
   ORDER_JOURNAL_FAILED_MESSAGE,
   resumeOrderBatch,
 } from './orderBatchJournal';
-import { type OrderLineProductMeta, type OrderViewMode } from './orderViewRules';
+import {
+  resolveCheckAvailability,
+  type OrderLineProductMeta,
+  type OrderViewMode,
+} from './orderViewRules';
 import { errorText } from '../core/ui/errorText';
 
 export interface OrderSendOptions {
@@ -54,7 +58,6 @@ export interface OrderSendOptions {
   user: User | null | undefined;
   askToSendOrder: boolean;
   askBeforePrintingReceipt: boolean;
-  checkDisabled: boolean;
   /** The single-flight flag the send shares with the payments. */
   flight: MutableRefObject<boolean>;
   setBusy: (busy: boolean) => void;
@@ -78,6 +81,7 @@ export function useOrderSend(options: OrderSendOptions) {
   const printing = useRef(false);
   const [printerCandidates, setPrinterCandidates] = useState<Printer[]>([]);
   const [printerDialogVisible, setPrinterDialogVisible] = useState(false);
+  const check = resolveCheckAvailability(options.mode, options.user, options.table, options.drafts);
 
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
@@ -354,7 +358,8 @@ export function useOrderSend(options: OrderSendOptions) {
       Alert.alert(NO_CHECK_PERMISSION_TITLE, NO_CHECK_PERMISSION_MESSAGE);
       return;
     }
-    if (o.checkDisabled || checkFlight.current || printing.current) return;
+    const { disabled } = resolveCheckAvailability(o.mode, o.user, o.table, o.drafts);
+    if (disabled || checkFlight.current || printing.current) return;
     checkFlight.current = true;
     if (!o.askBeforePrintingReceipt) {
       void choosePrinter();
@@ -385,6 +390,7 @@ export function useOrderSend(options: OrderSendOptions) {
     forgetBatchInDoubt,
     sending,
     deferLeaveWhileSending,
+    check,
     requestPrintCheck,
     printCheckToPrinter,
     printBusy,

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
+import type { User } from '../core/user';
 import type { Table } from '../domain/records';
 import type { SentTableTransfer } from '../domain/transferOutcome';
 import {
@@ -20,11 +21,13 @@ import {
 } from '../core/tableTransfers';
 import { recoverTableTransfer } from '../core/transferRecovery';
 import { errorText } from '../core/ui/errorText';
+import { resolveTransferDisabledReason } from './orderViewRules';
 
 export interface TableTransfersOptions {
   baseUrl: string;
   table: Table;
   actorName: string;
+  user: User | null | undefined;
   draftCount: number;
   setSelectedTable: (table: Table) => void;
   onTableUpdated: (table: Table) => void;
@@ -287,5 +290,13 @@ export function useTableTransfers(options: TableTransfersOptions) {
     [run, leaveButton],
   );
 
-  return { visible, busy, open, close, confirmMove, confirmMerge, confirmSplit };
+  const { table, user, draftCount } = options;
+  // Why each transfer is refused; undefined when it is offered.
+  const reasons: Record<TransferKind, string | undefined> = {
+    move: resolveTransferDisabledReason('move', table, user, draftCount),
+    split: resolveTransferDisabledReason('split', table, user, draftCount),
+    merge: resolveTransferDisabledReason('merge', table, user, draftCount),
+  };
+
+  return { visible, busy, reasons, open, close, confirmMove, confirmMerge, confirmSplit };
 }

@@ -5,7 +5,8 @@ import { Alert, AppState, BackHandler } from 'react-native';
 import { useAppStore } from '../core/appStore';
 import { isCardSaleRole, isEntryRole } from '../core/permissions';
 import { resetNavigationToTables } from '../core/ui/navigation';
-import { OrderTakingView, type LeaveGuard } from '../order/OrderTakingView';
+import { OrderTakingView } from '../order/OrderTakingView';
+import type { LeaveGuard } from '../order/useOrderLeaveGuard';
 import { PaymentTableDetails } from './PaymentTableDetails';
 import { createTableLeaveController, useAcquireTableLock } from './tableLock';
 

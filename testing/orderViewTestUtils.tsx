@@ -11,11 +11,8 @@ import { DEMO_BASE_URL, DEMO_USER } from '../demo/seed';
 import { buildAddOrderPayload } from '../domain/orderLines';
 import type { Table } from '../domain/records';
 import { fetchTableById } from '../core/tableService';
-import {
-  OrderTakingView,
-  type LeaveGuard,
-  type OrderTakingViewProps,
-} from '../order/OrderTakingView';
+import { OrderTakingView, type OrderTakingViewProps } from '../order/OrderTakingView';
+import type { LeaveGuard } from '../order/useOrderLeaveGuard';
 import { postAddOrder } from '../order/orderService';
 import { named } from './named';
 

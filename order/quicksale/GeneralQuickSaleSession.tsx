@@ -4,7 +4,8 @@ import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-na
 
 import type { Table } from '../../domain/records';
 import { OpenPaymentsNotice } from '../../payments/OpenPaymentsNotice';
-import { OrderTakingView, type LeaveGuard } from '../OrderTakingView';
+import { OrderTakingView } from '../OrderTakingView';
+import type { LeaveGuard } from '../useOrderLeaveGuard';
 import { orderTheme } from '../../core/ui/theme';
 import { makeSyntheticQuickSaleTable, resolveQuickSaleDepartmentId } from './quickSaleDepartment';
 import { errorText } from '../../core/ui/errorText';
