@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { useAppStore } from '../core/appStore';
-import type { User } from '../core/user';
 import { handleDemoFetch } from '../demo/demoServer';
 import { DEMO_BASE_URL } from '../demo/seed';
 import { removeTable, resetDemoStore } from '../demo/tablesStore';
 import { buildAddOrderPayload } from '../domain/orderLines';
-import type { Table } from '../domain/records';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
 import { fetchTableById } from '../core/tableService';
 import { postAddOrder } from './orderService';
@@ -16,6 +14,7 @@ import {
   latestGuard,
   makeSpies,
   openTable,
+  orderedTable,
   named,
   pick,
   pressAlertButton,
@@ -25,32 +24,6 @@ import {
   waiter,
 } from '../testing/orderViewTestUtils';
 import { resetChargedPayments } from '../payments/chargedPayments';
-
-/** Puts `quantity` Çay on the demo table as an order of "ali", then selects the new table. */
-async function orderedTable(quantity: number, user: User = waiter): Promise<Table> {
-  const before = await openTable(DEMO_BASE_URL, user);
-  const result = await postAddOrder(
-    DEMO_BASE_URL,
-    buildAddOrderPayload({
-      tableId: TABLE_ID,
-      username: 'ali',
-      draftLines: [
-        {
-          productId: 'prod-drink-01',
-          name: 'Çay',
-          currency: 'TRY',
-          accountUnitPrice: 25,
-          quantity,
-        },
-      ],
-      getProductMeta: () => ({ vat: 10 }),
-      print: false,
-      expectedRevision: before.revision,
-    }),
-  );
-  useAppStore.setState({ selectedTable: result.table });
-  return result.table;
-}
 
 beforeEach(() => {
   resetDemoStore();

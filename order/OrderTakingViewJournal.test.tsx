@@ -6,21 +6,20 @@ import { useAppStore } from '../core/appStore';
 import { handleDemoFetch } from '../demo/demoServer';
 import { DEMO_BASE_URL } from '../demo/seed';
 import { resetDemoStore } from '../demo/tablesStore';
-import { buildAddOrderPayload } from '../domain/orderLines';
 import { holdChargedCounterSale, resetChargedPayments } from '../payments/chargedPayments';
 import { loadPaymentJournal, paymentJournalEntries } from '../payments/paymentJournal';
 import {
   draftRows,
   makeSpies,
   openTable,
+  orderedTable,
   pick,
   renderHost,
   setAppSettings,
-  TABLE_ID,
 } from '../testing/orderViewTestUtils';
 import { startTestServer, type RecordedRequest, type TestServer } from '../testing/testServer';
-import { postAddOrder } from './orderService';
 import { named } from '../testing/named';
+import { orderItem } from '../testing/orderFixtures';
 
 const HUGIN = {
   status: true,
@@ -65,28 +64,9 @@ afterEach(() => {
 });
 
 test('a one-tap table payment whose device answer is lost asks the cashier, and "taken" only records', async () => {
-  const before = await openTable(DEMO_BASE_URL);
-  const ordered = await postAddOrder(
-    DEMO_BASE_URL,
-    buildAddOrderPayload({
-      tableId: TABLE_ID,
-      username: 'ali',
-      draftLines: [
-        {
-          productId: 'prod-drink-01',
-          name: 'Çay',
-          currency: 'TRY',
-          accountUnitPrice: 25,
-          quantity: 2,
-        },
-      ],
-      getProductMeta: () => ({ vat: 10 }),
-      print: false,
-      expectedRevision: before.revision,
-    }),
-  );
+  const ordered = await orderedTable(2);
   useAppStore.setState({
-    selectedTable: ordered.table,
+    selectedTable: ordered,
     serverConfig: { ip: '', port: '', baseUrl: server.baseUrl },
     paymentTypes: [],
   });
@@ -112,23 +92,7 @@ test('a counter sale the device took before (a restart lost its cart) is recorde
   await holdChargedCounterSale(
     server.baseUrl,
     {
-      items: [
-        {
-          id: 'prod-drink-02::ali',
-          name: 'Su',
-          price: 40,
-          currency: 'TRY',
-          quantity: 1,
-          vat: 10,
-          unit: 'piece',
-          person: 1,
-          note: '',
-          printed: false,
-          ordered: true,
-          logs: [],
-          printers: [],
-        },
-      ],
+      items: [orderItem({ id: 'prod-drink-02::ali', name: 'Su', price: 40 })],
       paymentType: 'Nakit',
       paymentRequestId: 'pay-earlier',
       payments: [

@@ -97,6 +97,32 @@ export async function openTable(baseUrl = DEMO_BASE_URL, user: User = waiter): P
   return table;
 }
 
+/** Puts `quantity` Çay on the demo table as an order of "ali", then selects the new table. */
+export async function orderedTable(quantity: number, user: User = waiter): Promise<Table> {
+  const before = await openTable(DEMO_BASE_URL, user);
+  const result = await postAddOrder(
+    DEMO_BASE_URL,
+    buildAddOrderPayload({
+      tableId: TABLE_ID,
+      username: 'ali',
+      draftLines: [
+        {
+          productId: 'prod-drink-01',
+          name: 'Çay',
+          currency: 'TRY',
+          accountUnitPrice: 25,
+          quantity,
+        },
+      ],
+      getProductMeta: () => ({ vat: 10 }),
+      print: false,
+      expectedRevision: before.revision,
+    }),
+  );
+  useAppStore.setState({ selectedTable: result.table });
+  return result.table;
+}
+
 export function setAppSettings(data: Record<string, unknown>) {
   useConfigStore.setState({
     configs: { appSettings: { _id: 'cfg', type: 'appSettings', data } },
