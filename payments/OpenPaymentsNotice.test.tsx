@@ -5,7 +5,6 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { useAppStore } from '../core/appStore';
 import { formatJournalTime } from '../core/openJournalEntries';
-import { MainPageScreen } from '../core/MainPageScreen';
 import { appRoutes, settle } from '../testing/screenTestUtils';
 import { holdChargedPayment, resetChargedPayments } from './chargedPayments';
 import {
@@ -16,8 +15,8 @@ import {
   paymentJournalEntry,
   writePaymentIntent,
 } from './paymentJournal';
-import { PaymentEntryDialog } from './PaymentEntryDialog';
-import { registerPaymentJournalSource } from './paymentJournalSource';
+// The main menu as the app loads it: with the screens that give the notice its settle dialog.
+import { MainPageScreen } from '../tables/sessionScreenModules';
 
 const routes = appRoutes({ mainPage: MainPageScreen });
 const manager = { _id: 'm1', username: 'mirza', role: 'admin', permissions: {} };
@@ -25,7 +24,6 @@ const manager = { _id: 'm1', username: 'mirza', role: 'admin', permissions: {} }
 beforeEach(async () => {
   await resetChargedPayments();
   await loadPaymentJournal();
-  registerPaymentJournalSource(PaymentEntryDialog);
   useAppStore.getState().setUser(manager);
 });
 
